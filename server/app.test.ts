@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { redactUrl } from './app';
+import { openDatabase } from './db';
+import { seedIfEmpty } from './seed';
+import { testApp } from './test-helper';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+describe('service', () => {
+  it('answers /healthz', async () => {
+    ({ app } = await testApp());
+    const res = await app.inject('/healthz');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+  });
+
+  it('serves index.html for every /app address and the files beside it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'talvora-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>talvora</title>');
+    writeFileSync(join(dir, 'settings.json'), '{}');
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets', 'a.js'), 'x');
+    ({ app } = await testApp({ APP_DIR: dir }));
+    for (const url of ['/app', '/app/home', '/app/job-details/123', '/app/nothing/at/all']) {
+      const res = await app.inject(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body).toContain('<title>talvora</title>');
+    }
+    expect((await app.inject('/settings.json')).body).toBe('{}');
+    expect((await app.inject('/assets/a.js')).headers['cache-control']).toContain('immutable');
+    expect((await app.inject('/')).headers.location).toBe('/app/home');
+    expect((await app.inject('/../../etc/passwd')).statusCode).toBe(404);
+  });
+
+  it('allows the phone web view and refuses other origins', async () => {
+    ({ app } = await testApp());
+    const ok = await app.inject({ url: '/healthz', headers: { origin: 'https://localhost' } });
+    expect(ok.headers['access-control-allow-origin']).toBe('https://localhost');
+    const other = await app.inject({ url: '/healthz', headers: { origin: 'https://evil.example' } });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('keeps secrets out of logged addresses', () => {
+    expect(redactUrl('/account/reset/abcdef123?x=1')).toBe('/account/reset/[redacted]?x=1');
+    expect(redactUrl('/fb/dialog?access_token=zzz&x=1')).toBe('/fb/dialog?access_token=[redacted]&x=1');
+    expect(redactUrl('/SolrUser/getJobDetails/5')).toBe('/SolrUser/getJobDetails/5');
+  });
+});
+
+describe('store', () => {
+  it('applies the migrations once and seeds a new database only once', () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'talvora-db-')), 'sub', 't.db');
+    const db = openDatabase(`sqlite:${file}`);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(seedIfEmpty(db)).toBe(true);
+    db.close();
+    const again = openDatabase(`sqlite:${file}`);
+    expect(seedIfEmpty(again)).toBe(false);
+    const versions = again.prepare('SELECT version FROM schema_migrations').all();
+    expect(versions.length).toBeGreaterThan(0);
+    again.close();
+  });
+});

@@ -1,0 +1,88 @@
+// Builds the service: outside plugins first (CORS and form bodies must see every request
+// before a route does), then the area repositories, then the routes, and last the built app,
+// whose catch-all for `/app/...` must not shadow any API route.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Config } from './config';
+import type { Db } from './db';
+import { BadRequest } from './http';
+import { sqliteLinks } from './links/repository';
+import { linksRoutes } from './links/routes';
+
+/** Address parts that are secrets (reset tokens and the like) never reach the log. */
+const SECRET_PATHS = [/^(\/account\/reset\/)[^/?#]+/i];
+
+export function redactUrl(url: string): string {
+  let out = url;
+  for (const re of SECRET_PATHS) out = out.replace(re, '$1[redacted]');
+  return out.replace(/([?&](?:token|access_token|code)=)[^&#]*/gi, '$1[redacted]');
+}
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  if (level === 'silent') return false;
+  return {
+    level,
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'], remove: true },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+    },
+  };
+}
+
+export interface AppOptions {
+  db: Db;
+  config: Config;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp({ db, config, logger }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    routerOptions: { maxParamLength: 2000 },
+  });
+
+  // The app calls from its own origin, from the phone's web view and from configured origins.
+  const allowed = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost', ...config.corsOrigins]);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    methods: ['GET', 'POST'],
+  });
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.code(500).send({ error: 'internal error' });
+    }
+    return reply.code(status).send({ error: err.message });
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
+
+  const appDir = config.appDir ? resolve(config.appDir) : '';
+  if (appDir && existsSync(resolve(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: false, cacheControl: false });
+    const sendIndex = (_req: unknown, reply: { header: (k: string, v: string) => { sendFile: (f: string) => unknown } }) =>
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    app.get('/', (_req, reply) => reply.redirect('/app/home'));
+    app.get('/app', sendIndex);
+    app.get('/app/*', sendIndex);
+    // Hashed bundles never change; everything else is checked on each load.
+    app.addHook('onSend', async (req, reply) => {
+      if (req.url.startsWith('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    });
+  }
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
+  return app;
+}

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { form, testApp } from '../test-helper';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+const link = {
+  canonicalIdentifier: 'job/123',
+  title: 'Data Entry Operator <Imphal>',
+  description: 'A job at "Loktak" & Co',
+  contentType: 'text',
+  publiclyIndexed: true,
+  metadata: { page: 'job-details', id: '123' },
+};
+
+describe('short links', () => {
+  it('makes a link under the service that resolves to its page and id and previews its title', async () => {
+    ({ app } = await testApp({ PUBLIC_URL: 'https://talvora.example' }));
+    const made = await app.inject({ method: 'POST', url: '/links', ...form('myData', link) });
+    expect(made.statusCode).toBe(200);
+    const { url } = made.json<{ url: string }>();
+    expect(url).toMatch(/^https:\/\/talvora\.example\/l\/[A-Za-z0-9_-]+$/);
+    const code = url.split('/').pop() as string;
+
+    expect((await app.inject(`/links/${code}`)).json()).toEqual({ page: 'job-details', id: '123' });
+
+    const opened = await app.inject(`/l/${code}`);
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toContain('<meta property="og:title" content="Data Entry Operator &lt;Imphal&gt;">');
+    expect(opened.body).toContain('content="A job at &quot;Loktak&quot; &amp; Co"');
+    expect(opened.body).toContain(`url=/app/home?link=${code}`);
+  });
+
+  it('answers 404 for a code it never made, and opens the app at home for it', async () => {
+    ({ app } = await testApp());
+    expect((await app.inject('/links/nope')).statusCode).toBe(404);
+    const opened = await app.inject('/l/%3Cscript%3E');
+    expect(opened.statusCode).toBe(404);
+    expect(opened.body).not.toContain('<script>');
+    expect(opened.body).toContain('url=/app/home"');
+  });
+
+  it.each([
+    ['no field', { payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+    ['not JSON', form('myData', '{nope')],
+    ['a list', form('myData', [1, 2])],
+    ['no metadata', form('myData', { title: 'x' })],
+    ['a bad page', form('myData', { ...link, metadata: { page: 'a b/../', id: '1' } })],
+    ['an overlong title', form('myData', { ...link, title: 'x'.repeat(201) })],
+    ['an id of the wrong type', form('myData', { ...link, metadata: { page: 'resume', id: { a: 1 } } })],
+    ['a script address as picture', form('myData', { ...link, imageUrl: 'javascript:alert(1)' })],
+    ['megabytes of text', form('myData', 'x'.repeat(3_000_000))],
+  ])('refuses %s with a 400 or 413 and stores nothing', async (_name, req) => {
+    let db;
+    ({ app, db } = await testApp());
+    const res = await app.inject({ method: 'POST', url: '/links', ...req });
+    expect([400, 413]).toContain(res.statusCode);
+    expect(db.prepare('SELECT count(*) AS n FROM links').get()).toEqual({ n: 0 });
+  });
+});

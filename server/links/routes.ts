@@ -1,0 +1,72 @@
+// The short-link service: makes links that open the app at one screen, and opens them.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { LinksRepository } from './repository';
+import { escapeHtml, jsonField, publicBase, sendHtml } from '../http';
+import { object, text } from '../validate';
+
+const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+
+function newCode(): string {
+  return randomBytes(8).toString('base64url');
+}
+
+export interface LinksOptions {
+  links: LinksRepository;
+  publicUrl: string;
+}
+
+export function linksRoutes(app: FastifyInstance, opts: LinksOptions): void {
+  const { links } = opts;
+
+  // Make a link: the link object arrives as JSON in `myData`.
+  app.post('/links', async (req) => {
+    const body = object(jsonField(req, 'myData', 10_000));
+    const meta = object(body.metadata, 'metadata');
+    const code = newCode();
+    await links.create({
+      code,
+      page: text(meta, 'page', { max: 40, pattern: /^[a-z0-9-]+$/ }),
+      itemId: text(meta, 'id', { max: 64, numberOk: true }),
+      canonicalId: text(body, 'canonicalIdentifier', { max: 200, optional: true }),
+      title: text(body, 'title', { max: 200, optional: true }),
+      description: text(body, 'description', { max: 1000, optional: true }),
+      imageUrl: text(body, 'imageUrl', { max: 500, optional: true, pattern: /^(https?:\/\/\S+|\/\S*)?$/ }),
+    });
+    return { url: `${publicBase(req, opts.publicUrl)}/l/${code}` };
+  });
+
+  // What the app asks when it was opened from a link.
+  app.get<{ Params: { code: string } }>('/links/:code', async (req, reply) => {
+    const link = CODE.test(req.params.code) ? await links.find(req.params.code) : null;
+    if (!link) return reply.code(404).send({ error: 'no such link' });
+    return { page: link.page, id: link.itemId };
+  });
+
+  // Opening a short link: preview tags for crawlers, then the app.
+  app.get<{ Params: { code: string } }>('/l/:code', async (req, reply) => {
+    const code = req.params.code;
+    const link = CODE.test(code) ? await links.find(code) : null;
+    const target = link ? `/app/home?link=${encodeURIComponent(code)}` : '/app/home';
+    const base = publicBase(req, opts.publicUrl);
+    const title = link?.title || 'Talvora';
+    const description = link?.description || 'Jobs, test preparation and resumes for job seekers in Manipur.';
+    const image = link?.imageUrl ? (link.imageUrl.startsWith('/') ? base + link.imageUrl : link.imageUrl) : `${base}/img/icon.png`;
+    return sendHtml(
+      reply,
+      `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<title>${escapeHtml(title)}</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta property="og:type" content="website">
+<meta property="og:title" content="${escapeHtml(title)}">
+<meta property="og:description" content="${escapeHtml(description)}">
+<meta property="og:image" content="${escapeHtml(image)}">
+<meta property="og:url" content="${escapeHtml(`${base}/l/${code}`)}">
+<meta name="twitter:card" content="summary">
+<meta http-equiv="refresh" content="0; url=${escapeHtml(target)}">
+</head><body><p><a href="${escapeHtml(target)}">Open in Talvora</a></p></body></html>`,
+      link ? 200 : 404,
+    );
+  });
+}

@@ -1,0 +1,46 @@
+// Reads the environment, opens (and on first start seeds) the store, and listens.
+import { buildApp, loggerOptions } from './app';
+import { ConfigError, readConfig } from './config';
+import { openDatabase } from './db';
+import { seedIfEmpty } from './seed';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = readConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`Talvora cannot start:\n${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const db = openDatabase(config.databaseUrl);
+  const seeded = seedIfEmpty(db);
+  const app = await buildApp({ db, config, logger: loggerOptions(config.logLevel) });
+  if (seeded) app.log.info('demo content loaded into a new database');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch((err: unknown) => {
+        app.log.error({ err }, 'stop failed');
+        process.exit(1);
+      });
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(`Talvora is ready at http://localhost:${config.port}/app/home`);
+}
+
+void main();

@@ -1,0 +1,16 @@
+// The demo data set: each area adds its own seeder to the list below.
+import { getMeta, setMeta, type Db } from '../db';
+
+export type Seeder = (db: Db) => void;
+
+const seeders: Seeder[] = [];
+
+/** Loads the demo content into a store that has none yet; returns whether it did. */
+export function seedIfEmpty(db: Db): boolean {
+  if (getMeta(db, 'seeded_at') !== null) return false;
+  db.transaction(() => {
+    for (const seed of seeders) seed(db);
+    setMeta(db, 'seeded_at', new Date().toISOString());
+  })();
+  return true;
+}

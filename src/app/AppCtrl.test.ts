@@ -1,0 +1,262 @@
+import { describe, expect, it } from 'vitest';
+import { AppCtrl, RATE_TITLE, SHARE_APP_MESSAGE } from './AppCtrl';
+import { SESSION_TOKEN_KEY } from './backend';
+import { restoreUser } from './user';
+import { fakeCtx, flush } from '../test-kit';
+import { FakeDevice } from '../platform/fakes';
+
+const signedIn = {
+  fbid: 'tomba@example.com',
+  fname: 'Tomba',
+  lname: 'Singh',
+  username: 'Tomba Singh',
+  profimage: 'img/smile.png',
+  email: 'tomba@example.com',
+};
+
+describe('restoreUser', () => {
+  it('with "fbid" absent gives the signed-out user even when other keys are stored', () => {
+    const ctx = fakeCtx({ store: { username: 'Stale Name', email: 'x@y.z' } });
+    ctx.state.chatuserId = 'someone';
+    restoreUser(ctx.state, ctx.store);
+    expect(ctx.state).toMatchObject({
+      chatuserId: '',
+      chatusername: 'Login',
+      chatprofimage: 'img/smile.png',
+      chatuseremail: '',
+      chatfname: '',
+      chatlname: '',
+    });
+  });
+
+  it('with "fbid" stored empty reads the other keys and stays signed out', () => {
+    const ctx = fakeCtx({ store: { fbid: '', username: 'Login', profimage: 'img/smile.png', fname: '', lname: '', email: '' } });
+    restoreUser(ctx.state, ctx.store);
+    expect(ctx.state.chatuserId).toBe('');
+    expect(ctx.state.chatusername).toBe('Login');
+  });
+
+  it('with "fbid" set restores every user field from its key', () => {
+    const ctx = fakeCtx({ store: signedIn });
+    restoreUser(ctx.state, ctx.store);
+    expect(ctx.state).toMatchObject({
+      chatuserId: 'tomba@example.com',
+      chatusername: 'Tomba Singh',
+      chatfname: 'Tomba',
+      chatlname: 'Singh',
+      chatuseremail: 'tomba@example.com',
+      chatprofimage: 'img/smile.png',
+    });
+  });
+});
+
+describe('AppCtrl building', () => {
+  it('sets the hub and home tabs, the metrics, and keeps its loading popup up until the link answer', async () => {
+    const ctx = fakeCtx();
+    ctx.state.tabrcmflsh = 'fav';
+    ctx.state.slideidfl = 3;
+    const sut = new AppCtrl(ctx);
+    sut.enter();
+    expect(ctx.state).toMatchObject({ tabrcmflsh: 'testprep', slideidfl: 0, tabrcm: 'recmd', heighfil: 540, heighori: 670, widthfull: 360, heightflash: 370 });
+    expect(ctx.ui.openLoadings).toBe(1);
+    await flush();
+    expect(ctx.platform.deepLinks.currentCalls).toBe(1);
+    expect(ctx.ui.openLoadings).toBe(0);
+    expect(ctx.platform.bars.calls).toEqual(['keyboard', 'statusbar']);
+  });
+
+  it('runs its start-up tasks only once the device is ready', async () => {
+    const ctx = fakeCtx();
+    ctx.platform.device = new FakeDevice(false);
+    const ran: string[] = [];
+    new AppCtrl(ctx, { onReady: [() => void ran.push('alert')] }).enter();
+    await flush();
+    expect(ran).toEqual([]);
+    expect(ctx.platform.deepLinks.currentCalls).toBe(0);
+    ctx.platform.device.makeReady();
+    await flush();
+    expect(ran).toEqual(['alert']);
+    expect(ctx.platform.deepLinks.currentCalls).toBe(1);
+  });
+});
+
+describe('deep links', () => {
+  const table = [
+    { link: { page: 'q-set-dtl', id: '42' }, route: 'app.q-set-dtl', params: { id: '42' } },
+    { link: { page: 'resume', id: '7' }, route: 'app.resume', params: {} },
+    { link: { page: 'job-details', id: '123' }, route: 'app.job-details', params: { jobId: '123' } },
+    { link: { page: 'testprep', id: '1' }, route: 'app.flash-land', params: {}, tab: ['prct', 2] },
+    { link: { page: 'examcram', id: '1' }, route: 'app.flash-land', params: {}, tab: ['flash', 1] },
+    { link: { page: 'createflsh' }, route: 'app.createflash', params: {} },
+  ] as const;
+
+  it.each(table)('page $link.page opens $route', async ({ link, route, params, ...rest }) => {
+    const ctx = fakeCtx();
+    const sut = new AppCtrl(ctx);
+    sut.enter();
+    await flush();
+    ctx.state.tabrcmflsh = 'prct';
+    ctx.state.slideidfl = 2;
+    ctx.platform.deepLinks.queue.push({ ...link });
+    sut.openDeepLink();
+    await flush();
+    expect(ctx.nav.current()).toEqual({ name: route, params });
+    const tab = 'tab' in rest ? rest.tab : ['prct', 2];
+    expect([ctx.state.tabrcmflsh, ctx.state.slideidfl]).toEqual(tab);
+  });
+
+  it.each([{ page: 'nothing', id: '1' }, {}])('an unknown page or no link leaves the user where they are (%o)', async (link) => {
+    const ctx = fakeCtx();
+    ctx.platform.deepLinks.queue.push(link);
+    new AppCtrl(ctx).enter();
+    await flush();
+    expect(ctx.nav.visited).toEqual([]);
+    expect(ctx.ui.openLoadings).toBe(0);
+  });
+
+  it('a failing link service closes the loading popup and does nothing else', async () => {
+    const ctx = fakeCtx();
+    ctx.platform.deepLinks.queue.push(new Error('down'));
+    new AppCtrl(ctx).enter();
+    await flush();
+    expect(ctx.ui.openLoadings).toBe(0);
+    expect(ctx.nav.visited).toEqual([]);
+  });
+
+  it('asks again at every return to the foreground', async () => {
+    const ctx = fakeCtx();
+    new AppCtrl(ctx).enter();
+    await flush();
+    ctx.platform.deepLinks.queue.push({ page: 'job-details', id: '9' });
+    ctx.platform.device.resume();
+    await flush();
+    expect(ctx.nav.current()).toEqual({ name: 'app.job-details', params: { jobId: '9' } });
+  });
+});
+
+describe('menu entries', () => {
+  it('"myTestPrep" while signed out shows the login modal and opens the hub on myTestPrep behind it', () => {
+    const ctx = fakeCtx();
+    new AppCtrl(ctx).gotothird();
+    expect(ctx.ui.isModalShown('login')).toBe(true);
+    expect(ctx.nav.current().name).toBe('app.flash-land');
+    expect([ctx.state.tabrcmflsh, ctx.state.slideidfl]).toEqual(['fav', 3]);
+  });
+
+  it('"myTestPrep" while signed in opens the hub without the modal', () => {
+    const ctx = fakeCtx({ state: { chatuserId: 'a@b.c' } });
+    new AppCtrl(ctx).gotothird();
+    expect(ctx.ui.modals.size).toBe(0);
+    expect(ctx.nav.current().name).toBe('app.flash-land');
+  });
+
+  it('hub entries switch the shown hub instead of opening it again', () => {
+    const ctx = fakeCtx();
+    ctx.nav.go('app.flash-land');
+    let switched = 0;
+    ctx.events.on('hub.tab', () => switched++);
+    new AppCtrl(ctx).gotosecond();
+    expect(switched).toBe(1);
+    expect(ctx.nav.stack).toHaveLength(2);
+    expect([ctx.state.tabrcmflsh, ctx.state.slideidfl]).toEqual(['flash', 1]);
+  });
+
+  it('the search shortcut opens home and sends goto.search', () => {
+    const ctx = fakeCtx();
+    const seen: string[] = [];
+    ctx.events.on('goto.search', () => seen.push(ctx.nav.current().name));
+    new AppCtrl(ctx).gotosrch();
+    expect(seen).toEqual(['app.home']);
+  });
+
+  it('the user block opens the login modal only while signed out', () => {
+    const out = fakeCtx();
+    new AppCtrl(out).tapUser();
+    expect(out.ui.isModalShown('login')).toBe(true);
+    const inn = fakeCtx({ state: { chatuserId: 'a@b.c' } });
+    new AppCtrl(inn).tapUser();
+    expect(inn.ui.modals.size).toBe(0);
+  });
+});
+
+describe('rating popup', () => {
+  it.each([
+    ['NOT NOW', 0, 0],
+    ['SHARE', 1, 0],
+    ['RATE', 0, 1],
+  ])('"%s" shares %i times and opens the store %i times', async (button, shares, stores) => {
+    const ctx = fakeCtx();
+    new AppCtrl(ctx).rate();
+    expect(ctx.ui.popups[0].opts.title).toBe(RATE_TITLE);
+    ctx.ui.tap(button);
+    await flush();
+    expect(ctx.platform.share.shared).toHaveLength(shares);
+    if (shares) {
+      expect(ctx.platform.share.shared[0]).toEqual({ message: SHARE_APP_MESSAGE, subject: 'Talvora', file: null, link: ctx.settings.storePageUrl });
+    }
+    expect(ctx.platform.browser.opened.filter((o) => o.kind === 'store')).toHaveLength(stores);
+  });
+});
+
+describe('logout', () => {
+  const resetState = {
+    chatuserId: '',
+    chatusername: 'Login',
+    chatprofimage: 'img/smile.png',
+    chatuseremail: '',
+    chatfname: '',
+    chatlname: '',
+    userhis: '*',
+    location: 'All Manipur',
+    historydisp1: 'IT/ Computers',
+    history1: '103!!104!!105!!106!!107!!108!!109',
+  };
+  const resetKeys = { fname: '', lname: '', email: '', fbid: '', username: 'Login', profimage: 'img/smile.png' };
+
+  it.each([
+    ['an e-mail account is signed out at once', 'tomba@example.com', []],
+    ['a Facebook id is signed out of Facebook first', '10001', ['logout']],
+  ])('%s', async (_name, id, facebookCalls) => {
+    const ctx = fakeCtx({
+      store: { ...signedIn, fbid: id, jmnhistory: 'sales', jhislocat: 'Imphal', jkrlocation: 'Imphal', [SESSION_TOKEN_KEY]: 'tok' },
+      state: { chatuserId: id, chatusername: 'Tomba Singh', userhis: 'sales', location: 'Imphal', historydisp1: 'sales', history1: 'sales' },
+    });
+    ctx.nav.go('app.resume');
+    new AppCtrl(ctx).logout();
+    expect(ctx.ui.loadings[0]).toMatchObject({ title: 'Logging out', open: true });
+    await flush();
+    expect(ctx.platform.facebook.calls).toEqual(facebookCalls);
+    expect(ctx.state).toMatchObject(resetState);
+    expect(Object.fromEntries(Object.keys(resetKeys).map((k) => [k, ctx.store.get(k)]))).toEqual(resetKeys);
+    expect(ctx.store.get('jmnhistory')).toBe('sales');
+    expect(ctx.store.get('jkrlocation')).toBe('Imphal');
+    expect(ctx.store.get(SESSION_TOKEN_KEY)).toBeNull();
+    expect(ctx.ui.openLoadings).toBe(0);
+    expect(ctx.nav.current().name).toBe('app.home');
+  });
+
+  it('completes as if it succeeded when the Facebook sign-out fails', async () => {
+    const ctx = fakeCtx({ state: { chatuserId: '10001' } });
+    ctx.platform.facebook.logoutFails = true;
+    new AppCtrl(ctx).logout();
+    await flush();
+    expect(ctx.state.chatuserId).toBe('');
+    expect(ctx.nav.current().name).toBe('app.home');
+    expect(ctx.ui.openLoadings).toBe(0);
+  });
+});
+
+describe('instructions modal', () => {
+  it('"Start Exam" hides it and opens the practice paper; the cross opens the hub', () => {
+    const ctx = fakeCtx();
+    const sut = new AppCtrl(ctx);
+    ctx.ui.showModal('instructions');
+    sut.gotoqshn2('55');
+    expect(ctx.ui.isModalShown('instructions')).toBe(false);
+    expect(ctx.nav.current()).toEqual({ name: 'app.question', params: { id: '55' } });
+    ctx.ui.showModal('instructions');
+    sut.closeinst();
+    expect(ctx.ui.isModalShown('instructions')).toBe(false);
+    expect(ctx.nav.current().name).toBe('app.flash-land');
+  });
+});

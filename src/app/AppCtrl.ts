@@ -1,0 +1,227 @@
+// The shell: side menu, standard header shortcuts, deep links, rating and logout.
+import { SESSION_TOKEN_KEY } from './backend';
+import type { Ctx, OpenPopup, RouteName } from './ctx';
+import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_PICTURE, DEFAULT_SEARCH_LABEL, Keys, SIGNED_OUT_NAME, computeMetrics } from './state';
+import { setSignedOut } from './user';
+
+export const RATE_TITLE = 'Share the love';
+export const RATE_TEXT =
+  'Help another job seeker get their dream job. Give a 5 star rating and a feedback on the playstore. Thank you.';
+export const SHARE_APP_MESSAGE =
+  'Look what I just found on talvora! Lots of cool jobs, interview questions and online resume at ';
+
+export interface AppCtrlOptions {
+  /** Work that runs once when the device reports ready, such as scheduling the daily job alert. */
+  onReady?: ((ctx: Ctx) => void | Promise<void>)[];
+}
+
+export class AppCtrl {
+  private startPopup: OpenPopup | null = null;
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly options: AppCtrlOptions = {},
+  ) {}
+
+  /** Builds the shell, once, when the app starts. */
+  enter(): void {
+    const { ctx } = this;
+    const ready = ctx.platform.device.ready();
+    for (const task of this.options.onReady ?? []) {
+      void ready.then(() => task(ctx)).catch((err: unknown) => console.warn('start-up task failed', err));
+    }
+    ctx.state.slideidfl = 0;
+    ctx.state.tabrcmflsh = 'testprep';
+    this.startPopup = ctx.ui.loading('Loading');
+    ctx.platform.device.onResume(() => this.openDeepLink());
+    void ready.then(() => {
+      this.prepareDevice();
+      this.openDeepLink();
+    });
+    computeMetrics(ctx.state, ctx.platform.device.windowSize());
+    ctx.state.tabrcm = 'recmd';
+  }
+
+  /** Keyboard, status bar and banner, once the device is ready. Failures leave the app as it is. */
+  private prepareDevice(): void {
+    const { platform, settings } = this.ctx;
+    void platform.bars.prepareKeyboard().catch(() => undefined);
+    void platform.bars.defaultStatusBar().catch(() => undefined);
+    void platform.ads.create(settings.adUnitId).catch(() => undefined);
+  }
+
+  /** Asks the deep-link service for the opening link and opens the screen it names. */
+  openDeepLink(): void {
+    const { ctx } = this;
+    ctx.platform.deepLinks.current().then(
+      (link) => {
+        this.closeStartPopup();
+        this.dispatchLink(link.page, link.id);
+      },
+      () => this.closeStartPopup(),
+    );
+  }
+
+  private closeStartPopup(): void {
+    this.startPopup?.close();
+    this.startPopup = null;
+  }
+
+  private dispatchLink(page: string | undefined, id: string | undefined): void {
+    const { nav, state } = this.ctx;
+    switch (page) {
+      case 'q-set-dtl':
+        nav.go('app.q-set-dtl', { id: id ?? '' });
+        break;
+      case 'resume':
+        nav.go('app.resume');
+        break;
+      case 'job-details':
+        nav.go('app.job-details', { jobId: id ?? '' });
+        break;
+      case 'testprep':
+        nav.go('app.flash-land');
+        break;
+      case 'examcram':
+        state.tabrcmflsh = 'flash';
+        state.slideidfl = 1;
+        nav.go('app.flash-land');
+        break;
+      case 'createflsh':
+        nav.go('app.createflash');
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The user block of the menu, while signed out. */
+  login(): void {
+    this.ctx.ui.showModal('login');
+  }
+
+  /** "Test Prep". */
+  first(): void {
+    this.openHub('testprep', 0);
+  }
+
+  /** "Exam Cram". */
+  gotosecond(): void {
+    this.openHub('flash', 1);
+  }
+
+  /** "myTestPrep": asks for a sign-in when signed out, and opens the hub on myTestPrep in any case. */
+  gotothird(): void {
+    if (this.ctx.state.chatuserId === '') this.ctx.ui.showModal('login');
+    this.openHub('fav', 3);
+  }
+
+  private openHub(tab: Ctx['state']['tabrcmflsh'], slide: number): void {
+    const { state, nav, events } = this.ctx;
+    state.tabrcmflsh = tab;
+    state.slideidfl = slide;
+    if (nav.current().name === 'app.flash-land') events.emit('hub.tab');
+    else nav.go('app.flash-land');
+  }
+
+  /** "Become an Educator". */
+  educator(): void {
+    void this.ctx.platform.browser.openInApp(this.ctx.settings.educatorFormUrl).catch(() => undefined);
+  }
+
+  /** "Rate": the rating popup. */
+  rate(): void {
+    const { ui, platform, settings } = this.ctx;
+    void ui
+      .popup({ title: RATE_TITLE, text: RATE_TEXT, buttons: [{ text: 'NOT NOW' }, { text: 'SHARE' }, { text: 'RATE' }] })
+      .then(({ button }) => {
+        if (button === 1) {
+          return platform.share.share({
+            message: SHARE_APP_MESSAGE,
+            subject: 'Talvora',
+            file: null,
+            link: settings.storePageUrl,
+          });
+        }
+        if (button === 2) return platform.browser.openStore(settings.storeAppUrl, settings.storePageUrl);
+        return undefined;
+      })
+      .catch(() => undefined);
+  }
+
+  /** "Logout". */
+  logout(): void {
+    const { ctx } = this;
+    const popup = ctx.ui.loading('Loading', 'Logging out');
+    void ctx.platform.device.ready().then(async () => {
+      if (ctx.state.chatuserId.includes('@')) {
+        this.resetUser();
+        popup.close();
+      } else {
+        await ctx.platform.facebook.logout().catch(() => undefined);
+        popup.close();
+        this.resetUser();
+      }
+      ctx.nav.go('app.home');
+    });
+  }
+
+  private resetUser(): void {
+    const { state, store } = this.ctx;
+    setSignedOut(state);
+    state.userhis = '*';
+    state.location = ALL_MANIPUR;
+    state.historydisp1 = DEFAULT_SEARCH_LABEL;
+    state.history1 = DEFAULT_CATEGORY_CODES;
+    store.set(Keys.fname, '');
+    store.set(Keys.lname, '');
+    store.set(Keys.email, '');
+    store.set(Keys.fbid, '');
+    store.set(Keys.username, SIGNED_OUT_NAME);
+    store.set(Keys.profimage, DEFAULT_PICTURE);
+    store.remove(SESSION_TOKEN_KEY);
+  }
+
+  /** "Start Exam" of the instructions modal. */
+  gotoqshn2(id: string): void {
+    this.ctx.ui.hideModal('instructions');
+    this.ctx.nav.go('app.question', { id });
+  }
+
+  /** The close button of the instructions modal. */
+  closeinst(): void {
+    this.ctx.ui.hideModal('instructions');
+    this.ctx.nav.go('app.flash-land');
+  }
+
+  /** Header shortcut: the Test Prep hub, on the tab it last showed. */
+  gotoppr(): void {
+    this.ctx.nav.go('app.flash-land');
+  }
+
+  /** Header shortcut: the resume home. */
+  gotorsm(): void {
+    this.ctx.nav.go('app.resume');
+  }
+
+  /** Header shortcut: the job search, on the home screen's Search tab. */
+  gotosrch(): void {
+    this.ctx.nav.go('app.home');
+    this.ctx.events.emit('goto.search');
+  }
+
+  /** Whether the menu shows "Logout". */
+  get showLogout(): boolean {
+    return this.ctx.state.chatuserId !== '';
+  }
+
+  /** The user block: the login modal while signed out, nothing otherwise. */
+  tapUser(): void {
+    if (this.ctx.state.chatuserId === '') this.login();
+  }
+
+  /** A menu entry that simply opens its screen. */
+  openRoute(name: RouteName): void {
+    this.ctx.nav.go(name);
+  }
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { RequestFailed, SESSION_TOKEN_KEY, createBackend, encodeForm, encodeSegment, parseAnswer } from './backend';
+import { FakeHttp, FakeStore } from '../platform/fakes';
+
+describe('path segments', () => {
+  it.each([
+    ['sales', 'sales'],
+    ['java developer', 'java%20developer'],
+    ['a/b', 'a%2Fb'],
+    ['Imphal,Thoubal', 'Imphal%2CThoubal'],
+    ['C# & C++?', 'C%23%20%26%20C%2B%2B%3F'],
+    ['100%', '100%25'],
+    ['*', '*'],
+    ['103!!104', '103!!104'],
+    ['.', '%2E'],
+    ['..', '%2E%2E'],
+    ['', ''],
+    ['ꯃꯅꯤꯄꯨꯔ', '%EA%AF%83%EA%AF%85%EA%AF%A4%EA%AF%84%EA%AF%A8%EA%AF%94'],
+  ])('%j becomes %j', (value, encoded) => {
+    expect(encodeSegment(value)).toBe(encoded);
+  });
+
+  it('keeps each value in its own segment of the address', async () => {
+    const http = new FakeHttp(() => ({ status: 200, text: '[]' }));
+    const api = createBackend(http, 'https://api.test/', new FakeStore());
+    await api.post('SolrUser/mbapploc', ['java / web dev', '', 0]);
+    expect(http.requests[0]).toMatchObject({ method: 'POST', url: 'https://api.test/SolrUser/mbapploc/java%20%2F%20web%20dev//0' });
+    expect(new URL(http.requests[0].url).pathname.split('/').map(decodeURIComponent)).toEqual(['', 'SolrUser', 'mbapploc', 'java / web dev', '', '0']);
+  });
+
+  it('with an empty base address asks the same origin', () => {
+    expect(createBackend(new FakeHttp(), '', new FakeStore()).url('Users/x', ['a'])).toBe('/Users/x/a');
+  });
+});
+
+describe('form bodies', () => {
+  it('hold exactly one field whose value decodes to the JSON text', async () => {
+    const value = { passwd: ' p&ss=word+ ', email: 'a@b.c', note: 'line 1\nline "2" %20' };
+    const http = new FakeHttp(() => ({ status: 200, text: '{}' }));
+    await createBackend(http, 'https://api.test', new FakeStore()).postForm('Users/checkinappEmail', 'myData2', value);
+    const req = http.requests[0];
+    expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+    const form = new URLSearchParams(req.body);
+    expect([...form.keys()]).toEqual(['myData2']);
+    expect(form.get('myData2')).toBe(JSON.stringify(value));
+    expect(encodeForm('myData', [1, 'a'])).toBe('myData=%5B1%2C%22a%22%5D');
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['  \n [1,2]', [1, 2]],
+    ['"wrongpass"', '"wrongpass"'],
+    ['yes', 'yes'],
+    ['', ''],
+    ['12', '12'],
+    ['null', 'null'],
+  ])('%j is read as %j', (text, value) => {
+    expect(parseAnswer(text)).toEqual(value);
+  });
+
+  it.each([
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
+    ['an error status', () => ({ status: 500, text: '{"error":"x"}' }), 'status'],
+    ['a 401', () => ({ status: 401, text: '' }), 'status'],
+    ['an unreadable answer', () => ({ status: 200, text: '{"broken' }), 'unreadable'],
+  ] as const)('%s is delivered to the caller as a failure', async (_n, responder, kind) => {
+    const api = createBackend(new FakeHttp(responder), 'https://api.test', new FakeStore());
+    const err: unknown = await api.get('x').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(RequestFailed);
+    expect((err as RequestFailed).kind).toBe(kind);
+  });
+});
+
+describe('identity', () => {
+  it('sends the stored session token with every request, and nothing when none is stored', async () => {
+    const http = new FakeHttp(() => ({ status: 200, text: 'ok' }));
+    const store = new FakeStore();
+    const api = createBackend(http, 'https://api.test', store);
+    await api.get('a');
+    store.set(SESSION_TOKEN_KEY, 'tok123');
+    await api.get('b');
+    await api.postForm('c', 'myData', {});
+    expect(http.requests.map((r) => r.headers['Authorization'])).toEqual([undefined, 'Bearer tok123', 'Bearer tok123']);
+  });
+});

@@ -1,0 +1,103 @@
+// The one context object every controller receives.
+import type { Backend } from './backend';
+import type { Clock } from './clock';
+import type { EventBus } from './events';
+import type { Settings } from './settings';
+import type { AppState } from './state';
+import type { KeyValueStore, Platform } from '../platform/types';
+
+export type RouteName =
+  | 'app.home'
+  | 'app.search'
+  | 'app.job-details'
+  | 'app.createjob'
+  | 'app.question-subcat'
+  | 'app.question'
+  | 'app.question-feature'
+  | 'app.q-set-dtl'
+  | 'app.question-set'
+  | 'app.qslanding'
+  | 'app.qspreview'
+  | 'app.placement-list'
+  | 'app.placement'
+  | 'app.flash-land'
+  | 'app.viewmore'
+  | 'app.flcd'
+  | 'app.stnnote'
+  | 'app.createflash'
+  | 'app.resume'
+  | 'app.resume-templt'
+  | 'app.resume-create'
+  | 'app.resume-update';
+
+export type RouteParams = Record<string, string>;
+
+export interface Navigator {
+  /** Opens a screen by route name; parameters are text. */
+  go(name: RouteName, params?: RouteParams): void;
+  /** Goes back `n` screens. */
+  back(n?: number): void;
+  /** Opens an address such as `/app/job-details/12`, as the route it matches. */
+  open(address: string): void;
+  current(): { name: RouteName; params: RouteParams };
+}
+
+export type LoadingForm = 'Loading' | 'Loading Data';
+
+export interface PopupButton {
+  text: string;
+  bold?: boolean;
+}
+
+export interface PopupOptions {
+  title: string;
+  text?: string;
+  /** An input shown under the text; its value is handed back with the button. */
+  input?: { placeholder: string; type?: 'text' | 'email' };
+  buttons: PopupButton[];
+}
+
+export interface PopupResult {
+  /** Index of the button tapped, or -1 when the popup was dismissed otherwise. */
+  button: number;
+  input: string;
+}
+
+/** A popup without buttons that the caller closes. */
+export interface OpenPopup {
+  close(): void;
+}
+
+export type ModalName = 'login' | 'instructions' | (string & {});
+
+export interface Ui {
+  /** The loading popup in one of its two forms. */
+  loading(form: LoadingForm, title?: string): OpenPopup;
+  toast(text: string): void;
+  popup(opts: PopupOptions): Promise<PopupResult>;
+  showModal(name: ModalName): void;
+  hideModal(name: ModalName): void;
+  isModalShown(name: ModalName): boolean;
+}
+
+export interface Ctx {
+  api: Backend;
+  state: AppState;
+  store: KeyValueStore;
+  nav: Navigator;
+  ui: Ui;
+  platform: Platform;
+  clock: Clock;
+  settings: Settings;
+  events: EventBus;
+}
+
+/** What every screen controller offers the runtime. */
+export interface ScreenCtrl {
+  /** The entry work: loading popup and first requests. */
+  enter?(): void;
+  /** The login modal has closed; the screen tests the signed-in user again. */
+  loginClosed?(): void;
+  /** The screen is left for good (its timers stop). */
+  leave?(): void;
+}

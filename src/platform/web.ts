@@ -1,0 +1,235 @@
+// Real implementations of the device facilities: Capacitor plugins where one serves on the
+// phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
+// on first use so that they stay out of the start-up bundle.
+import { Capacitor } from '@capacitor/core';
+import { fetchTransport } from './http';
+import type {
+  AdBanner,
+  Browser,
+  DeepLinkData,
+  DeepLinks,
+  Device,
+  Facebook,
+  Files,
+  LinkObject,
+  Notifications,
+  Platform,
+  ShareSheet,
+  SystemBars,
+} from './types';
+
+const native = () => Capacitor.isNativePlatform();
+
+function unavailable(what: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`${what} is not available on this device`));
+}
+
+export function createDevice(): Device {
+  return {
+    ready: () =>
+      document.readyState === 'loading'
+        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    onResume(fn) {
+      if (native()) {
+        void import('@capacitor/app').then(({ App }) => App.addListener('resume', fn));
+      } else {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') fn();
+        });
+      }
+    },
+    onBackKey(fn) {
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') fn();
+      };
+      window.addEventListener('keydown', onKey);
+      let removeNative: (() => void) | undefined;
+      if (native()) {
+        void import('@capacitor/app').then(({ App }) =>
+          App.addListener('backButton', fn).then((h) => (removeNative = () => void h.remove())),
+        );
+      }
+      return () => {
+        window.removeEventListener('keydown', onKey);
+        removeNative?.();
+      };
+    },
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    isNative: native,
+  };
+}
+
+/** Takes the short-link code out of an opening address: `/l/CODE` or `?link=CODE`. */
+export function linkCodeFromUrl(url: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(url, 'http://localhost');
+  } catch {
+    return null;
+  }
+  const q = u.searchParams.get('link');
+  if (q && /^[A-Za-z0-9_-]{1,64}$/.test(q)) return q;
+  const m = /^\/l\/([A-Za-z0-9_-]{1,64})\/?$/.exec(u.pathname);
+  return m ? m[1] : null;
+}
+
+/**
+ * Deep links through the service's link stand-in. The opening address (a short link that the
+ * service redirected to `?link=CODE`, or the URL Android hands to the app) is remembered and
+ * reported once; the code is resolved to its `page` and `id` by the service.
+ */
+export function createDeepLinks(baseUrl: string): DeepLinks {
+  const pending: string[] = [];
+  const fromBrowser = linkCodeFromUrl(window.location.href);
+  if (fromBrowser) {
+    pending.push(fromBrowser);
+    const u = new URL(window.location.href);
+    u.searchParams.delete('link');
+    window.history.replaceState(window.history.state, '', u.pathname + u.search + u.hash);
+  }
+  if (native()) {
+    void import('@capacitor/app').then(async ({ App }) => {
+      const launch = await App.getLaunchUrl();
+      const code = launch?.url ? linkCodeFromUrl(launch.url) : null;
+      if (code) pending.push(code);
+      await App.addListener('appUrlOpen', (e) => {
+        const c = linkCodeFromUrl(e.url);
+        if (c) pending.push(c);
+      });
+    });
+  }
+  return {
+    async current(): Promise<DeepLinkData> {
+      const code = pending.shift();
+      if (!code) return {};
+      const res = await fetchTransport.send({ method: 'GET', url: `${baseUrl}/links/${code}`, headers: {} });
+      if (res.status === 404) return {};
+      if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
+      const data = JSON.parse(res.text) as { page?: unknown; id?: unknown };
+      return {
+        page: typeof data.page === 'string' ? data.page : undefined,
+        id: typeof data.id === 'string' ? data.id : undefined,
+      };
+    },
+    async make(link: LinkObject): Promise<string> {
+      const res = await fetchTransport.send({
+        method: 'POST',
+        url: `${baseUrl}/links`,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ myData: JSON.stringify(link) }).toString(),
+      });
+      if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
+      const data = JSON.parse(res.text) as { url?: unknown };
+      if (typeof data.url !== 'string') throw new Error('link service gave no address');
+      return data.url;
+    },
+  };
+}
+
+/** The share sheet: the phone's, Web Share in browsers that have it, else the link is copied. */
+export function createShare(onCopied: (text: string) => void): ShareSheet {
+  return {
+    async share(req) {
+      if (native()) {
+        const { Share } = await import('@capacitor/share');
+        await Share.share({
+          title: req.subject,
+          text: req.message,
+          url: req.link ?? undefined,
+          files: req.file ? [req.file] : undefined,
+        });
+        return;
+      }
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: req.subject, text: req.message, url: req.link ?? undefined });
+          return;
+        } catch (err) {
+          if (err instanceof DOMException && err.name === 'AbortError') return;
+        }
+      }
+      const text = req.link ? `${req.message}${req.message.endsWith(' ') ? '' : ' '}${req.link}` : req.message;
+      await navigator.clipboard.writeText(req.link ?? text);
+      onCopied(text);
+    },
+  };
+}
+
+export function createBrowser(): Browser {
+  return {
+    async openInApp(url) {
+      if (native()) {
+        const { Browser } = await import('@capacitor/browser');
+        await Browser.open({ url, toolbarColor: '#0b5fa5', presentationStyle: 'fullscreen' });
+      } else {
+        window.open(url, '_blank', 'noopener');
+      }
+    },
+    async openSystem(url) {
+      window.open(url, native() ? '_system' : '_blank', 'noopener');
+    },
+    async openStore(storeAppLink, fallbackUrl) {
+      if (native()) window.location.href = storeAppLink;
+      else window.open(fallbackUrl, '_blank', 'noopener');
+    },
+  };
+}
+
+export function createBars(): SystemBars {
+  return {
+    async prepareKeyboard() {
+      if (!native()) return;
+      const { Keyboard } = await import('@capacitor/keyboard');
+      await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
+      await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
+    },
+    async defaultStatusBar() {
+      if (!native()) return;
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      await StatusBar.setStyle({ style: Style.Default });
+    },
+  };
+}
+
+/** The advertising banner; with no ad unit set it shows nothing. */
+export function createAds(): AdBanner {
+  return {
+    async create(adUnitId) {
+      if (!adUnitId) return;
+      console.info('No banner service is linked into this build; the banner area stays empty.');
+    },
+  };
+}
+
+export function createPlatform(opts: { baseUrl: string; onCopied: (text: string) => void }): Platform {
+  const notifications: Notifications = { schedule: unavailable('Local notifications') };
+  const facebook: Facebook = {
+    loginStatus: unavailable('Facebook sign-in'),
+    login: unavailable('Facebook sign-in'),
+    profile: unavailable('Facebook sign-in'),
+    logout: unavailable('Facebook sign-in'),
+  };
+  const files: Files = {
+    read: unavailable('File access'),
+    write: unavailable('File access'),
+    hasFolder: unavailable('File access'),
+    makeFolder: unavailable('File access'),
+    download: unavailable('File access'),
+    open: unavailable('File access'),
+  };
+  return {
+    http: fetchTransport,
+    device: createDevice(),
+    bars: createBars(),
+    deepLinks: createDeepLinks(opts.baseUrl),
+    share: createShare(opts.onCopied),
+    browser: createBrowser(),
+    notifications,
+    facebook,
+    files,
+    datePicker: { pick: unavailable('The date picker') },
+    capture: { capture: unavailable('Screen capture') },
+    ads: createAds(),
+  };
+}

@@ -1,0 +1,141 @@
+// A fresh fake context per test: recorded requests, store, navigation, popups and a fake clock.
+import { createBackend } from '../app/backend';
+import type { Clock } from '../app/clock';
+import type { Ctx, LoadingForm, ModalName, Navigator, PopupOptions, PopupResult, RouteName, RouteParams, Ui } from '../app/ctx';
+import { EventBus } from '../app/events';
+import { defaultSettings, type Settings } from '../app/settings';
+import { createAppState, type AppState } from '../app/state';
+import { fakePlatform, FakeStore, type FakePlatform } from '../platform/fakes';
+
+export class FakeNavigator implements Navigator {
+  stack: { name: RouteName; params: RouteParams }[] = [{ name: 'app.home', params: {} }];
+  opened: string[] = [];
+  go(name: RouteName, params: RouteParams = {}): void {
+    this.stack.push({ name, params });
+  }
+  back(n = 1): void {
+    this.stack.splice(Math.max(1, this.stack.length - n));
+  }
+  open(address: string): void {
+    this.opened.push(address);
+  }
+  current(): { name: RouteName; params: RouteParams } {
+    return this.stack[this.stack.length - 1];
+  }
+  /** Route names opened after the first screen, in order. */
+  get visited(): RouteName[] {
+    return this.stack.slice(1).map((s) => s.name);
+  }
+}
+
+export class FakeUi implements Ui {
+  toasts: string[] = [];
+  loadings: { form: LoadingForm; title?: string; open: boolean }[] = [];
+  popups: { opts: PopupOptions; resolve: (r: PopupResult) => void }[] = [];
+  modals = new Set<ModalName>();
+  modalLog: string[] = [];
+  loading(form: LoadingForm, title?: string) {
+    const entry = { form, title, open: true };
+    this.loadings.push(entry);
+    return { close: () => (entry.open = false) };
+  }
+  get openLoadings(): number {
+    return this.loadings.filter((l) => l.open).length;
+  }
+  toast(text: string): void {
+    this.toasts.push(text);
+  }
+  popup(opts: PopupOptions): Promise<PopupResult> {
+    return new Promise((resolve) => this.popups.push({ opts, resolve }));
+  }
+  /** Taps a button of the newest popup, by its text. */
+  tap(buttonText: string, input = ''): void {
+    const p = this.popups.pop();
+    if (!p) throw new Error('no popup is open');
+    const i = p.opts.buttons.findIndex((b) => b.text === buttonText);
+    if (i < 0) throw new Error(`popup has no button ${buttonText}`);
+    p.resolve({ button: i, input });
+  }
+  showModal(name: ModalName): void {
+    this.modals.add(name);
+    this.modalLog.push(`show:${name}`);
+  }
+  hideModal(name: ModalName): void {
+    this.modals.delete(name);
+    this.modalLog.push(`hide:${name}`);
+  }
+  isModalShown(name: ModalName): boolean {
+    return this.modals.has(name);
+  }
+}
+
+export class FakeClock implements Clock {
+  private t: number;
+  private timers: { at: number; every?: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
+  constructor(start: Date | string = '2026-03-10T09:00:00') {
+    this.t = new Date(start).getTime();
+  }
+  now(): Date {
+    return new Date(this.t);
+  }
+  set(date: Date | string): void {
+    this.t = new Date(date).getTime();
+  }
+  every(ms: number, fn: () => void): () => void {
+    const id = this.nextId++;
+    this.timers.push({ at: this.t + ms, every: ms, fn, id });
+    return () => (this.timers = this.timers.filter((x) => x.id !== id));
+  }
+  after(ms: number, fn: () => void): () => void {
+    const id = this.nextId++;
+    this.timers.push({ at: this.t + ms, fn, id });
+    return () => (this.timers = this.timers.filter((x) => x.id !== id));
+  }
+  /** Moves time on, firing due timers in order. */
+  advance(ms: number): void {
+    const end = this.t + ms;
+    for (;;) {
+      const due = this.timers.filter((x) => x.at <= end).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.t = due.at;
+      if (due.every) due.at += due.every;
+      else this.timers = this.timers.filter((x) => x !== due);
+      due.fn();
+    }
+    this.t = end;
+  }
+  get activeTimers(): number {
+    return this.timers.length;
+  }
+}
+
+export interface FakeCtx extends Ctx {
+  platform: FakePlatform;
+  store: FakeStore;
+  nav: FakeNavigator;
+  ui: FakeUi;
+  clock: FakeClock;
+}
+
+export function fakeCtx(opts: { store?: Record<string, string>; state?: Partial<AppState>; settings?: Partial<Settings> } = {}): FakeCtx {
+  const platform = fakePlatform();
+  const store = new FakeStore(opts.store);
+  const settings = { ...defaultSettings, baseUrl: 'https://api.test', ...opts.settings };
+  return {
+    platform,
+    store,
+    api: createBackend(platform.http, settings.baseUrl, store),
+    state: { ...createAppState(), ...opts.state },
+    nav: new FakeNavigator(),
+    ui: new FakeUi(),
+    clock: new FakeClock(),
+    settings,
+    events: new EventBus(),
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
