@@ -1,0 +1,86 @@
+// Start-up: settings, the device's store, the context every controller receives, the shell,
+// and the router with every screen.
+import { createApp, reactive } from 'vue';
+import App from './App.vue';
+import { AppCtrl } from './app/AppCtrl';
+import { createBackend } from './app/backend';
+import { systemClock } from './app/clock';
+import type { Ctx } from './app/ctx';
+import { EventBus } from './app/events';
+import { parseSettingsText } from './app/settings';
+import { createAppState } from './app/state';
+import { startupTasks } from './app/startup';
+import { fetchTransport } from './platform/http';
+import { openStore } from './platform/store';
+import type { KeyValueStore } from './platform/types';
+import { createPlatform } from './platform/web';
+import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
+import { ScreenRegistry } from './ui/screens';
+import { createUi } from './ui/ui';
+import './ui/theme.css';
+
+async function loadSettingsText(): Promise<string | null> {
+  try {
+    const res = await fetchTransport.send({ method: 'GET', url: 'settings.json', headers: {} });
+    return res.status === 200 ? res.text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A store that lives only for this run, when the device's store cannot be opened. */
+function memoryStore(): KeyValueStore {
+  const m = new Map<string, string>();
+  return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v), remove: (k) => void m.delete(k) };
+}
+
+async function start(): Promise<void> {
+  const [{ settings, problems }, store] = await Promise.all([
+    loadSettingsText().then(parseSettingsText),
+    openStore().catch((err: unknown) => {
+      console.error('The device store could not be opened; nothing will be kept after this run.', err);
+      return memoryStore();
+    }),
+  ]);
+  for (const p of problems) console.error(p);
+
+  const ui = createUi();
+  const events = new EventBus();
+  ui.onHidden = (name) => {
+    if (name === 'login') events.emit('loginClosed');
+  };
+  const router = createAppRouter(() => import('./templates/menu.vue'));
+  const nav = new RouterNavigator(router);
+  const platform = createPlatform({ baseUrl: settings.baseUrl, onCopied: () => ui.toast('Link copied') });
+  const ctx: Ctx = {
+    api: createBackend(platform.http, settings.baseUrl, store),
+    state: reactive(createAppState()),
+    store,
+    nav,
+    ui,
+    platform,
+    clock: systemClock,
+    settings,
+    events,
+  };
+  const screens = new ScreenRegistry(ctx);
+
+  // The browser's back button first closes an open popup or modal, as the device's back key does.
+  router.beforeEach(() => {
+    if (nav.programmatic) return true;
+    return !ui.backKey();
+  });
+
+  const shell = reactive(new AppCtrl(ctx, { onReady: startupTasks })) as AppCtrl;
+  shell.enter();
+
+  const app = createApp(App);
+  app.config.errorHandler = (err) => console.error(err);
+  app.provide(ctxKey, ctx).provide(shellKey, shell).provide(screensKey, screens).provide(uiKey, ui);
+  app.use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+window.addEventListener('unhandledrejection', (e) => console.error('Unhandled failure', e.reason));
+void start();

@@ -1,0 +1,115 @@
+// Glue between the controllers' context and Vue: the router built from the route table,
+// the navigator controllers use, and the injection keys views read.
+import { inject, onUnmounted, type InjectionKey } from 'vue';
+import { createRouter, createWebHistory, useRoute, type Router, type RouteRecordRaw } from 'vue-router';
+import type { AppCtrl } from '../app/AppCtrl';
+import type { Ctx, Navigator, RouteName, RouteParams, ScreenCtrl } from '../app/ctx';
+import { routeDef, routeTable } from '../app/routes';
+import type { ScreenRegistry } from './screens';
+import type { UiState } from './ui';
+import { screenViews } from './views';
+
+export const ctxKey: InjectionKey<Ctx> = Symbol('ctx');
+export const shellKey: InjectionKey<AppCtrl> = Symbol('shell');
+export const screensKey: InjectionKey<ScreenRegistry> = Symbol('screens');
+export const uiKey: InjectionKey<UiState> = Symbol('ui');
+export const chromeKey: InjectionKey<Chrome> = Symbol('chrome');
+
+/** What the shell offers the screens' headers. */
+export interface Chrome {
+  openMenu(): void;
+  /** Whether the header of the shown screen has a back button. */
+  showsBack(): boolean;
+  back(): void;
+}
+
+export function createAppRouter(shell: () => Promise<unknown>): Router {
+  const children: RouteRecordRaw[] = routeTable.map((r) => ({
+    name: r.name,
+    path: r.path.slice(1),
+    component: screenViews[r.name],
+    meta: { reload: r.reload, back: r.back },
+  }));
+  return createRouter({
+    history: createWebHistory('/'),
+    routes: [
+      { path: '/app', component: shell, children: [{ path: '', redirect: '/app/home' }, ...children] },
+      { path: '/:rest(.*)*', redirect: '/app/home' },
+    ],
+    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+  });
+}
+
+/** Navigation for controllers; marks its own navigations so the back-key guard lets them pass. */
+export class RouterNavigator implements Navigator {
+  /** True while a navigation asked for by the app (not the browser's back button) is under way. */
+  programmatic = false;
+
+  constructor(private readonly router: Router) {}
+
+  go(name: RouteName, params: RouteParams = {}): void {
+    this.run(() => this.router.push({ name, params }));
+  }
+
+  back(n = 1): void {
+    this.programmatic = true;
+    this.router.go(-n);
+  }
+
+  open(address: string): void {
+    this.run(() => this.router.push(address));
+  }
+
+  current(): { name: RouteName; params: RouteParams } {
+    const r = this.router.currentRoute.value;
+    const params: RouteParams = {};
+    for (const [k, v] of Object.entries(r.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v);
+    return { name: (r.name as RouteName) ?? 'app.home', params };
+  }
+
+  private run(push: () => Promise<unknown>): void {
+    this.programmatic = true;
+    push()
+      .catch((err: unknown) => console.warn('navigation failed', err))
+      .finally(() => (this.programmatic = false));
+  }
+}
+
+export function useCtx(): Ctx {
+  const ctx = inject(ctxKey);
+  if (!ctx) throw new Error('the app context is missing');
+  return ctx;
+}
+
+export function useShell(): AppCtrl {
+  const shell = inject(shellKey);
+  if (!shell) throw new Error('the shell is missing');
+  return shell;
+}
+
+/**
+ * The controller of the screen being shown: the kept one for kept routes, else a new one.
+ * Call from a screen view's setup.
+ */
+export function useScreen<C extends ScreenCtrl>(make: (ctx: Ctx, params: RouteParams) => C): C {
+  const registry = inject(screensKey);
+  if (!registry) throw new Error('the screen registry is missing');
+  const route = useRoute();
+  const name = String(route.name);
+  const params: RouteParams = {};
+  for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v);
+  const ctrl = registry.obtain(name, params, (ctx) => make(ctx, params));
+  onUnmounted(() => registry.release(name, ctrl));
+  return ctrl;
+}
+
+/** A controller that lives for the whole run (a modal's). */
+export function useSingleton<C extends object>(name: string, make: (ctx: Ctx) => C): C {
+  const registry = inject(screensKey);
+  if (!registry) throw new Error('the screen registry is missing');
+  return registry.singleton(name, make);
+}
+
+export function isTopLevel(routeName: string): boolean {
+  return !routeDef(routeName)?.back;
+}

@@ -1,0 +1,106 @@
+// The popups, toasts and modals that controllers ask for through `ctx.ui`, as reactive state
+// that the shell's hosts render.
+import { reactive } from 'vue';
+import type { LoadingForm, ModalName, OpenPopup, PopupOptions, PopupResult, Ui } from '../app/ctx';
+
+export interface LoadingEntry {
+  id: number;
+  form: LoadingForm;
+  title: string;
+}
+
+export interface PopupEntry {
+  id: number;
+  opts: PopupOptions;
+  input: string;
+  resolve: (r: PopupResult) => void;
+}
+
+export interface ToastEntry {
+  id: number;
+  text: string;
+}
+
+export const TOAST_MS = 3500;
+
+export class UiState implements Ui {
+  loadings: LoadingEntry[] = [];
+  popups: PopupEntry[] = [];
+  toasts: ToastEntry[] = [];
+  /** Modals shown now, the newest last. */
+  shown: ModalName[] = [];
+  /** Modals built at least once; they stay built (hidden) between showings. */
+  built: ModalName[] = [];
+  private nextId = 1;
+  /** Called when a modal is hidden, whatever hid it. */
+  onHidden: (name: ModalName) => void = () => undefined;
+
+  loading(form: LoadingForm, title?: string): OpenPopup {
+    const entry = { id: this.nextId++, form, title: title ?? form };
+    this.loadings.push(entry);
+    return {
+      close: () => {
+        const i = this.loadings.findIndex((l) => l.id === entry.id);
+        if (i >= 0) this.loadings.splice(i, 1);
+      },
+    };
+  }
+
+  toast(text: string): void {
+    const entry = { id: this.nextId++, text };
+    this.toasts.push(entry);
+    setTimeout(() => {
+      const i = this.toasts.findIndex((t) => t.id === entry.id);
+      if (i >= 0) this.toasts.splice(i, 1);
+    }, TOAST_MS);
+  }
+
+  popup(opts: PopupOptions): Promise<PopupResult> {
+    return new Promise((resolve) => {
+      this.popups.push({ id: this.nextId++, opts, input: '', resolve });
+    });
+  }
+
+  /** A popup button (or -1 for a dismissal) was tapped. */
+  answerPopup(id: number, button: number): void {
+    const i = this.popups.findIndex((p) => p.id === id);
+    if (i < 0) return;
+    const [p] = this.popups.splice(i, 1);
+    p.resolve({ button, input: p.input });
+  }
+
+  showModal(name: ModalName): void {
+    if (!this.built.includes(name)) this.built.push(name);
+    if (!this.shown.includes(name)) this.shown.push(name);
+  }
+
+  hideModal(name: ModalName): void {
+    const i = this.shown.indexOf(name);
+    if (i < 0) return;
+    this.shown.splice(i, 1);
+    this.onHidden(name);
+  }
+
+  isModalShown(name: ModalName): boolean {
+    return this.shown.includes(name);
+  }
+
+  /** The device's back key: closes the newest popup or modal; false when there was none. */
+  backKey(): boolean {
+    const popup = this.popups[this.popups.length - 1];
+    if (popup) {
+      this.answerPopup(popup.id, -1);
+      return true;
+    }
+    const modal = this.shown[this.shown.length - 1];
+    if (modal) {
+      this.hideModal(modal);
+      return true;
+    }
+    return false;
+  }
+}
+
+export function createUi(): UiState {
+  return reactive(new UiState()) as UiState;
+}

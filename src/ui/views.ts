@@ -1,0 +1,35 @@
+// The view of each screen, loaded when its route is first entered.
+import type { Component } from 'vue';
+import type { RouteName } from '../app/ctx';
+
+type Loader = () => Promise<Component | { default: Component }>;
+
+const pending: Loader = () => import('../templates/pending.vue');
+
+export const screenViews: Record<RouteName, Loader> = {
+  'app.home': pending,
+  'app.search': pending,
+  'app.job-details': pending,
+  'app.createjob': pending,
+  'app.question-subcat': pending,
+  'app.question': pending,
+  'app.question-feature': pending,
+  'app.q-set-dtl': pending,
+  'app.question-set': pending,
+  'app.qslanding': pending,
+  'app.qspreview': pending,
+  'app.placement-list': pending,
+  'app.placement': pending,
+  'app.flash-land': pending,
+  'app.viewmore': pending,
+  'app.flcd': pending,
+  'app.stnnote': pending,
+  'app.createflash': pending,
+  'app.resume': pending,
+  'app.resume-templt': pending,
+  'app.resume-create': pending,
+  'app.resume-update': pending,
+};
+
+/** Modals that screens show by name; each is built on first showing and then kept. */
+export const modalViews: Record<string, Loader> = {};
