@@ -5,7 +5,9 @@ import { chromiumArgs, findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
 
 const [url, out, ...rest] = process.argv.slice(2);
 if (!url || !out) {
-  console.error('usage: node scripts/shot.mjs URL OUT.png [--click SELECTOR | --wait MS | --fill SELECTOR=TEXT]...');
+  console.error(
+    'usage: node scripts/shot.mjs URL OUT.png [--click SELECTOR | --wait MS | --fill SELECTOR=TEXT]...',
+  );
   process.exit(2);
 }
 const exe = findChromium();
@@ -14,7 +16,12 @@ if (!exe) {
   process.exit(1);
 }
 const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() });
-const page = await browser.newPage({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+const page = await browser.newPage({
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+  isMobile: true,
+});
 page.on('console', (m) => console.log(`[console.${m.type()}] ${m.text()}`));
 page.on('pageerror', (e) => console.log(`[pageerror] ${e.message}`));
 await page.goto(url, { waitUntil: 'networkidle' });

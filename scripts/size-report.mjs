@@ -10,7 +10,8 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), '
 
 // What the browser loads before the home screen shows: the entry, the shell, the home view.
 const views = readFileSync('src/ui/views.ts', 'utf8');
-const homeView = /'app\.home':\s*\(\)\s*=>\s*import\('\.\.\/templates\/([\w-]+\.vue)'\)/.exec(views)?.[1] ?? 'pending.vue';
+const homeView =
+  /'app\.home':\s*\(\)\s*=>\s*import\('\.\.\/templates\/([\w-]+\.vue)'\)/.exec(views)?.[1] ?? 'pending.vue';
 const startModules = ['index.html', 'src/templates/menu.vue', `src/templates/${homeView}`];
 
 const seen = new Set();
@@ -39,6 +40,8 @@ console.log('\nJavaScript loaded at start for the home screen (gzip):');
 for (const [file, gz] of rows) console.log(`  ${(gz / 1024).toFixed(1).padStart(6)} KB  ${file}`);
 console.log(`  ${(total / 1024).toFixed(1).padStart(6)} KB  total, budget ${BUDGET_KB} KB`);
 if (total > BUDGET_KB * 1024) {
-  console.error(`Start-up JavaScript is over budget by ${((total - BUDGET_KB * 1024) / 1024).toFixed(1)} KB.`);
+  console.error(
+    `Start-up JavaScript is over budget by ${((total - BUDGET_KB * 1024) / 1024).toFixed(1)} KB.`,
+  );
   process.exit(1);
 }

@@ -26,9 +26,16 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   if (level === 'silent') return false;
   return {
     level,
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'], remove: true },
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+      remove: true,
+    },
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        ip: req.ip,
+      }),
     },
   };
 }
@@ -48,7 +55,12 @@ export async function buildApp({ db, config, logger }: AppOptions): Promise<Fast
   });
 
   // The app calls from its own origin, from the phone's web view and from configured origins.
-  const allowed = new Set(['capacitor://localhost', 'https://localhost', 'http://localhost', ...config.corsOrigins]);
+  const allowed = new Set([
+    'capacitor://localhost',
+    'https://localhost',
+    'http://localhost',
+    ...config.corsOrigins,
+  ]);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     allowedHeaders: ['Content-Type', 'Authorization'],
@@ -72,14 +84,17 @@ export async function buildApp({ db, config, logger }: AppOptions): Promise<Fast
   const appDir = config.appDir ? resolve(config.appDir) : '';
   if (appDir && existsSync(resolve(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, wildcard: false, index: false, cacheControl: false });
-    const sendIndex = (_req: unknown, reply: { header: (k: string, v: string) => { sendFile: (f: string) => unknown } }) =>
-      reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    const sendIndex = (
+      _req: unknown,
+      reply: { header: (k: string, v: string) => { sendFile: (f: string) => unknown } },
+    ) => reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     app.get('/', (_req, reply) => reply.redirect('/app/home'));
     app.get('/app', sendIndex);
     app.get('/app/*', sendIndex);
     // Hashed bundles never change; everything else is checked on each load.
     app.addHook('onSend', async (req, reply) => {
-      if (req.url.startsWith('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      if (req.url.startsWith('/assets/'))
+        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     });
   }
 

@@ -19,15 +19,20 @@ export class ConfigError extends Error {}
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const problems: string[] = [];
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push(`PORT must be a port number, not "${env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    problems.push(`PORT must be a port number, not "${env.PORT}"`);
   const databaseUrl = env.DATABASE_URL || 'sqlite:data/talvora.db';
   if (!databaseUrl.startsWith('sqlite:')) {
-    problems.push(`DATABASE_URL must start with "sqlite:" (this build stores its data in SQLite), not "${databaseUrl.replace(/\/\/[^@]*@/, '//***@')}"`);
+    problems.push(
+      `DATABASE_URL must start with "sqlite:" (this build stores its data in SQLite), not "${databaseUrl.replace(/\/\/[^@]*@/, '//***@')}"`,
+    );
   }
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
-  if (publicUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) problems.push('PUBLIC_URL must be an http(s) address');
+  if (publicUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl))
+    problems.push('PUBLIC_URL must be an http(s) address');
   const logLevel = env.LOG_LEVEL || 'info';
-  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) problems.push(`LOG_LEVEL "${logLevel}" is not a level`);
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel))
+    problems.push(`LOG_LEVEL "${logLevel}" is not a level`);
   if (problems.length) throw new ConfigError(problems.join('\n'));
   return {
     port,

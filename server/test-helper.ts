@@ -12,9 +12,14 @@ export async function testApp(env: Record<string, string> = {}): Promise<{ app: 
 }
 
 /** A form body with one field holding JSON text, as the app sends it. */
-export function form(field: 'myData' | 'myData2', value: unknown): { payload: string; headers: Record<string, string> } {
+export function form(
+  field: 'myData' | 'myData2',
+  value: unknown,
+): { payload: string; headers: Record<string, string> } {
   return {
-    payload: new URLSearchParams({ [field]: typeof value === 'string' ? value : JSON.stringify(value) }).toString(),
+    payload: new URLSearchParams({
+      [field]: typeof value === 'string' ? value : JSON.stringify(value),
+    }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   };
 }

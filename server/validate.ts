@@ -4,7 +4,8 @@ import { BadRequest } from './http';
 export type Obj = Record<string, unknown>;
 
 export function object(value: unknown, what = 'the body'): Obj {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadRequest(`${what} must be an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new BadRequest(`${what} must be an object`);
   return value as Obj;
 }
 
@@ -32,11 +33,16 @@ export function text(obj: Obj, key: string, rule: TextRule): string {
   return value;
 }
 
-export function integer(obj: Obj, key: string, opts: { min?: number; max?: number; optional?: boolean } = {}): number {
+export function integer(
+  obj: Obj,
+  key: string,
+  opts: { min?: number; max?: number; optional?: boolean } = {},
+): number {
   const value = obj[key];
   if (value === undefined && opts.optional) return 0;
   const n = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new BadRequest(`${key} must be a whole number`);
+  if (typeof n !== 'number' || !Number.isSafeInteger(n))
+    throw new BadRequest(`${key} must be a whole number`);
   if (opts.min !== undefined && n < opts.min) throw new BadRequest(`${key} is too small`);
   if (opts.max !== undefined && n > opts.max) throw new BadRequest(`${key} is too large`);
   return n;

@@ -51,7 +51,11 @@ export function linksRoutes(app: FastifyInstance, opts: LinksOptions): void {
     const base = publicBase(req, opts.publicUrl);
     const title = link?.title || 'Talvora';
     const description = link?.description || 'Jobs, test preparation and resumes for job seekers in Manipur.';
-    const image = link?.imageUrl ? (link.imageUrl.startsWith('/') ? base + link.imageUrl : link.imageUrl) : `${base}/img/icon.png`;
+    const image = link?.imageUrl
+      ? link.imageUrl.startsWith('/')
+        ? base + link.imageUrl
+        : link.imageUrl
+      : `${base}/img/icon.png`;
     return sendHtml(
       reply,
       `<!doctype html>

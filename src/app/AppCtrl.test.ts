@@ -30,7 +30,9 @@ describe('restoreUser', () => {
   });
 
   it('with "fbid" stored empty reads the other keys and stays signed out', () => {
-    const ctx = fakeCtx({ store: { fbid: '', username: 'Login', profimage: 'img/smile.png', fname: '', lname: '', email: '' } });
+    const ctx = fakeCtx({
+      store: { fbid: '', username: 'Login', profimage: 'img/smile.png', fname: '', lname: '', email: '' },
+    });
     restoreUser(ctx.state, ctx.store);
     expect(ctx.state.chatuserId).toBe('');
     expect(ctx.state.chatusername).toBe('Login');
@@ -57,7 +59,15 @@ describe('AppCtrl building', () => {
     ctx.state.slideidfl = 3;
     const sut = new AppCtrl(ctx);
     sut.enter();
-    expect(ctx.state).toMatchObject({ tabrcmflsh: 'testprep', slideidfl: 0, tabrcm: 'recmd', heighfil: 540, heighori: 670, widthfull: 360, heightflash: 370 });
+    expect(ctx.state).toMatchObject({
+      tabrcmflsh: 'testprep',
+      slideidfl: 0,
+      tabrcm: 'recmd',
+      heighfil: 540,
+      heighori: 670,
+      widthfull: 360,
+      heightflash: 370,
+    });
     expect(ctx.ui.openLoadings).toBe(1);
     await flush();
     expect(ctx.platform.deepLinks.currentCalls).toBe(1);
@@ -105,14 +115,17 @@ describe('deep links', () => {
     expect([ctx.state.tabrcmflsh, ctx.state.slideidfl]).toEqual(tab);
   });
 
-  it.each([{ page: 'nothing', id: '1' }, {}])('an unknown page or no link leaves the user where they are (%o)', async (link) => {
-    const ctx = fakeCtx();
-    ctx.platform.deepLinks.queue.push(link);
-    new AppCtrl(ctx).enter();
-    await flush();
-    expect(ctx.nav.visited).toEqual([]);
-    expect(ctx.ui.openLoadings).toBe(0);
-  });
+  it.each([{ page: 'nothing', id: '1' }, {}])(
+    'an unknown page or no link leaves the user where they are (%o)',
+    async (link) => {
+      const ctx = fakeCtx();
+      ctx.platform.deepLinks.queue.push(link);
+      new AppCtrl(ctx).enter();
+      await flush();
+      expect(ctx.nav.visited).toEqual([]);
+      expect(ctx.ui.openLoadings).toBe(0);
+    },
+  );
 
   it('a failing link service closes the loading popup and does nothing else', async () => {
     const ctx = fakeCtx();
@@ -192,7 +205,12 @@ describe('rating popup', () => {
     await flush();
     expect(ctx.platform.share.shared).toHaveLength(shares);
     if (shares) {
-      expect(ctx.platform.share.shared[0]).toEqual({ message: SHARE_APP_MESSAGE, subject: 'Talvora', file: null, link: ctx.settings.storePageUrl });
+      expect(ctx.platform.share.shared[0]).toEqual({
+        message: SHARE_APP_MESSAGE,
+        subject: 'Talvora',
+        file: null,
+        link: ctx.settings.storePageUrl,
+      });
     }
     expect(ctx.platform.browser.opened.filter((o) => o.kind === 'store')).toHaveLength(stores);
   });
@@ -211,15 +229,36 @@ describe('logout', () => {
     historydisp1: 'IT/ Computers',
     history1: '103!!104!!105!!106!!107!!108!!109',
   };
-  const resetKeys = { fname: '', lname: '', email: '', fbid: '', username: 'Login', profimage: 'img/smile.png' };
+  const resetKeys = {
+    fname: '',
+    lname: '',
+    email: '',
+    fbid: '',
+    username: 'Login',
+    profimage: 'img/smile.png',
+  };
 
   it.each([
     ['an e-mail account is signed out at once', 'tomba@example.com', []],
     ['a Facebook id is signed out of Facebook first', '10001', ['logout']],
   ])('%s', async (_name, id, facebookCalls) => {
     const ctx = fakeCtx({
-      store: { ...signedIn, fbid: id, jmnhistory: 'sales', jhislocat: 'Imphal', jkrlocation: 'Imphal', [SESSION_TOKEN_KEY]: 'tok' },
-      state: { chatuserId: id, chatusername: 'Tomba Singh', userhis: 'sales', location: 'Imphal', historydisp1: 'sales', history1: 'sales' },
+      store: {
+        ...signedIn,
+        fbid: id,
+        jmnhistory: 'sales',
+        jhislocat: 'Imphal',
+        jkrlocation: 'Imphal',
+        [SESSION_TOKEN_KEY]: 'tok',
+      },
+      state: {
+        chatuserId: id,
+        chatusername: 'Tomba Singh',
+        userhis: 'sales',
+        location: 'Imphal',
+        historydisp1: 'sales',
+        history1: 'sales',
+      },
     });
     ctx.nav.go('app.resume');
     new AppCtrl(ctx).logout();

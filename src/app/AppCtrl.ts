@@ -1,7 +1,15 @@
 // The shell: side menu, standard header shortcuts, deep links, rating and logout.
 import { SESSION_TOKEN_KEY } from './backend';
 import type { Ctx, OpenPopup, RouteName } from './ctx';
-import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_PICTURE, DEFAULT_SEARCH_LABEL, Keys, SIGNED_OUT_NAME, computeMetrics } from './state';
+import {
+  ALL_MANIPUR,
+  DEFAULT_CATEGORY_CODES,
+  DEFAULT_PICTURE,
+  DEFAULT_SEARCH_LABEL,
+  Keys,
+  SIGNED_OUT_NAME,
+  computeMetrics,
+} from './state';
 import { setSignedOut } from './user';
 
 export const RATE_TITLE = 'Share the love';
@@ -133,7 +141,11 @@ export class AppCtrl {
   rate(): void {
     const { ui, platform, settings } = this.ctx;
     void ui
-      .popup({ title: RATE_TITLE, text: RATE_TEXT, buttons: [{ text: 'NOT NOW' }, { text: 'SHARE' }, { text: 'RATE' }] })
+      .popup({
+        title: RATE_TITLE,
+        text: RATE_TEXT,
+        buttons: [{ text: 'NOT NOW' }, { text: 'SHARE' }, { text: 'RATE' }],
+      })
       .then(({ button }) => {
         if (button === 1) {
           return platform.share.share({

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RequestFailed, SESSION_TOKEN_KEY, createBackend, encodeForm, encodeSegment, parseAnswer } from './backend';
+import {
+  RequestFailed,
+  SESSION_TOKEN_KEY,
+  createBackend,
+  encodeForm,
+  encodeSegment,
+  parseAnswer,
+} from './backend';
 import { FakeHttp, FakeStore } from '../platform/fakes';
 
 describe('path segments', () => {
@@ -24,8 +31,18 @@ describe('path segments', () => {
     const http = new FakeHttp(() => ({ status: 200, text: '[]' }));
     const api = createBackend(http, 'https://api.test/', new FakeStore());
     await api.post('SolrUser/mbapploc', ['java / web dev', '', 0]);
-    expect(http.requests[0]).toMatchObject({ method: 'POST', url: 'https://api.test/SolrUser/mbapploc/java%20%2F%20web%20dev//0' });
-    expect(new URL(http.requests[0].url).pathname.split('/').map(decodeURIComponent)).toEqual(['', 'SolrUser', 'mbapploc', 'java / web dev', '', '0']);
+    expect(http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: 'https://api.test/SolrUser/mbapploc/java%20%2F%20web%20dev//0',
+    });
+    expect(new URL(http.requests[0].url).pathname.split('/').map(decodeURIComponent)).toEqual([
+      '',
+      'SolrUser',
+      'mbapploc',
+      'java / web dev',
+      '',
+      '0',
+    ]);
   });
 
   it('with an empty base address asks the same origin', () => {
@@ -37,7 +54,11 @@ describe('form bodies', () => {
   it('hold exactly one field whose value decodes to the JSON text', async () => {
     const value = { passwd: ' p&ss=word+ ', email: 'a@b.c', note: 'line 1\nline "2" %20' };
     const http = new FakeHttp(() => ({ status: 200, text: '{}' }));
-    await createBackend(http, 'https://api.test', new FakeStore()).postForm('Users/checkinappEmail', 'myData2', value);
+    await createBackend(http, 'https://api.test', new FakeStore()).postForm(
+      'Users/checkinappEmail',
+      'myData2',
+      value,
+    );
     const req = http.requests[0];
     expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
     const form = new URLSearchParams(req.body);
@@ -82,6 +103,10 @@ describe('identity', () => {
     store.set(SESSION_TOKEN_KEY, 'tok123');
     await api.get('b');
     await api.postForm('c', 'myData', {});
-    expect(http.requests.map((r) => r.headers['Authorization'])).toEqual([undefined, 'Bearer tok123', 'Bearer tok123']);
+    expect(http.requests.map((r) => r.headers['Authorization'])).toEqual([
+      undefined,
+      'Bearer tok123',
+      'Bearer tok123',
+    ]);
   });
 });

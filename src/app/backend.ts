@@ -46,7 +46,12 @@ export interface Backend {
   /** Form 2: POST with values as path segments and an empty body. */
   post(path: string, values?: (string | number)[]): Promise<Answer>;
   /** Form 3: POST with one form field, `myData` or `myData2`, holding JSON text. */
-  postForm(path: string, field: 'myData' | 'myData2', value: unknown, values?: (string | number)[]): Promise<Answer>;
+  postForm(
+    path: string,
+    field: 'myData' | 'myData2',
+    value: unknown,
+    values?: (string | number)[],
+  ): Promise<Answer>;
   /** The full address of an endpoint, for pages the app shows by address. */
   url(path: string, values?: (string | number)[]): string;
 }

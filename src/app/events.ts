@@ -20,7 +20,10 @@ export class EventBus {
     return () => set.delete(fn as Handler<never>);
   }
 
-  emit<K extends keyof AppEvents>(name: K, ...payload: AppEvents[K] extends void ? [] : [AppEvents[K]]): void {
+  emit<K extends keyof AppEvents>(
+    name: K,
+    ...payload: AppEvents[K] extends void ? [] : [AppEvents[K]]
+  ): void {
     for (const fn of [...(this.handlers.get(name) ?? [])]) (fn as Handler<unknown>)(payload[0]);
   }
 }

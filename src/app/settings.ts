@@ -60,7 +60,10 @@ export interface LoadedSettings {
 /** Checks a parsed settings file against the defaults; bad or unknown values are reported and skipped. */
 export function validateSettings(raw: unknown): LoadedSettings {
   const problems: string[] = [];
-  const settings: Settings = { ...defaultSettings, marketplacePictures: [...defaultSettings.marketplacePictures] };
+  const settings: Settings = {
+    ...defaultSettings,
+    marketplacePictures: [...defaultSettings.marketplacePictures],
+  };
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     return { settings, problems: ['settings.json must hold one JSON object; using the defaults'] };
   }
@@ -91,13 +94,19 @@ export function validateSettings(raw: unknown): LoadedSettings {
 /** Parses the text of settings.json; a missing or unreadable file gives the defaults with a reason. */
 export function parseSettingsText(text: string | null): LoadedSettings {
   if (text === null) {
-    return { settings: validateSettings({}).settings, problems: ['settings.json could not be loaded; using the defaults'] };
+    return {
+      settings: validateSettings({}).settings,
+      problems: ['settings.json could not be loaded; using the defaults'],
+    };
   }
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
-    return { settings: validateSettings({}).settings, problems: ['settings.json is not valid JSON; using the defaults'] };
+    return {
+      settings: validateSettings({}).settings,
+      problems: ['settings.json is not valid JSON; using the defaults'],
+    };
   }
   return validateSettings(raw);
 }

@@ -45,7 +45,8 @@ type Responder = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 /** Records every request; answers from a handler, or leaves the request pending until `answer`. */
 export class FakeHttp implements HttpTransport {
   readonly requests: HttpRequest[] = [];
-  private pending: { req: HttpRequest; resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[] = [];
+  private pending: { req: HttpRequest; resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[] =
+    [];
   constructor(private responder?: Responder) {}
   respondWith(responder: Responder | undefined): void {
     this.responder = responder;
@@ -173,13 +174,21 @@ export class FakeNotifications implements Notifications {
 export class FakeFacebook implements Facebook {
   status: 'connected' | 'unknown' = 'unknown';
   auth: FacebookAuth | null = { accessToken: 'fb-token', userID: '10001' };
-  userProfile: FacebookProfile | null = { id: '10001', name: 'Tomba Singh', first_name: 'Tomba', last_name: 'Singh', email: 'tomba@example.com' };
+  userProfile: FacebookProfile | null = {
+    id: '10001',
+    name: 'Tomba Singh',
+    first_name: 'Tomba',
+    last_name: 'Singh',
+    email: 'tomba@example.com',
+  };
   loginFails = false;
   logoutFails = false;
   calls: string[] = [];
   async loginStatus(): Promise<{ status: 'connected' | 'unknown'; auth?: FacebookAuth }> {
     this.calls.push('loginStatus');
-    return this.status === 'connected' && this.auth ? { status: 'connected', auth: this.auth } : { status: 'unknown' };
+    return this.status === 'connected' && this.auth
+      ? { status: 'connected', auth: this.auth }
+      : { status: 'unknown' };
   }
   async login(permissions: string[]): Promise<FacebookAuth> {
     this.calls.push(`login:${permissions.join(',')}`);

@@ -28,7 +28,9 @@ export function createDevice(): Device {
   return {
     ready: () =>
       document.readyState === 'loading'
-        ? new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        ? new Promise((resolve) =>
+            document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+          )
         : Promise.resolve(),
     onResume(fn) {
       if (native()) {
@@ -149,7 +151,9 @@ export function createShare(onCopied: (text: string) => void): ShareSheet {
           if (err instanceof DOMException && err.name === 'AbortError') return;
         }
       }
-      const text = req.link ? `${req.message}${req.message.endsWith(' ') ? '' : ' '}${req.link}` : req.message;
+      const text = req.link
+        ? `${req.message}${req.message.endsWith(' ') ? '' : ' '}${req.link}`
+        : req.message;
       await navigator.clipboard.writeText(req.link ?? text);
       onCopied(text);
     },

@@ -1,7 +1,17 @@
 // A fresh fake context per test: recorded requests, store, navigation, popups and a fake clock.
 import { createBackend } from '../app/backend';
 import type { Clock } from '../app/clock';
-import type { Ctx, LoadingForm, ModalName, Navigator, PopupOptions, PopupResult, RouteName, RouteParams, Ui } from '../app/ctx';
+import type {
+  Ctx,
+  LoadingForm,
+  ModalName,
+  Navigator,
+  PopupOptions,
+  PopupResult,
+  RouteName,
+  RouteParams,
+  Ui,
+} from '../app/ctx';
 import { EventBus } from '../app/events';
 import { defaultSettings, type Settings } from '../app/settings';
 import { createAppState, type AppState } from '../app/state';
@@ -118,7 +128,9 @@ export interface FakeCtx extends Ctx {
   clock: FakeClock;
 }
 
-export function fakeCtx(opts: { store?: Record<string, string>; state?: Partial<AppState>; settings?: Partial<Settings> } = {}): FakeCtx {
+export function fakeCtx(
+  opts: { store?: Record<string, string>; state?: Partial<AppState>; settings?: Partial<Settings> } = {},
+): FakeCtx {
   const platform = fakePlatform();
   const store = new FakeStore(opts.store);
   const settings = { ...defaultSettings, baseUrl: 'https://api.test', ...opts.settings };
