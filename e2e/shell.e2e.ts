@@ -71,7 +71,9 @@ describe('shell', () => {
     expect(await page.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
     await page.goto(`${baseUrl()}/app/nothing`);
     await page.waitForURL('**/app/home');
+    // An empty parameter still names its route.
     await page.goto(`${baseUrl()}/app/search/sales/`);
+    await page.waitForSelector('.shell main > *');
     expect(pathOf(page)).toBe('/app/search/sales/');
   });
 

@@ -16,7 +16,7 @@ export interface RouteDef {
 
 export const routeTable: readonly RouteDef[] = [
   { name: 'app.home', path: '/home', reload: true, back: false, title: 'talvora' },
-  { name: 'app.search', path: '/search/:param/:loc', reload: false, back: true, title: 'Search results' },
+  { name: 'app.search', path: '/search/:param/:loc?', reload: false, back: true, title: 'Search results' },
   { name: 'app.job-details', path: '/job-details/:jobId', reload: false, back: true, title: 'Job details' },
   { name: 'app.createjob', path: '/createjob', reload: true, back: false, title: 'Post a Job' },
   {
