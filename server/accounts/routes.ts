@@ -33,6 +33,13 @@ export interface AccountsOptions {
   rateLimitPerEmail: number;
 }
 
+class TooManyRequests extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super('too many attempts; try again in a minute');
+  }
+}
+
 /** A literal answer: the JSON string literal as the whole body. */
 function literal(reply: FastifyReply, word: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(word));
@@ -104,20 +111,35 @@ const LINK_GONE = page(
 export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): void {
   const { accounts, mailer } = opts;
 
-  const perAddress = app.rateLimit({
+  // Two counters per request: the client address and the e-mail address it is about. The
+  // plugin's own hook runs once per request, so both are checked here.
+  const byAddress = app.createRateLimit({
     max: opts.rateLimitPerAddress,
     timeWindow: 60_000,
     keyGenerator: (req) => `address:${req.ip}`,
-  }) as preHandlerAsyncHookHandler;
-  const perEmail = app.rateLimit({
+  });
+  const byEmail = app.createRateLimit({
     max: opts.rateLimitPerEmail,
     timeWindow: 60_000,
     keyGenerator: (req) => {
       const email = requestEmail(req);
       return email ? `email:${email.trim().toLowerCase()}` : `address:${req.ip}`;
     },
-  }) as preHandlerAsyncHookHandler;
-  const limited = { preHandler: [perAddress, perEmail] };
+  });
+  const limiter =
+    (checks: (typeof byAddress)[]): preHandlerAsyncHookHandler =>
+    async (req, reply) => {
+      for (const check of checks) {
+        const r = await check(req);
+        if (!r.isAllowed && r.isExceeded) {
+          reply.header('retry-after', String(r.ttlInSeconds));
+          throw new TooManyRequests();
+        }
+      }
+    };
+  const perAddress = limiter([byAddress]);
+  const perEmail = limiter([byAddress, byEmail]);
+  const limited = { preHandler: perEmail };
   const publicRoute = { identity: 'public' as const };
 
   async function openSession(userId: string): Promise<string> {
