@@ -49,7 +49,11 @@ async function start(): Promise<void> {
   announceLoginClosed(ui, events);
   const router = createAppRouter(() => import('./templates/menu.vue'));
   const nav = new RouterNavigator(router);
-  const platform = createPlatform({ baseUrl: settings.baseUrl, onCopied: () => ui.toast('Link copied') });
+  const platform = createPlatform({
+    baseUrl: settings.baseUrl,
+    facebookAppId: settings.facebookAppId,
+    onCopied: () => ui.toast('Link copied'),
+  });
   const ctx: Ctx = {
     api: createBackend(platform.http, settings.baseUrl, store),
     state: reactive(createAppState()),
