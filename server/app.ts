@@ -19,6 +19,7 @@ import { BadRequest } from './http';
 import { identityHook } from './identity';
 import { sqliteLinks } from './links/repository';
 import { linksRoutes } from './links/routes';
+import { educatorRoutes } from './educators/routes';
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */
 const SECRET_PATHS = [/^(\/account\/reset\/)[^/?#]+/i];
@@ -112,10 +113,11 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     rateLimitPerAddress: config.rateLimitPerAddress,
     rateLimitPerEmail: config.rateLimitPerEmail,
   });
+  educatorRoutes(app, db);
 
   const appDir = config.appDir ? resolve(config.appDir) : '';
   if (appDir && existsSync(resolve(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: false, cacheControl: false });
+    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: false, cacheControl: false });
     const sendIndex = (
       _req: unknown,
       reply: { header: (k: string, v: string) => { sendFile: (f: string) => unknown } },
