@@ -92,6 +92,7 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
 
   const accounts = sqliteAccounts(db);
   // One identity check for every route, before any handler can change anything.
+  app.decorateRequest('sessionUser', undefined);
   app.addHook(
     'preHandler',
     identityHook((token) => accounts.sessionUser(hashToken(token))),
