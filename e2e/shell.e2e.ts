@@ -38,7 +38,7 @@ describe('shell', () => {
       await expect.poll(() => pathOf(page), { message: entry }).toBe(path);
       if (tab)
         await expect
-          .poll(() => page.locator('[role=tab][aria-selected=true]').getAttribute('data-tab'), {
+          .poll(() => page.locator('main [role=tab][aria-selected=true]').getAttribute('data-tab'), {
             message: entry,
           })
           .toBe(tab);
@@ -98,7 +98,7 @@ describe('shell', () => {
     const { page } = await openApp(short.pathname);
     await page.waitForURL('**/app/flash-land');
     await expect
-      .poll(() => page.locator('[role=tab][aria-selected=true]').getAttribute('data-tab'))
+      .poll(() => page.locator('main [role=tab][aria-selected=true]').getAttribute('data-tab'))
       .toBe('flash');
     // The link is acted on once: coming back to the foreground does not open it again.
     await page.goto(`${baseUrl()}/app/home`);

@@ -1,15 +1,22 @@
 // Builds the service: outside plugins first (CORS and form bodies must see every request
 // before a route does), then the area repositories, then the routes, and last the built app,
 // whose catch-all for `/app/...` must not shadow any API route.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Config } from './config';
 import type { Db } from './db';
+import { graphCheck, standInCheck } from './accounts/facebook';
+import { outboxMailer, smtpMailer } from './accounts/mail';
+import { sqliteAccounts } from './accounts/repository';
+import { accountsRoutes } from './accounts/routes';
+import { hashToken } from './accounts/secrets';
 import { BadRequest } from './http';
+import { identityHook } from './identity';
 import { sqliteLinks } from './links/repository';
 import { linksRoutes } from './links/routes';
 import { educatorRoutes } from './educators/routes';
@@ -45,15 +52,18 @@ export interface AppOptions {
   db: Db;
   config: Config;
   logger?: FastifyServerOptions['logger'];
+  /** Sees every route as it is registered (the identity coverage test lists them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
-export async function buildApp({ db, config, logger }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger, onRoute }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: true,
     routerOptions: { maxParamLength: 2000 },
   });
+  if (onRoute) app.addHook('onRoute', onRoute);
 
   // The app calls from its own origin, from the phone's web view and from configured origins.
   const allowed = new Set([
@@ -68,6 +78,8 @@ export async function buildApp({ db, config, logger }: AppOptions): Promise<Fast
     methods: ['GET', 'POST'],
   });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  // Limits are set per route (the account endpoints), not for the whole service.
+  await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
@@ -78,9 +90,30 @@ export async function buildApp({ db, config, logger }: AppOptions): Promise<Fast
     return reply.code(status).send({ error: err.message });
   });
 
-  app.get('/healthz', async () => ({ ok: true }));
+  const accounts = sqliteAccounts(db);
+  // One identity check for every route, before any handler can change anything.
+  app.decorateRequest('sessionUser', undefined);
+  app.addHook(
+    'preHandler',
+    identityHook((token) => accounts.sessionUser(hashToken(token))),
+  );
+
+  app.get('/healthz', { config: { identity: 'public' } }, async () => ({ ok: true }));
 
   linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
+  const mailer = config.smtp ? smtpMailer(config.smtp) : outboxMailer(accounts);
+  accountsRoutes(app, {
+    accounts,
+    mailer,
+    facebook: config.facebook
+      ? graphCheck(config.facebook.appId, config.facebook.appSecret)
+      : standInCheck(accounts),
+    publicUrl: config.publicUrl,
+    devOutbox: config.devPages && mailer.local,
+    facebookStandIn: config.devPages && !config.facebook,
+    rateLimitPerAddress: config.rateLimitPerAddress,
+    rateLimitPerEmail: config.rateLimitPerEmail,
+  });
   educatorRoutes(app, db);
 
   const appDir = config.appDir ? resolve(config.appDir) : '';
@@ -90,9 +123,10 @@ export async function buildApp({ db, config, logger }: AppOptions): Promise<Fast
       _req: unknown,
       reply: { header: (k: string, v: string) => { sendFile: (f: string) => unknown } },
     ) => reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    app.get('/', (_req, reply) => reply.redirect('/app/home'));
-    app.get('/app', sendIndex);
-    app.get('/app/*', sendIndex);
+    const open = { config: { identity: 'public' as const } };
+    app.get('/', open, (_req, reply) => reply.redirect('/app/home'));
+    app.get('/app', open, sendIndex);
+    app.get('/app/*', open, sendIndex);
     // Hashed bundles never change; everything else is checked on each load.
     app.addHook('onSend', async (req, reply) => {
       if (req.url.startsWith('/assets/'))

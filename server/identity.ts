@@ -1,10 +1,18 @@
-// Which part of a request names a user, declared on each route that names one, so that one
-// check in the service can refuse requests made on behalf of someone else.
+// Which part of a request names a user, declared on each route that names one, and the one
+// check that refuses requests made on behalf of someone else.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { jsonField } from './http';
+
+/** The user id under which signed-out takers save their test results; such results stay open. */
+export const ANONYMOUS_TAKER_ID = '123456';
+
 export interface IdentityRule {
   /** A path parameter holding the user id, such as `user`. */
   param?: string;
   /** A form field whose JSON names the user, with the member that holds the id. */
   body?: { field: 'myData' | 'myData2'; member: string };
+  /** Requests naming the anonymous taker id pass without a session. */
+  anonymousTaker?: boolean;
 }
 
 declare module 'fastify' {
@@ -12,4 +20,83 @@ declare module 'fastify' {
     /** How this route names its user; `'public'` for routes that name none. */
     identity?: IdentityRule | 'public';
   }
+  interface FastifyRequest {
+    /** The user whose session token came with the request, once the identity check has read it. */
+    sessionUser?: string;
+  }
+}
+
+/** Finds the user a bearer token belongs to. */
+export type SessionLookup = (token: string) => Promise<string | null>;
+
+/** Whether two user ids name the same user; e-mail addresses are compared without case. */
+export function sameUser(a: string, b: string): boolean {
+  return a.includes('@') ? a.toLowerCase() === b.toLowerCase() : a === b;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(h.trim());
+  return m ? m[1] : null;
+}
+
+function idOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** The user ids a request names under its rule; null when it names none it should. */
+function namedUsers(req: FastifyRequest, rule: IdentityRule): string[] | null {
+  const ids: string[] = [];
+  if (rule.param) {
+    const id = idOf((req.params as Record<string, unknown> | undefined)?.[rule.param]);
+    if (id === null) return null;
+    ids.push(id);
+  }
+  if (rule.body) {
+    const data = jsonField(req, rule.body.field);
+    const items = Array.isArray(data) ? data : [data];
+    if (items.length === 0) return null;
+    for (const item of items) {
+      const id =
+        typeof item === 'object' && item !== null
+          ? idOf((item as Record<string, unknown>)[rule.body.member])
+          : null;
+      if (id === null) return null;
+      ids.push(id);
+    }
+  }
+  return ids;
+}
+
+/**
+ * The identity check, one hook for every route: a route that names a user is refused with 401
+ * when no valid session token comes with it, and with 403 when the token belongs to someone else.
+ * It runs before the handler, so a refused request changes nothing.
+ */
+export function identityHook(lookup: SessionLookup) {
+  return async function checkIdentity(
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> {
+    const rule = req.routeOptions.config.identity;
+    if (!rule || rule === 'public') return undefined;
+    const ids = namedUsers(req, rule);
+    if (ids === null) {
+      return reply.code(400).send({ error: 'the request names no user' });
+    }
+    if (rule.anonymousTaker && ids.every((id) => id === ANONYMOUS_TAKER_ID)) return undefined;
+    const token = bearerToken(req);
+    const user = token ? await lookup(token) : null;
+    if (!user) {
+      return reply.code(401).send({ error: 'sign in first' });
+    }
+    if (!ids.every((id) => sameUser(id, user))) {
+      return reply.code(403).send({ error: 'this request names another user' });
+    }
+    req.sessionUser = user;
+    return undefined;
+  };
 }

@@ -16,7 +16,7 @@ import type { KeyValueStore } from './platform/types';
 import { createPlatform } from './platform/web';
 import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
 import { ScreenRegistry } from './ui/screens';
-import { createUi } from './ui/ui';
+import { announceLoginClosed, createUi } from './ui/ui';
 import './ui/theme.css';
 
 async function loadSettingsText(): Promise<string | null> {
@@ -46,12 +46,14 @@ async function start(): Promise<void> {
 
   const ui = createUi();
   const events = new EventBus();
-  ui.onHidden = (name) => {
-    if (name === 'login') events.emit('loginClosed');
-  };
+  announceLoginClosed(ui, events);
   const router = createAppRouter(() => import('./templates/menu.vue'));
   const nav = new RouterNavigator(router);
-  const platform = createPlatform({ baseUrl: settings.baseUrl, onCopied: () => ui.toast('Link copied') });
+  const platform = createPlatform({
+    baseUrl: settings.baseUrl,
+    facebookAppId: settings.facebookAppId,
+    onCopied: () => ui.toast('Link copied'),
+  });
   // The context stays a plain object: controllers are made reactive, and their `ctx` must not
   // be, or the router's refs would be unwrapped under them. State and UI are reactive themselves.
   const ctx: Ctx = markRaw({

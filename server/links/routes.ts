@@ -20,7 +20,7 @@ export function linksRoutes(app: FastifyInstance, opts: LinksOptions): void {
   const { links } = opts;
 
   // Make a link: the link object arrives as JSON in `myData`.
-  app.post('/links', async (req) => {
+  app.post('/links', { config: { identity: 'public' } }, async (req) => {
     const body = object(jsonField(req, 'myData', 10_000));
     const meta = object(body.metadata, 'metadata');
     const code = newCode();
@@ -37,28 +37,36 @@ export function linksRoutes(app: FastifyInstance, opts: LinksOptions): void {
   });
 
   // What the app asks when it was opened from a link.
-  app.get<{ Params: { code: string } }>('/links/:code', async (req, reply) => {
-    const link = CODE.test(req.params.code) ? await links.find(req.params.code) : null;
-    if (!link) return reply.code(404).send({ error: 'no such link' });
-    return { page: link.page, id: link.itemId };
-  });
+  app.get<{ Params: { code: string } }>(
+    '/links/:code',
+    { config: { identity: 'public' } },
+    async (req, reply) => {
+      const link = CODE.test(req.params.code) ? await links.find(req.params.code) : null;
+      if (!link) return reply.code(404).send({ error: 'no such link' });
+      return { page: link.page, id: link.itemId };
+    },
+  );
 
   // Opening a short link: preview tags for crawlers, then the app.
-  app.get<{ Params: { code: string } }>('/l/:code', async (req, reply) => {
-    const code = req.params.code;
-    const link = CODE.test(code) ? await links.find(code) : null;
-    const target = link ? `/app/home?link=${encodeURIComponent(code)}` : '/app/home';
-    const base = publicBase(req, opts.publicUrl);
-    const title = link?.title || 'Talvora';
-    const description = link?.description || 'Jobs, test preparation and resumes for job seekers in Manipur.';
-    const image = link?.imageUrl
-      ? link.imageUrl.startsWith('/')
-        ? base + link.imageUrl
-        : link.imageUrl
-      : `${base}/img/icon.png`;
-    return sendHtml(
-      reply,
-      `<!doctype html>
+  app.get<{ Params: { code: string } }>(
+    '/l/:code',
+    { config: { identity: 'public' } },
+    async (req, reply) => {
+      const code = req.params.code;
+      const link = CODE.test(code) ? await links.find(code) : null;
+      const target = link ? `/app/home?link=${encodeURIComponent(code)}` : '/app/home';
+      const base = publicBase(req, opts.publicUrl);
+      const title = link?.title || 'Talvora';
+      const description =
+        link?.description || 'Jobs, test preparation and resumes for job seekers in Manipur.';
+      const image = link?.imageUrl
+        ? link.imageUrl.startsWith('/')
+          ? base + link.imageUrl
+          : link.imageUrl
+        : `${base}/img/icon.png`;
+      return sendHtml(
+        reply,
+        `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <title>${escapeHtml(title)}</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -70,7 +78,8 @@ export function linksRoutes(app: FastifyInstance, opts: LinksOptions): void {
 <meta name="twitter:card" content="summary">
 <meta http-equiv="refresh" content="0; url=${escapeHtml(target)}">
 </head><body><p><a href="${escapeHtml(target)}">Open in Talvora</a></p></body></html>`,
-      link ? 200 : 404,
-    );
-  });
+        link ? 200 : 404,
+      );
+    },
+  );
 }

@@ -274,6 +274,35 @@ describe('logout', () => {
     expect(ctx.nav.current().name).toBe('app.home');
   });
 
+  it.each(['answers', 'fails', 'never answers'] as const)(
+    'asks the service to revoke the session token, and completes when the service %s',
+    async (how) => {
+      const ctx = fakeCtx({
+        store: { ...signedIn, [SESSION_TOKEN_KEY]: 'tok' },
+        state: { chatuserId: signedIn.fbid },
+      });
+      new AppCtrl(ctx).logout();
+      expect(ctx.platform.http.requests).toEqual([
+        { method: 'POST', url: 'https://api.test/Users/logoutApp', headers: { Authorization: 'Bearer tok' } },
+      ]);
+      if (how === 'answers') ctx.platform.http.answer('logoutApp', '"ok"');
+      if (how === 'fails') ctx.platform.http.fail('logoutApp');
+      await flush();
+      expect(ctx.state.chatuserId).toBe('');
+      expect(ctx.store.get(SESSION_TOKEN_KEY)).toBeNull();
+      expect(ctx.ui.openLoadings).toBe(0);
+      expect(ctx.nav.current().name).toBe('app.home');
+    },
+  );
+
+  it('sends no revocation when no session token is kept', async () => {
+    const ctx = fakeCtx({ store: signedIn, state: { chatuserId: signedIn.fbid } });
+    new AppCtrl(ctx).logout();
+    await flush();
+    expect(ctx.platform.http.requests).toEqual([]);
+    expect(ctx.state.chatuserId).toBe('');
+  });
+
   it('completes as if it succeeded when the Facebook sign-out fails', async () => {
     const ctx = fakeCtx({ state: { chatuserId: '10001' } });
     ctx.platform.facebook.logoutFails = true;

@@ -10,7 +10,7 @@ import {
   SIGNED_OUT_NAME,
   computeMetrics,
 } from './state';
-import { setSignedOut } from './user';
+import { requireUser, setSignedOut } from './user';
 
 export const RATE_TITLE = 'Share the love';
 export const RATE_TEXT =
@@ -120,7 +120,7 @@ export class AppCtrl {
 
   /** "myTestPrep": asks for a sign-in when signed out, and opens the hub on myTestPrep in any case. */
   gotothird(): void {
-    if (this.ctx.state.chatuserId === '') this.ctx.ui.showModal('login');
+    requireUser(this.ctx);
     this.openHub('fav', 3);
   }
 
@@ -165,6 +165,8 @@ export class AppCtrl {
   logout(): void {
     const { ctx } = this;
     const popup = ctx.ui.loading('Loading', 'Logging out');
+    // The service forgets the session token; the logout goes on whatever it answers.
+    if (ctx.store.get(SESSION_TOKEN_KEY)) void ctx.api.post('Users/logoutApp').catch(() => undefined);
     void ctx.platform.device.ready().then(async () => {
       if (ctx.state.chatuserId.includes('@')) {
         this.resetUser();

@@ -1,4 +1,5 @@
 // The signed-in user: restored from the device, written at sign-in, cleared at the logout.
+import type { Ctx } from './ctx';
 import type { AppState } from './state';
 import { DEFAULT_PICTURE, Keys, SIGNED_OUT_NAME } from './state';
 import type { KeyValueStore } from '../platform/types';
@@ -40,4 +41,14 @@ export function storeUser(state: AppState, store: KeyValueStore): void {
 
 export function isSignedIn(state: AppState): boolean {
   return state.chatuserId !== '';
+}
+
+/**
+ * The login gate: true when a user is signed in; otherwise shows the login modal and gives
+ * false, and the screen waits for its `loginClosed` notice.
+ */
+export function requireUser(ctx: Pick<Ctx, 'state' | 'ui'>): boolean {
+  if (isSignedIn(ctx.state)) return true;
+  ctx.ui.showModal('login');
+  return false;
 }

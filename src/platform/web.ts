@@ -2,6 +2,7 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
+import { createFacebook } from './facebook';
 import { fetchTransport } from './http';
 import type {
   AdBanner,
@@ -206,14 +207,17 @@ export function createAds(): AdBanner {
   };
 }
 
-export function createPlatform(opts: { baseUrl: string; onCopied: (text: string) => void }): Platform {
+export function createPlatform(opts: {
+  baseUrl: string;
+  facebookAppId?: string;
+  onCopied: (text: string) => void;
+}): Platform {
   const notifications: Notifications = { schedule: unavailable('Local notifications') };
-  const facebook: Facebook = {
-    loginStatus: unavailable('Facebook sign-in'),
-    login: unavailable('Facebook sign-in'),
-    profile: unavailable('Facebook sign-in'),
-    logout: unavailable('Facebook sign-in'),
-  };
+  const facebook: Facebook = createFacebook({
+    appId: opts.facebookAppId ?? '',
+    baseUrl: opts.baseUrl,
+    native: native(),
+  });
   const files: Files = {
     read: unavailable('File access'),
     write: unavailable('File access'),

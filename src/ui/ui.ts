@@ -2,6 +2,7 @@
 // that the shell's hosts render.
 import { reactive } from 'vue';
 import type { LoadingForm, ModalName, OpenPopup, PopupOptions, PopupResult, Ui } from '../app/ctx';
+import type { EventBus } from '../app/events';
 
 export interface LoadingEntry {
   id: number;
@@ -103,4 +104,14 @@ export class UiState implements Ui {
 
 export function createUi(): UiState {
   return reactive(new UiState()) as UiState;
+}
+
+/**
+ * Every hiding of the login modal, whatever hid it (a sign-in, its cross, the back key, a
+ * refusal), becomes the app-wide notice `loginClosed`.
+ */
+export function announceLoginClosed(ui: UiState, events: EventBus): void {
+  ui.onHidden = (name) => {
+    if (name === 'login') events.emit('loginClosed');
+  };
 }

@@ -32,4 +32,6 @@ export const screenViews: Record<RouteName, Loader> = {
 };
 
 /** Modals that screens show by name; each is built on first showing and then kept. */
-export const modalViews: Record<string, Loader> = {};
+export const modalViews: Record<string, Loader> = {
+  login: () => import('../templates/login.vue'),
+};

@@ -1,0 +1,298 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { readConfig } from '../config';
+import { seedAccounts } from './seed';
+import { graphCheck } from './facebook';
+import { hashPassword, hashToken, verifyPassword } from './secrets';
+import { form, testApp } from '../test-helper';
+
+let app: FastifyInstance;
+let db: Db;
+afterEach(() => app?.close());
+
+const signup = { paswd: ' Secret 1 ', email: 'tomba@example.com', firstname: 'Tomba', lastname: 'Singh' };
+
+function post(url: string, value: unknown, headers: Record<string, string> = {}) {
+  const body = form('myData2', value);
+  return app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...headers } });
+}
+
+const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+describe('passwords', () => {
+  it('are hashed with a salt of their own and checked exactly', async () => {
+    const a = await hashPassword('open sesame');
+    const b = await hashPassword('open sesame');
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('open sesame');
+    expect(await verifyPassword('open sesame', a)).toBe(true);
+    expect(await verifyPassword('open sesame ', a)).toBe(false);
+    expect(await verifyPassword('open sesame', 'scrypt$1$x')).toBe(false);
+  });
+});
+
+describe('e-mail accounts', () => {
+  it('sign up, refuse a second account of the address, and sign in with the exact password', async () => {
+    ({ app, db } = await testApp());
+    const made = await post('/Users/createinappEmail', signup);
+    expect(made.statusCode).toBe(200);
+    const first = made.json<{ firstname: string; lastname: string; token: string }>();
+    expect(first).toMatchObject({ firstname: 'Tomba', lastname: 'Singh' });
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+    const row = db.prepare('SELECT password_hash AS h FROM accounts').get() as { h: string };
+    expect(row.h).toMatch(/^scrypt\$/);
+    const sessions = db.prepare('SELECT token_hash AS t FROM sessions').all() as { t: string }[];
+    expect(sessions.map((s) => s.t)).not.toContain(first.token);
+
+    const again = await post('/Users/createinappEmail', { ...signup, email: 'TOMBA@example.com' });
+    expect([again.body, again.headers['content-type']]).toEqual([
+      '"candidexis"',
+      'application/json; charset=utf-8',
+    ]);
+
+    const cases = [
+      [{ passwd: 'Secret 1', email: 'tomba@example.com' }, '"wrongpass"'],
+      [{ passwd: ' Secret 1 ', email: 'nobody@example.com' }, '"nousr"'],
+    ] as const;
+    for (const [value, answer] of cases)
+      expect((await post('/Users/checkinappEmail', value)).body).toBe(answer);
+
+    const ok = await post('/Users/checkinappEmail', { passwd: ' Secret 1 ', email: 'Tomba@Example.com' });
+    const second = ok.json<{ token: string; firstname: string }>();
+    expect(second.firstname).toBe('Tomba');
+    expect(second.token).not.toBe(first.token);
+    expect(count('accounts')).toBe(1);
+    expect(count('sessions')).toBe(2);
+  });
+
+  it.each([
+    ['no field', { payload: '', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
+    ['text that is not JSON', form('myData2', '{"email":')],
+    ['a list', form('myData2', [signup])],
+    ['a missing password', form('myData2', { ...signup, paswd: undefined })],
+    ['a password of the wrong type', form('myData2', { ...signup, paswd: 12345 })],
+    ['an address without "@"', form('myData2', { ...signup, email: 'tomba' })],
+    ['an overlong name', form('myData2', { ...signup, firstname: 'x'.repeat(101) })],
+    ['a blank name', form('myData2', { ...signup, lastname: '   ' })],
+    ['megabytes of text', form('myData2', JSON.stringify({ ...signup, firstname: 'x'.repeat(3_000_000) }))],
+  ])('sign-up with %s is a 400 (or 413) and makes no account', async (_name, req) => {
+    ({ app, db } = await testApp());
+    for (const url of ['/Users/createinappEmail', '/Users/checkinappEmail', '/Users/checkinapp']) {
+      const res = await app.inject({ method: 'POST', url, ...req });
+      expect([400, 413], url).toContain(res.statusCode);
+    }
+    expect(count('accounts') + count('sessions')).toBe(0);
+  });
+
+  it('limits attempts per e-mail address and per client address', async () => {
+    ({ app, db } = await testApp({ RATE_LIMIT_PER_EMAIL: '3', RATE_LIMIT_PER_ADDRESS: '5' }));
+    const login = (email: string) => post('/Users/checkinappEmail', { passwd: 'x', email });
+    const one = [];
+    for (let i = 0; i < 4; i++) one.push((await login('a@example.com')).statusCode);
+    expect(one).toEqual([200, 200, 200, 429]);
+    expect((await login('b@example.com')).statusCode).toBe(200);
+    // The address has now made five attempts: every further one is refused, whatever the e-mail.
+    expect((await login('c@example.com')).statusCode).toBe(429);
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/Users/checkinappEmail',
+      remoteAddress: '10.0.0.9',
+      ...form('myData2', { passwd: 'x', email: 'd@example.com' }),
+    });
+    expect(elsewhere.body).toBe('"nousr"');
+  });
+});
+
+describe('password reset', () => {
+  async function askForReset(email: string) {
+    const res = await app.inject(`/Candidates/ForgetPasswordApp/${encodeURIComponent(email)}`);
+    return res;
+  }
+  function linkFromOutbox(): string {
+    const mail = db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
+    const m = /https?:\/\/\S+(\/account\/reset\/[A-Za-z0-9_-]+)/.exec(mail.body);
+    if (!m) throw new Error('no link in the mail');
+    return m[1];
+  }
+  const setPassword = (path: string, password: string, confirm = password) =>
+    app.inject({
+      method: 'POST',
+      url: path,
+      payload: new URLSearchParams({ password, confirm }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+
+  it('answers alike for known and unknown addresses and mails only the known one', async () => {
+    ({ app, db } = await testApp());
+    await post('/Users/createinappEmail', signup);
+    const known = await askForReset('tomba@example.com');
+    const unknown = await askForReset('nobody@example.com');
+    expect([known.statusCode, known.body]).toEqual([unknown.statusCode, unknown.body]);
+    expect(count('outbox')).toBe(1);
+    const outbox = await app.inject('/dev/outbox');
+    expect(outbox.body).toContain('tomba@example.com');
+    expect(outbox.body).toContain('/account/reset/');
+  });
+
+  it('sets a new password once through the link; the old password and old sessions stop working', async () => {
+    ({ app, db } = await testApp());
+    const token = (await post('/Users/createinappEmail', signup)).json<{ token: string }>().token;
+    await askForReset('tomba@example.com');
+    const path = linkFromOutbox();
+
+    const formPage = await app.inject(path);
+    expect(formPage.statusCode).toBe(200);
+    expect(formPage.body).toContain('name="password"');
+    expect(formPage.headers['referrer-policy']).toBe('no-referrer');
+
+    expect((await setPassword(path, 'new one', 'other')).statusCode).toBe(400);
+    expect((await setPassword(path, 'new one')).statusCode).toBe(200);
+
+    expect((await post('/Users/checkinappEmail', { passwd: signup.paswd, email: signup.email })).body).toBe(
+      '"wrongpass"',
+    );
+    expect(
+      (await post('/Users/checkinappEmail', { passwd: 'new one', email: signup.email })).json(),
+    ).toMatchObject({
+      firstname: 'Tomba',
+    });
+    // The session of the sign-up is gone; only the sign-in just made remains.
+    expect(
+      db.prepare('SELECT count(*) AS n FROM sessions WHERE token_hash = ?').get(hashToken(token)),
+    ).toEqual({
+      n: 0,
+    });
+    expect(count('sessions')).toBe(1);
+
+    expect((await app.inject(path)).statusCode).toBe(410);
+    expect((await setPassword(path, 'third')).statusCode).toBe(410);
+    expect(
+      (await post('/Users/checkinappEmail', { passwd: 'new one', email: signup.email })).statusCode,
+    ).toBe(200);
+  });
+
+  it('refuses a link whose hour has passed, and an unknown one', async () => {
+    ({ app, db } = await testApp());
+    await post('/Users/createinappEmail', signup);
+    await askForReset('tomba@example.com');
+    const path = linkFromOutbox();
+    db.prepare('UPDATE password_resets SET expires_at = ?').run(new Date(Date.now() - 1000).toISOString());
+    expect((await app.inject(path)).statusCode).toBe(410);
+    expect((await setPassword(path, 'late')).statusCode).toBe(410);
+    expect((await post('/Users/checkinappEmail', { passwd: 'late', email: signup.email })).body).toBe(
+      '"wrongpass"',
+    );
+    expect((await app.inject('/account/reset/' + 'A'.repeat(43))).statusCode).toBe(404);
+  });
+});
+
+describe('Facebook check-in through the stand-in', () => {
+  async function standInToken(profile: string): Promise<string> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/dev/facebook/token',
+      ...form('myData', { profile }),
+    });
+    return res.json<{ accessToken: string }>().accessToken;
+  }
+  const checkin = (userid: string, accessToken: string, email = 'tomba.meitei@example.com') =>
+    post('/Users/checkinapp', { userid, username: 'Tomba Meitei', email, uid: 1234, accessToken });
+
+  it('confirms the token, makes the account and a session, and gives the profile to its holder', async () => {
+    ({ app, db } = await testApp());
+    const accessToken = await standInToken('900000000000002');
+    const me = await app.inject({
+      url: '/dev/facebook/me',
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(me.json()).toEqual({
+      id: '900000000000002',
+      name: 'Bembem Devi',
+      first_name: 'Bembem',
+      last_name: 'Devi',
+    });
+    const res = await checkin('900000000000002', accessToken, '900000000000002@facebook.com');
+    expect(res.json()).toMatchObject({ userid: '900000000000002', token: expect.any(String) });
+    expect(count('accounts')).toBe(1);
+  });
+
+  it.each([
+    ['a token nobody issued', async () => 'Z'.repeat(43), '900000000000001'],
+    ['a token issued for another profile', () => standInToken('900000000000002'), '900000000000001'],
+  ])('refuses %s with 401 and no account or session', async (_name, token, userid) => {
+    ({ app, db } = await testApp());
+    const res = await checkin(userid, await token());
+    expect(res.statusCode).toBe(401);
+    expect(count('accounts') + count('sessions')).toBe(0);
+  });
+
+  it('answers "Recruiter" for a recruiter\'s address and opens no session', async () => {
+    ({ app, db } = await testApp());
+    seedAccounts(db);
+    const res = await checkin(
+      '900000000000003',
+      await standInToken('900000000000003'),
+      'recruiter@demo.talvora.in',
+    );
+    expect(res.body).toBe('"Recruiter"');
+    expect(count('sessions')).toBe(0);
+  });
+
+  it('is not served in production, nor the outbox', async () => {
+    ({ app, db } = await testApp({ NODE_ENV: 'production' }));
+    for (const url of ['/dev/outbox', '/dev/facebook/dialog', '/dev/facebook/me'])
+      expect((await app.inject(url)).statusCode, url).toBe(404);
+  });
+});
+
+describe('Facebook token check', () => {
+  const answer =
+    (data: unknown, ok = true) =>
+    async () => ({ ok, json: async () => ({ data }) });
+  it.each([
+    ['a valid token of the user', true, answer({ is_valid: true, app_id: '42', user_id: '7' })],
+    ['an invalid token', false, answer({ is_valid: false, app_id: '42', user_id: '7' })],
+    ['a token of another app', false, answer({ is_valid: true, app_id: '43', user_id: '7' })],
+    ['a token of another user', false, answer({ is_valid: true, app_id: '42', user_id: '8' })],
+    ['an error status', false, answer({}, false)],
+    ['no answer', false, async () => Promise.reject(new Error('offline'))],
+  ])('%s is confirmed: %s', async (_name, confirmed, fetchFn) => {
+    expect(await graphCheck('42', 'secret', fetchFn).confirm('tok', '7')).toBe(confirmed);
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{ SMTP_HOST: 'mail.example.com', SMTP_FROM: 'x@example.com' }, /PUBLIC_URL/],
+    [{ SMTP_HOST: 'mail.example.com', SMTP_FROM: 'nobody', PUBLIC_URL: 'https://t.in' }, /SMTP_FROM/],
+    [
+      { SMTP_HOST: 'mail.example.com', SMTP_PORT: '99999', SMTP_FROM: 'a@b.c', PUBLIC_URL: 'https://t.in' },
+      /SMTP_PORT/,
+    ],
+    [{ SMTP_USER: 'me' }, /SMTP_HOST/],
+    [{ FACEBOOK_APP_ID: '123' }, /FACEBOOK_APP_SECRET/],
+    [{ RATE_LIMIT_PER_EMAIL: '0' }, /RATE_LIMIT_PER_EMAIL/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('reads a complete SMTP setting', () => {
+    const c = readConfig({
+      SMTP_HOST: 'mail.example.com',
+      SMTP_USER: 'u',
+      SMTP_PASSWORD: 'p',
+      SMTP_FROM: 'Talvora <no-reply@example.com>',
+      PUBLIC_URL: 'https://talvora.example',
+    });
+    expect(c.smtp).toEqual({
+      host: 'mail.example.com',
+      port: 587,
+      secure: false,
+      user: 'u',
+      password: 'p',
+      from: 'Talvora <no-reply@example.com>',
+    });
+  });
+});

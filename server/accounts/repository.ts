@@ -1,0 +1,194 @@
+import type { Db } from '../db';
+
+export type AccountKind = 'email' | 'facebook';
+export type AccountRole = 'candidate' | 'recruiter';
+
+export interface Account {
+  userId: string;
+  kind: AccountKind;
+  role: AccountRole;
+  email: string;
+  firstname: string;
+  lastname: string;
+  passwordHash: string | null;
+}
+
+export interface PasswordReset {
+  userId: string;
+  expiresAt: Date;
+  usedAt: Date | null;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+export interface StoredMail extends Mail {
+  id: number;
+  createdAt: string;
+}
+
+/** Where accounts, sessions and reset links are kept; async so that another store can stand behind it. */
+export interface AccountsRepository {
+  /** The e-mail (password) account of an address, ignoring case. */
+  findEmailAccount(email: string): Promise<Account | null>;
+  /** Whether any account of this address, of either kind, is a recruiter's. */
+  isRecruiterEmail(email: string): Promise<boolean>;
+  /** Creates an e-mail account; false when one with this address exists already. */
+  createEmailAccount(account: Omit<Account, 'kind'> & { passwordHash: string }): Promise<boolean>;
+  /** Creates the Facebook account of this id, or refreshes its name and e-mail. */
+  saveFacebookAccount(account: {
+    userId: string;
+    email: string;
+    firstname: string;
+    lastname: string;
+  }): Promise<void>;
+  setPassword(userId: string, passwordHash: string): Promise<void>;
+
+  createSession(tokenHash: string, userId: string): Promise<void>;
+  /** The user a session token hash belongs to, or null when it is unknown or revoked. */
+  sessionUser(tokenHash: string): Promise<string | null>;
+  revokeSession(tokenHash: string): Promise<void>;
+  revokeUserSessions(userId: string): Promise<void>;
+
+  createReset(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
+  findReset(tokenHash: string): Promise<PasswordReset | null>;
+  /** Marks a reset link used, once: null when it was used before, has expired or is unknown. */
+  useReset(tokenHash: string, now: Date): Promise<string | null>;
+
+  addMail(mail: Mail): Promise<void>;
+  latestMail(limit: number): Promise<StoredMail[]>;
+
+  addStandInToken(tokenHash: string, profileId: string, expiresAt: Date): Promise<void>;
+  /** The stand-in profile a Facebook stand-in token was issued for, while it is valid. */
+  standInProfile(tokenHash: string, now: Date): Promise<string | null>;
+}
+
+interface AccountRow {
+  userId: string;
+  kind: AccountKind;
+  role: AccountRole;
+  email: string;
+  firstname: string;
+  lastname: string;
+  passwordHash: string | null;
+}
+
+const ACCOUNT_COLUMNS =
+  'user_id AS userId, kind, role, email, firstname, lastname, password_hash AS passwordHash';
+
+export function sqliteAccounts(db: Db): AccountsRepository {
+  const q = {
+    findEmail: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email_key = ? AND kind = 'email'`),
+    recruiter: db.prepare(`SELECT 1 FROM accounts WHERE email_key = ? AND role = 'recruiter' LIMIT 1`),
+    insert: db.prepare(
+      `INSERT INTO accounts (user_id, kind, role, email, email_key, firstname, lastname, password_hash, created_at, updated_at)
+       VALUES (@userId, @kind, @role, @email, @emailKey, @firstname, @lastname, @passwordHash, @now, @now)
+       ON CONFLICT DO NOTHING`,
+    ),
+    saveFacebook: db.prepare(
+      `INSERT INTO accounts (user_id, kind, role, email, email_key, firstname, lastname, password_hash, created_at, updated_at)
+       VALUES (@userId, 'facebook', 'candidate', @email, @emailKey, @firstname, @lastname, NULL, @now, @now)
+       ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, email_key = excluded.email_key,
+         firstname = excluded.firstname, lastname = excluded.lastname, updated_at = excluded.updated_at
+       WHERE accounts.kind = 'facebook'`,
+    ),
+    setPassword: db.prepare(`UPDATE accounts SET password_hash = ?, updated_at = ? WHERE user_id = ?`),
+    createSession: db.prepare(`INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)`),
+    sessionUser: db.prepare(`SELECT user_id AS userId FROM sessions WHERE token_hash = ?`),
+    revokeSession: db.prepare(`DELETE FROM sessions WHERE token_hash = ?`),
+    revokeUser: db.prepare(`DELETE FROM sessions WHERE user_id = ?`),
+    createReset: db.prepare(
+      `INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
+    ),
+    findReset: db.prepare(
+      `SELECT user_id AS userId, expires_at AS expiresAt, used_at AS usedAt FROM password_resets WHERE token_hash = ?`,
+    ),
+    useReset: db.prepare(
+      `UPDATE password_resets SET used_at = @now WHERE token_hash = @hash AND used_at IS NULL AND expires_at > @now
+       RETURNING user_id AS userId`,
+    ),
+    dropOtherResets: db.prepare(`DELETE FROM password_resets WHERE user_id = ? AND used_at IS NULL`),
+    addMail: db.prepare(`INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)`),
+    latestMail: db.prepare(
+      `SELECT id, to_address AS "to", subject, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?`,
+    ),
+    addStandIn: db.prepare(
+      `INSERT INTO facebook_standin_tokens (token_hash, profile_id, expires_at) VALUES (?, ?, ?)`,
+    ),
+    standIn: db.prepare(
+      `SELECT profile_id AS profileId FROM facebook_standin_tokens WHERE token_hash = ? AND expires_at > ?`,
+    ),
+  };
+  const now = () => new Date().toISOString();
+  const key = (email: string) => email.trim().toLowerCase();
+
+  return {
+    async findEmailAccount(email) {
+      return (q.findEmail.get(key(email)) as AccountRow | undefined) ?? null;
+    },
+    async isRecruiterEmail(email) {
+      return email !== '' && q.recruiter.get(key(email)) !== undefined;
+    },
+    async createEmailAccount(a) {
+      const res = q.insert.run({ ...a, kind: 'email', emailKey: key(a.email), now: now() });
+      return res.changes === 1;
+    },
+    async saveFacebookAccount(a) {
+      q.saveFacebook.run({ ...a, emailKey: key(a.email), now: now() });
+    },
+    async setPassword(userId, passwordHash) {
+      q.setPassword.run(passwordHash, now(), userId);
+    },
+    async createSession(tokenHash, userId) {
+      q.createSession.run(tokenHash, userId, now());
+    },
+    async sessionUser(tokenHash) {
+      const row = q.sessionUser.get(tokenHash) as { userId: string } | undefined;
+      return row?.userId ?? null;
+    },
+    async revokeSession(tokenHash) {
+      q.revokeSession.run(tokenHash);
+    },
+    async revokeUserSessions(userId) {
+      q.revokeUser.run(userId);
+    },
+    async createReset(tokenHash, userId, expiresAt) {
+      q.createReset.run(tokenHash, userId, now(), expiresAt.toISOString());
+    },
+    async findReset(tokenHash) {
+      const row = q.findReset.get(tokenHash) as
+        { userId: string; expiresAt: string; usedAt: string | null } | undefined;
+      if (!row) return null;
+      return {
+        userId: row.userId,
+        expiresAt: new Date(row.expiresAt),
+        usedAt: row.usedAt ? new Date(row.usedAt) : null,
+      };
+    },
+    async useReset(tokenHash, at) {
+      return db.transaction(() => {
+        const row = q.useReset.get({ hash: tokenHash, now: at.toISOString() }) as
+          { userId: string } | undefined;
+        if (!row) return null;
+        q.dropOtherResets.run(row.userId);
+        return row.userId;
+      })();
+    },
+    async addMail(mail) {
+      q.addMail.run(mail.to, mail.subject, mail.body, now());
+    },
+    async latestMail(limit) {
+      return q.latestMail.all(limit) as StoredMail[];
+    },
+    async addStandInToken(tokenHash, profileId, expiresAt) {
+      q.addStandIn.run(tokenHash, profileId, expiresAt.toISOString());
+    },
+    async standInProfile(tokenHash, at) {
+      const row = q.standIn.get(tokenHash, at.toISOString()) as { profileId: string } | undefined;
+      return row?.profileId ?? null;
+    },
+  };
+}

@@ -1,0 +1,398 @@
+// Accounts: e-mail sign-in and sign-up, Facebook check-in, password reset, logout, and the
+// development stand-ins for mail and Facebook. The app compares the literal answers as text
+// with their quotes, so they go out as JSON string literals.
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type {} from '@fastify/rate-limit';
+import { BadRequest, escapeHtml, jsonField, publicBase, sendHtml } from '../http';
+import { bearerToken } from '../identity';
+import { object, text } from '../validate';
+import { STAND_IN_PROFILES, STAND_IN_TOKEN_HOURS, type FacebookCheck } from './facebook';
+import type { Mailer } from './mail';
+import type { AccountsRepository } from './repository';
+import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
+
+export const RESET_LINK_MINUTES = 60;
+
+const MAX_EMAIL = 254;
+const MAX_NAME = 100;
+const MAX_PASSWORD = 200;
+/** The account bodies are small; anything longer is refused before it is parsed. */
+const MAX_BODY = 4000;
+const SIGNUP_EMAIL = /^[^\s@]+@[^\s@]+$/;
+const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
+export interface AccountsOptions {
+  accounts: AccountsRepository;
+  mailer: Mailer;
+  facebook: FacebookCheck;
+  publicUrl: string;
+  /** Development pages: the outbox (when mail stays local) and the Facebook stand-in. */
+  devOutbox: boolean;
+  facebookStandIn: boolean;
+  rateLimitPerAddress: number;
+  rateLimitPerEmail: number;
+}
+
+class TooManyRequests extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super('too many attempts; try again in a minute');
+  }
+}
+
+/** A literal answer: the JSON string literal as the whole body. */
+function literal(reply: FastifyReply, word: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(word));
+}
+
+/** The e-mail address a request is about, for the per-address limit; null when it names none. */
+function requestEmail(req: FastifyRequest): string | null {
+  const params = req.params as Record<string, unknown> | undefined;
+  if (typeof params?.email === 'string') return params.email;
+  const body = req.body as Record<string, unknown> | undefined;
+  const raw = body?.myData2;
+  if (typeof raw !== 'string' || raw.length > MAX_BODY) return null;
+  try {
+    const data = JSON.parse(raw) as unknown;
+    const email = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).email : null;
+    return typeof email === 'string' && email !== '' ? email.slice(0, MAX_EMAIL) : null;
+  } catch {
+    return null;
+  }
+}
+
+function splitName(name: string): { firstname: string; lastname: string } {
+  const parts = name.trim().split(/\s+/);
+  return { firstname: parts[0] ?? '', lastname: parts.slice(1).join(' ') };
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer">
+<title>${escapeHtml(title)} · talvora</title>
+<style>
+  body { margin: 0; font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; background: #f1f4f8; color: #1c2430; }
+  header { background: #0b5fa5; color: #fff; padding: 16px; font-size: 22px; font-weight: 800; letter-spacing: .04em; }
+  main { max-width: 420px; margin: 16px auto; padding: 0 12px; }
+  .card { background: #fff; border-radius: 10px; box-shadow: 0 1px 3px rgba(16,24,40,.1); padding: 16px; margin-bottom: 12px; }
+  h1 { font-size: 20px; margin: 0 0 12px; }
+  label { display: block; margin: 12px 0; font-size: 14px; color: #55606e; }
+  input { display: block; width: 100%; box-sizing: border-box; min-height: 44px; margin-top: 4px; padding: 8px 12px; border: 1px solid #dde3ea; border-radius: 6px; font: inherit; color: #1c2430; }
+  button { min-height: 44px; width: 100%; border: none; border-radius: 6px; background: #0b5fa5; color: #fff; font: inherit; font-weight: 600; cursor: pointer; }
+  button.plain { background: #fff; color: #0b5fa5; border: 1px solid #0b5fa5; margin-top: 8px; }
+  .error { color: #b42318; }
+  .muted { color: #55606e; font-size: 14px; }
+  pre { white-space: pre-wrap; word-break: break-all; font: inherit; }
+</style></head>
+<body><header>talvora</header><main>${body}</main></body></html>`;
+}
+
+function resetForm(message = ''): string {
+  return page(
+    'Set a new password',
+    `<div class="card"><h1>Set a new password</h1>
+${message ? `<p class="error" role="alert">${escapeHtml(message)}</p>` : ''}
+<form method="post" autocomplete="off">
+  <label>New password<input type="password" name="password" maxlength="${MAX_PASSWORD}" required autocomplete="new-password"></label>
+  <label>Type it again<input type="password" name="confirm" maxlength="${MAX_PASSWORD}" required autocomplete="new-password"></label>
+  <button type="submit">Save password</button>
+</form></div>`,
+  );
+}
+
+const LINK_GONE = page(
+  'Link expired',
+  `<div class="card"><h1>This link can no longer be used</h1>
+<p>It has expired or a new password has already been set with it. Ask for a new link with “Forgot Password” in the app.</p></div>`,
+);
+
+export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): void {
+  const { accounts, mailer } = opts;
+
+  // Two counters per request: the client address and the e-mail address it is about. The
+  // plugin's own hook runs once per request, so both are checked here.
+  const byAddress = app.createRateLimit({
+    max: opts.rateLimitPerAddress,
+    timeWindow: 60_000,
+    keyGenerator: (req) => `address:${req.ip}`,
+  });
+  const byEmail = app.createRateLimit({
+    max: opts.rateLimitPerEmail,
+    timeWindow: 60_000,
+    keyGenerator: (req) => {
+      const email = requestEmail(req);
+      return email ? `email:${email.trim().toLowerCase()}` : `address:${req.ip}`;
+    },
+  });
+  const limiter =
+    (checks: (typeof byAddress)[]): preHandlerAsyncHookHandler =>
+    async (req, reply) => {
+      for (const check of checks) {
+        const r = await check(req);
+        if (!r.isAllowed && r.isExceeded) {
+          reply.header('retry-after', String(r.ttlInSeconds));
+          throw new TooManyRequests();
+        }
+      }
+    };
+  const perAddress = limiter([byAddress]);
+  const perEmail = limiter([byAddress, byEmail]);
+  const limited = { preHandler: perEmail };
+  const publicRoute = { identity: 'public' as const };
+
+  async function openSession(userId: string): Promise<string> {
+    const token = newToken();
+    await accounts.createSession(hashToken(token), userId);
+    return token;
+  }
+
+  // E-mail login: `"wrongpass"`, `"nousr"`, or the names with a new session token.
+  app.post('/Users/checkinappEmail', { config: publicRoute, ...limited }, async (req, reply) => {
+    const body = object(jsonField(req, 'myData2', MAX_BODY));
+    const password = text(body, 'passwd', { max: MAX_PASSWORD, min: 1 });
+    const email = text(body, 'email', { max: MAX_EMAIL, min: 1 }).trim();
+    const account = await accounts.findEmailAccount(email);
+    if (!account || !account.passwordHash) return literal(reply, 'nousr');
+    if (!(await verifyPassword(password, account.passwordHash))) return literal(reply, 'wrongpass');
+    const token = await openSession(account.userId);
+    return { firstname: account.firstname, lastname: account.lastname, token };
+  });
+
+  // E-mail sign-up: `"candidexis"` when the address has an account, else the new account's names.
+  app.post('/Users/createinappEmail', { config: publicRoute, ...limited }, async (req, reply) => {
+    const body = object(jsonField(req, 'myData2', MAX_BODY));
+    const password = text(body, 'paswd', { max: MAX_PASSWORD, min: 1 });
+    const email = text(body, 'email', { max: MAX_EMAIL, pattern: SIGNUP_EMAIL });
+    const firstname = text(body, 'firstname', { max: MAX_NAME, min: 1 }).trim();
+    const lastname = text(body, 'lastname', { max: MAX_NAME, min: 1 }).trim();
+    if (!firstname || !lastname) throw new BadRequest('the names must not be blank');
+    if (await accounts.findEmailAccount(email)) return literal(reply, 'candidexis');
+    const created = await accounts.createEmailAccount({
+      userId: email,
+      role: 'candidate',
+      email,
+      firstname,
+      lastname,
+      passwordHash: await hashPassword(password),
+    });
+    // Two sign-ups of one address at once: the second finds the first's account.
+    if (!created) return literal(reply, 'candidexis');
+    const token = await openSession(email);
+    return { firstname, lastname, token };
+  });
+
+  // Facebook check-in: the access token must be confirmed before any account or session exists.
+  app.post('/Users/checkinapp', { config: publicRoute, ...limited }, async (req, reply) => {
+    const body = object(jsonField(req, 'myData2', MAX_BODY + 4096));
+    const userId = text(body, 'userid', { max: 32, pattern: /^\d+$/, numberOk: true });
+    const username = text(body, 'username', { max: 200 });
+    const email = text(body, 'email', { max: MAX_EMAIL, optional: true }).trim();
+    const accessToken = text(body, 'accessToken', { max: 4096, min: 1 });
+    if (!(await opts.facebook.confirm(accessToken, userId))) {
+      return reply.code(401).send({ error: 'the Facebook sign-in could not be confirmed' });
+    }
+    if (await accounts.isRecruiterEmail(email)) return literal(reply, 'Recruiter');
+    const names = splitName(username);
+    await accounts.saveFacebookAccount({ userId, email, ...names });
+    const token = await openSession(userId);
+    return { userid: userId, ...names, token };
+  });
+
+  // Password reset: the same answer whether the address has an account or not; the mail goes
+  // out after the answer, so its delivery time says nothing either.
+  app.get<{ Params: { email: string } }>(
+    '/Candidates/ForgetPasswordApp/:email',
+    { config: publicRoute, ...limited },
+    async (req, reply) => {
+      const email = req.params.email.trim();
+      if (email.length > MAX_EMAIL) throw new BadRequest('the address is too long');
+      const account = email.includes('@') ? await accounts.findEmailAccount(email) : null;
+      if (account?.passwordHash) {
+        const token = newToken();
+        await accounts.createReset(
+          hashToken(token),
+          account.userId,
+          new Date(Date.now() + RESET_LINK_MINUTES * 60_000),
+        );
+        const link = `${publicBase(req, opts.publicUrl)}/account/reset/${token}`;
+        const mail = {
+          to: account.email,
+          subject: 'Set a new talvora password',
+          body:
+            `Hello ${account.firstname},\n\nSomeone asked to set a new password for your talvora account. ` +
+            `Open this link within ${RESET_LINK_MINUTES} minutes to choose one:\n\n${link}\n\n` +
+            `The link works once. If you did not ask for it, ignore this mail; your password stays as it is.\n`,
+        };
+        const sending = mailer.send(mail).catch((err: unknown) => {
+          const code = (err as { code?: unknown } | null)?.code;
+          req.log.error(
+            { code: typeof code === 'string' ? code : undefined },
+            'a password reset mail was not sent',
+          );
+        });
+        if (mailer.local) await sending;
+      }
+      return literal(reply, 'sent');
+    },
+  );
+
+  // The page the reset link opens.
+  app.get<{ Params: { token: string } }>(
+    '/account/reset/:token',
+    { config: publicRoute, preHandler: perAddress },
+    async (req, reply) => {
+      reply.header('Referrer-Policy', 'no-referrer');
+      const { token } = req.params;
+      const reset = TOKEN.test(token) ? await accounts.findReset(hashToken(token)) : null;
+      if (!reset) return sendHtml(reply, LINK_GONE, 404);
+      if (reset.usedAt || reset.expiresAt.getTime() <= Date.now()) return sendHtml(reply, LINK_GONE, 410);
+      return sendHtml(reply, resetForm());
+    },
+  );
+
+  app.post<{ Params: { token: string } }>(
+    '/account/reset/:token',
+    { config: publicRoute, preHandler: perAddress },
+    async (req, reply) => {
+      reply.header('Referrer-Policy', 'no-referrer');
+      const { token } = req.params;
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const password = body.password;
+      const confirm = body.confirm;
+      if (typeof password !== 'string' || typeof confirm !== 'string' || password === '')
+        return sendHtml(reply, resetForm('Type the new password in both fields.'), 400);
+      if (password.length > MAX_PASSWORD)
+        return sendHtml(reply, resetForm(`The password can have at most ${MAX_PASSWORD} characters.`), 400);
+      if (password !== confirm) return sendHtml(reply, resetForm('The two passwords differ.'), 400);
+      const hash = await hashPassword(password);
+      const userId = TOKEN.test(token) ? await accounts.useReset(hashToken(token), new Date()) : null;
+      if (!userId) return sendHtml(reply, LINK_GONE, 410);
+      await accounts.setPassword(userId, hash);
+      // Whoever knew the old password is signed out everywhere.
+      await accounts.revokeUserSessions(userId);
+      return sendHtml(
+        reply,
+        page(
+          'Password saved',
+          `<div class="card"><h1>Your new password is saved</h1><p>Go back to the talvora app and log in with it.</p></div>`,
+        ),
+      );
+    },
+  );
+
+  // Logout: the session token that comes with the request stops working.
+  app.post('/Users/logoutApp', { config: publicRoute }, async (req, reply) => {
+    const token = bearerToken(req);
+    if (token) await accounts.revokeSession(hashToken(token));
+    return literal(reply, 'ok');
+  });
+
+  if (opts.devOutbox) {
+    // Development only: the mails this machine kept instead of sending them.
+    app.get('/dev/outbox', { config: publicRoute }, async (_req, reply) => {
+      const mails = await accounts.latestMail(50);
+      const items = mails
+        .map((m) => {
+          const body = escapeHtml(m.body).replace(
+            /https?:\/\/[^\s<]+/g,
+            (url) => `<a href="${url}" rel="noreferrer">${url}</a>`,
+          );
+          return `<div class="card mail"><div class="muted">${escapeHtml(m.createdAt)} · to ${escapeHtml(m.to)}</div>
+<h1>${escapeHtml(m.subject)}</h1><pre>${body}</pre></div>`;
+        })
+        .join('\n');
+      return sendHtml(
+        reply,
+        page(
+          'Outbox',
+          `<p class="muted">Mails kept on this machine because no SMTP server is configured.</p>${items || '<p>No mail yet.</p>'}`,
+        ),
+      );
+    });
+  }
+
+  if (opts.facebookStandIn) facebookStandInRoutes(app, accounts, perAddress);
+}
+
+/** Development only: a sign-in page with test profiles in place of Facebook's. */
+function facebookStandInRoutes(
+  app: FastifyInstance,
+  accounts: AccountsRepository,
+  perAddress: preHandlerAsyncHookHandler,
+): void {
+  const publicRoute = { identity: 'public' as const };
+  const ORIGIN = /^(https?|capacitor):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+  app.get<{ Querystring: { origin?: string } }>(
+    '/dev/facebook/dialog',
+    { config: publicRoute },
+    async (req, reply) => {
+      const asked = req.query.origin;
+      const origin =
+        typeof asked === 'string' && ORIGIN.test(asked) ? asked : `${req.protocol}://${req.host}`;
+      const buttons = STAND_IN_PROFILES.map(
+        (p) => `<button type="button" class="profile" data-id="${escapeHtml(p.id)}">
+  <strong>${escapeHtml(p.name)}</strong><br><span class="muted">${p.email ? escapeHtml(p.email) : 'shares no e-mail address'}</span>
+</button>`,
+      ).join('\n');
+      // The script's only data is the origin, checked above and written as a JSON text.
+      const originJson = JSON.stringify(origin).replace(/</g, '\\u003c');
+      return sendHtml(
+        reply,
+        page(
+          'Facebook sign-in (development)',
+          `<div class="card"><h1>Sign in with a test profile</h1>
+<p class="muted">This page stands in for Facebook's sign-in while no Facebook app is configured.</p>
+<style>.profile { text-align: left; padding: 10px 14px; margin: 8px 0; } .profile .muted { color: #e6f0fa; }</style>
+${buttons}
+<button type="button" class="plain" id="cancel">Cancel</button>
+<p class="error" id="problem" role="alert"></p></div>
+<script>
+(function () {
+  var origin = ${originJson};
+  function answer(msg) {
+    msg.source = 'talvora-facebook-standin';
+    if (window.opener) window.opener.postMessage(msg, origin);
+    window.close();
+  }
+  document.querySelectorAll('.profile').forEach(function (b) {
+    b.addEventListener('click', function () {
+      var body = new URLSearchParams({ myData: JSON.stringify({ profile: b.getAttribute('data-id') }) });
+      fetch('/dev/facebook/token', { method: 'POST', body: body })
+        .then(function (r) { if (!r.ok) throw new Error('status ' + r.status); return r.json(); })
+        .then(function (t) { answer({ accessToken: t.accessToken, userID: t.userID }); })
+        .catch(function () { document.getElementById('problem').textContent = 'The sign-in failed. Try again.'; });
+    });
+  });
+  document.getElementById('cancel').addEventListener('click', function () { answer({ cancelled: true }); });
+})();
+</script>`,
+        ),
+      );
+    },
+  );
+
+  app.post('/dev/facebook/token', { config: publicRoute, preHandler: perAddress }, async (req) => {
+    const body = object(jsonField(req, 'myData', 1000));
+    const id = text(body, 'profile', { max: 32 });
+    const profile = STAND_IN_PROFILES.find((p) => p.id === id);
+    if (!profile) throw new BadRequest('no such test profile');
+    const accessToken = newToken();
+    await accounts.addStandInToken(
+      hashToken(accessToken),
+      profile.id,
+      new Date(Date.now() + STAND_IN_TOKEN_HOURS * 3_600_000),
+    );
+    return { accessToken, userID: profile.id };
+  });
+
+  app.get('/dev/facebook/me', { config: publicRoute }, async (req, reply) => {
+    const token = bearerToken(req);
+    const id = token ? await accounts.standInProfile(hashToken(token), new Date()) : null;
+    const profile = id ? STAND_IN_PROFILES.find((p) => p.id === id) : undefined;
+    if (!profile) return reply.code(401).send({ error: 'unknown access token' });
+    return profile;
+  });
+}
