@@ -1,4 +1,5 @@
 // Work the shell runs once when the device reports ready.
 import type { Ctx } from './ctx';
+import { scheduleJobAlert } from './jobAlert';
 
-export const startupTasks: ((ctx: Ctx) => void | Promise<void>)[] = [];
+export const startupTasks: ((ctx: Ctx) => void | Promise<void>)[] = [scheduleJobAlert];

@@ -3,6 +3,7 @@
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
 import { fetchTransport } from './http';
+import { createNotifications } from './notifications';
 import type {
   AdBanner,
   Browser,
@@ -12,7 +13,6 @@ import type {
   Facebook,
   Files,
   LinkObject,
-  Notifications,
   Platform,
   ShareSheet,
   SystemBars,
@@ -207,7 +207,6 @@ export function createAds(): AdBanner {
 }
 
 export function createPlatform(opts: { baseUrl: string; onCopied: (text: string) => void }): Platform {
-  const notifications: Notifications = { schedule: unavailable('Local notifications') };
   const facebook: Facebook = {
     loginStatus: unavailable('Facebook sign-in'),
     login: unavailable('Facebook sign-in'),
@@ -229,7 +228,7 @@ export function createPlatform(opts: { baseUrl: string; onCopied: (text: string)
     deepLinks: createDeepLinks(opts.baseUrl),
     share: createShare(opts.onCopied),
     browser: createBrowser(),
-    notifications,
+    notifications: createNotifications(native()),
     facebook,
     files,
     datePicker: { pick: unavailable('The date picker') },
