@@ -12,6 +12,7 @@ import type { Db } from './db';
 import { BadRequest } from './http';
 import { sqliteLinks } from './links/repository';
 import { linksRoutes } from './links/routes';
+import { jobsArea } from './jobs';
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */
 const SECRET_PATHS = [/^(\/account\/reset\/)[^/?#]+/i];
@@ -80,6 +81,7 @@ export async function buildApp({ db, config, logger }: AppOptions): Promise<Fast
   app.get('/healthz', async () => ({ ok: true }));
 
   linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
+  jobsArea(app, db, config);
 
   const appDir = config.appDir ? resolve(config.appDir) : '';
   if (appDir && existsSync(resolve(appDir, 'index.html'))) {

@@ -1,9 +1,10 @@
 // The demo data set: each area adds its own seeder to the list below.
 import { getMeta, setMeta, type Db } from '../db';
+import { seedJobs } from './jobs';
 
 export type Seeder = (db: Db) => void;
 
-const seeders: Seeder[] = [];
+const seeders: Seeder[] = [seedJobs];
 
 /** Loads the demo content into a store that has none yet; returns whether it did. */
 export function seedIfEmpty(db: Db): boolean {
