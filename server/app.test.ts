@@ -66,3 +66,29 @@ describe('store', () => {
     again.close();
   });
 });
+
+describe('educator form', () => {
+  it('stores a complete application and sends an incomplete one back with its values escaped', async () => {
+    let db;
+    ({ app, db } = await testApp());
+    const post = (fields: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/educator',
+        payload: new URLSearchParams(fields).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const bad = await post({ name: '<b>Ibo</b>', email: 'nope', subjects: 'Maths' });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.body).toContain('value="&lt;b&gt;Ibo&lt;/b&gt;"');
+    const ok = await post({
+      name: 'Ibomcha',
+      email: 'ibo@example.com',
+      subjects: 'Maths, Reasoning',
+      about: 'x'.repeat(5000),
+    });
+    expect(ok.statusCode).toBe(200);
+    const rows = db.prepare('SELECT name, length(about) AS n FROM educator_applications').all();
+    expect(rows).toEqual([{ name: 'Ibomcha', n: 2000 }]);
+  });
+});

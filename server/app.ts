@@ -13,6 +13,7 @@ import { BadRequest } from './http';
 import { sqliteLinks } from './links/repository';
 import { linksRoutes } from './links/routes';
 import { jobsArea } from './jobs';
+import { educatorRoutes } from './educators/routes';
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */
 const SECRET_PATHS = [/^(\/account\/reset\/)[^/?#]+/i];
@@ -82,10 +83,11 @@ export async function buildApp({ db, config, logger }: AppOptions): Promise<Fast
 
   linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
   jobsArea(app, db, config);
+  educatorRoutes(app, db);
 
   const appDir = config.appDir ? resolve(config.appDir) : '';
   if (appDir && existsSync(resolve(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: false, cacheControl: false });
+    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: false, cacheControl: false });
     const sendIndex = (
       _req: unknown,
       reply: { header: (k: string, v: string) => { sendFile: (f: string) => unknown } },

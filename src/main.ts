@@ -1,6 +1,6 @@
 // Start-up: settings, the device's store, the context every controller receives, the shell,
 // and the router with every screen.
-import { createApp, reactive } from 'vue';
+import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
 import { createBackend } from './app/backend';
@@ -52,7 +52,9 @@ async function start(): Promise<void> {
   const router = createAppRouter(() => import('./templates/menu.vue'));
   const nav = new RouterNavigator(router);
   const platform = createPlatform({ baseUrl: settings.baseUrl, onCopied: () => ui.toast('Link copied') });
-  const ctx: Ctx = {
+  // The context stays a plain object: controllers are made reactive, and their `ctx` must not
+  // be, or the router's refs would be unwrapped under them. State and UI are reactive themselves.
+  const ctx: Ctx = markRaw({
     api: createBackend(platform.http, settings.baseUrl, store),
     state: reactive(createAppState()),
     store,
@@ -62,7 +64,7 @@ async function start(): Promise<void> {
     clock: systemClock,
     settings,
     events,
-  };
+  });
   const screens = new ScreenRegistry(ctx);
 
   // The browser's back button first closes an open popup or modal, as the device's back key does.

@@ -4,6 +4,9 @@ import { reactive } from 'vue';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { routeDef, screenKey } from '../app/routes';
 
+/** Kept screens beyond this many are forgotten, the least recently shown first. */
+const MAX_KEPT = 40;
+
 export class ScreenRegistry {
   private kept = new Map<string, ScreenCtrl>();
   private live = new Set<ScreenCtrl>();
@@ -27,12 +30,21 @@ export class ScreenRegistry {
     if (def && !def.reload) {
       const found = this.kept.get(key);
       if (found) {
+        this.kept.delete(key);
+        this.kept.set(key, found);
         this.live.add(found);
         return found as C;
       }
     }
     const ctrl = reactive(make(this.ctx)) as C;
-    if (def && !def.reload) this.kept.set(key, ctrl);
+    if (def && !def.reload) {
+      this.kept.set(key, ctrl);
+      if (this.kept.size > MAX_KEPT) {
+        const [oldestKey, oldest] = this.kept.entries().next().value as [string, ScreenCtrl];
+        this.kept.delete(oldestKey);
+        if (!this.live.has(oldest)) oldest.leave?.();
+      }
+    }
     this.live.add(ctrl);
     ctrl.enter?.();
     return ctrl;

@@ -20,7 +20,7 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.qspreview': pending,
   'app.placement-list': pending,
   'app.placement': pending,
-  'app.flash-land': pending,
+  'app.flash-land': () => import('../templates/flash-land.vue'),
   'app.viewmore': pending,
   'app.flcd': pending,
   'app.stnnote': pending,

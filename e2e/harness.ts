@@ -1,0 +1,70 @@
+// Browser-test helpers: one Chromium per test file, a fresh phone-sized page per test, and a
+// record of the service requests each page makes.
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { chromiumArgs } from '../scripts/chromium.mjs';
+
+export const baseUrl = (): string => inject('baseUrl');
+
+let browser: Browser | undefined;
+const pages: Page[] = [];
+
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs() });
+  });
+  afterEach(async () => {
+    await Promise.all(pages.splice(0).map((p) => p.context().close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+export interface AppPage {
+  page: Page;
+  /** Service requests made so far (paths without the origin), excluding the app's own files. */
+  requests: string[];
+  errors: string[];
+}
+
+const STATIC = /^\/(assets\/|img\/|media\/|settings\.json|app(\/|$)|favicon)/;
+
+/** A fresh phone-sized page (new store, no history) opened at `path`. */
+export async function openApp(path = '/app/home', storage: Record<string, string> = {}): Promise<AppPage> {
+  if (!browser) throw new Error('call useBrowser() in the test file');
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+  });
+  if (Object.keys(storage).length) {
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    }, storage);
+  }
+  const page = await context.newPage();
+  pages.push(page);
+  const result: AppPage = { page, requests: [], errors: [] };
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url());
+    if (u.origin === new URL(baseUrl()).origin && !STATIC.test(u.pathname)) result.requests.push(u.pathname);
+  });
+  page.on('pageerror', (e) => result.errors.push(e.message));
+  await page.goto(baseUrl() + path);
+  await page.waitForSelector('.shell');
+  return result;
+}
+
+/** Opens the side menu (top-level screens only). */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('nav.drawer.open').waitFor();
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { baseUrl, openApp, openMenu, pathOf, useBrowser } from './harness';
+
+useBrowser();
+
+describe('shell', () => {
+  it('starts on the home screen inside the shell, from the bare address too', async () => {
+    const { page, errors } = await openApp('/');
+    await page.waitForURL('**/app/home');
+    expect(await page.locator('.shell main header .brand').textContent()).toBe('talvora');
+    expect(await page.getByRole('button', { name: 'Open menu' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('signed out, the menu shows the smiling picture with "Login" and no "Logout"', async () => {
+    const { page } = await openApp();
+    await openMenu(page);
+    const drawer = page.locator('nav.drawer');
+    await expect.poll(() => drawer.locator('.user-name').textContent()).toBe('Login');
+    expect(await drawer.locator('img.avatar').getAttribute('src')).toBe('img/smile.png');
+    expect(await drawer.getByRole('button', { name: 'Logout' }).count()).toBe(0);
+  });
+
+  it('leads from every menu entry to its screen', async () => {
+    const { page } = await openApp();
+    const entries: [string, string, string?][] = [
+      ['Resume Builder', '/app/resume'],
+      ['Test Prep', '/app/flash-land', 'testprep'],
+      ['Exam Cram', '/app/flash-land', 'flash'],
+      ['Post a Job for Free', '/app/createjob'],
+      ['Create Flashcards, Notes', '/app/createflash'],
+      ['myTestPrep', '/app/flash-land', 'fav'],
+      ['Home', '/app/home'],
+    ];
+    for (const [entry, path, tab] of entries) {
+      await openMenu(page);
+      await page.locator('nav.drawer').getByRole('button', { name: entry, exact: true }).click();
+      await expect.poll(() => pathOf(page), { message: entry }).toBe(path);
+      if (tab)
+        await expect
+          .poll(() => page.locator('[role=tab][aria-selected=true]').getAttribute('data-tab'), {
+            message: entry,
+          })
+          .toBe(tab);
+      expect(await page.locator('nav.drawer.open').count(), `${entry} closes the menu`).toBe(0);
+      await page.keyboard.press('Escape');
+    }
+  });
+
+  it('"Rate" asks with three buttons and "Become an Educator" opens the form', async () => {
+    const { page } = await openApp();
+    await openMenu(page);
+    await page.locator('nav.drawer').getByRole('button', { name: 'Rate' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share the love' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['NOT NOW', 'SHARE', 'RATE']);
+    await dialog.getByRole('button', { name: 'NOT NOW' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await openMenu(page);
+    const popup = page.waitForEvent('popup');
+    await page.locator('nav.drawer').getByRole('button', { name: 'Become an Educator' }).click();
+    const form = await popup;
+    await form.waitForLoadState();
+    expect(new URL(form.url()).pathname).toBe('/educator');
+  });
+
+  it('opens screens by address, and every unknown address at home', async () => {
+    const { page } = await openApp('/app/job-details/123');
+    expect(pathOf(page)).toBe('/app/job-details/123');
+    expect(await page.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+    await page.goto(`${baseUrl()}/app/nothing`);
+    await page.waitForURL('**/app/home');
+    await page.goto(`${baseUrl()}/app/search/sales/`);
+    expect(pathOf(page)).toBe('/app/search/sales/');
+  });
+
+  it('a short link with page "examcram" opens the hub on Exam Cram', async () => {
+    const made = await fetch(`${baseUrl()}/links`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        myData: JSON.stringify({
+          canonicalIdentifier: 'identifier',
+          title: 'Exam Cram',
+          description: 'talvora.in',
+          contentType: 'text',
+          publiclyIndexed: true,
+          metadata: { id: '1', page: 'examcram' },
+        }),
+      }),
+    });
+    const { url } = (await made.json()) as { url: string };
+    const short = new URL(url);
+    expect(short.pathname).toMatch(/^\/l\//);
+    const { page } = await openApp(short.pathname);
+    await page.waitForURL('**/app/flash-land');
+    await expect
+      .poll(() => page.locator('[role=tab][aria-selected=true]').getAttribute('data-tab'))
+      .toBe('flash');
+    // The link is acted on once: coming back to the foreground does not open it again.
+    await page.goto(`${baseUrl()}/app/home`);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await page.waitForTimeout(300);
+    expect(pathOf(page)).toBe('/app/home');
+  });
+});
