@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCtx, flush, type FakeCtx } from '../test-kit';
-import { HomeCtrl, SEARCH_ERROR } from './HomeCtrl';
+import { HomeCtrl, installSearchHandler, SEARCH_ERROR } from './HomeCtrl';
 import { EMPTY_ANSWER, jobsAnswer, pathOf } from './testdata';
 
 const CODES = '103!!104!!105!!106!!107!!108!!109';
@@ -129,6 +129,15 @@ describe('HomeCtrl tabs', () => {
     ctx.events.emit('goto.search');
     expect(ctx.platform.http.pendingUrls().filter((u) => u.includes('mbcountloc'))).toHaveLength(1);
   });
+});
+
+it('goto.search works for a run that began on another screen, with the handler the shell installs', () => {
+  const ctx = fakeCtx();
+  installSearchHandler(ctx);
+  ctx.events.emit('goto.search');
+  const home = new HomeCtrl(ctx);
+  home.enter();
+  expect([ctx.state.tabrcm, home.slide]).toEqual(['srch', 1]);
 });
 
 describe('HomeCtrl search form', () => {

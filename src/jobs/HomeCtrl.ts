@@ -22,11 +22,11 @@ export const INTERVIEW_SHORTCUTS: readonly InterviewShortcut[] = [
 ];
 
 // The header's search icon sends `goto.search` while it opens the home screen, that is before
-// the next home screen exists; so one handler, installed by the first home screen, serves the
-// whole run.
+// the next home screen exists; so one handler serves the whole run. The shell installs it at
+// start (the run may begin on another screen), and the first home screen makes sure of it.
 const searchHandlers = new WeakSet<EventBus>();
 
-function installSearchHandler(ctx: Ctx): void {
+export function installSearchHandler(ctx: Ctx): void {
   if (searchHandlers.has(ctx.events)) return;
   searchHandlers.add(ctx.events);
   const prcs = new RequestPrcs(ctx);
