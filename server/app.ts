@@ -19,6 +19,7 @@ import { BadRequest } from './http';
 import { identityHook } from './identity';
 import { sqliteLinks } from './links/repository';
 import { linksRoutes } from './links/routes';
+import { jobsArea } from './jobs';
 import { educatorRoutes } from './educators/routes';
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */
@@ -114,6 +115,7 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     rateLimitPerAddress: config.rateLimitPerAddress,
     rateLimitPerEmail: config.rateLimitPerEmail,
   });
+  jobsArea(app, db, config);
   educatorRoutes(app, db);
 
   const appDir = config.appDir ? resolve(config.appDir) : '';

@@ -4,22 +4,13 @@ import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDatabase } from './db';
 import type { IdentityRule } from './identity';
-import { form, testApp } from './test-helper';
+import { form, signUp, testApp } from './test-helper';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
 /** Path parameters that name a user; an address to mail (`email`) names nobody by itself. */
 const USER_PARAM = /user|fbid/i;
-
-async function signUp(a: FastifyInstance, email: string): Promise<string> {
-  const res = await a.inject({
-    method: 'POST',
-    url: '/Users/createinappEmail',
-    ...form('myData2', { paswd: 'pw', email, firstname: 'A', lastname: 'B' }),
-  });
-  return res.json<{ token: string }>().token;
-}
 
 describe('identity coverage', () => {
   it('every route declares how it names its user, and each declared check refuses strangers', async () => {

@@ -23,3 +23,13 @@ export function form(
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   };
 }
+
+/** Signs up an e-mail account and gives the session token its answer carries. */
+export async function signUp(app: FastifyInstance, email: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/Users/createinappEmail',
+    ...form('myData2', { paswd: 'pw', email, firstname: 'A', lastname: 'B' }),
+  });
+  return res.json<{ token: string }>().token;
+}

@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createFacebook } from './facebook';
 import { fetchTransport } from './http';
+import { createNotifications } from './notifications';
 import type {
   AdBanner,
   Browser,
@@ -13,7 +14,6 @@ import type {
   Facebook,
   Files,
   LinkObject,
-  Notifications,
   Platform,
   ShareSheet,
   SystemBars,
@@ -212,7 +212,6 @@ export function createPlatform(opts: {
   facebookAppId?: string;
   onCopied: (text: string) => void;
 }): Platform {
-  const notifications: Notifications = { schedule: unavailable('Local notifications') };
   const facebook: Facebook = createFacebook({
     appId: opts.facebookAppId ?? '',
     baseUrl: opts.baseUrl,
@@ -233,7 +232,7 @@ export function createPlatform(opts: {
     deepLinks: createDeepLinks(opts.baseUrl),
     share: createShare(opts.onCopied),
     browser: createBrowser(),
-    notifications,
+    notifications: createNotifications(native()),
     facebook,
     files,
     datePicker: { pick: unavailable('The date picker') },

@@ -7,10 +7,10 @@ type Loader = () => Promise<Component | { default: Component }>;
 const pending: Loader = () => import('../templates/pending.vue');
 
 export const screenViews: Record<RouteName, Loader> = {
-  'app.home': pending,
-  'app.search': pending,
-  'app.job-details': pending,
-  'app.createjob': pending,
+  'app.home': () => import('../templates/home.vue'),
+  'app.search': () => import('../templates/search.vue'),
+  'app.job-details': () => import('../templates/job-details.vue'),
+  'app.createjob': () => import('../templates/createjob.vue'),
   'app.question-subcat': pending,
   'app.question': pending,
   'app.question-feature': pending,

@@ -1,0 +1,452 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { form, signUp, testApp } from '../test-helper';
+import { jobInserter, type NewJob } from './repository';
+
+let app: FastifyInstance;
+let db: Db;
+afterEach(() => app?.close());
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.now();
+
+function job(over: Partial<NewJob> = {}): NewJob {
+  return {
+    title: 'Office Assistant',
+    company: 'Loktak Traders',
+    location: 'Imphal',
+    skills: 'Typing,MS Office',
+    category: 110,
+    speciality: 'Admin/ HR',
+    jobType: 'Full-time',
+    experience: '1 - 3 yr',
+    salary: 'Rs. 1 - 3L',
+    description: '<p>Keep the files of the office.</p>',
+    link: '',
+    contactEmail: 'hr@loktak.example',
+    mobile: '9800000000',
+    postedBy: '',
+    posterEmail: '',
+    createdAt: NOW - 20 * DAY,
+    expiresAt: NOW + 20 * DAY,
+    ...over,
+  };
+}
+
+/** A fresh service holding the given jobs, inserted oldest first as postings would be. */
+async function withJobs(...jobs: NewJob[]): Promise<number[]> {
+  ({ app, db } = await testApp());
+  const insert = jobInserter(db);
+  return [...jobs].sort((a, b) => a.createdAt - b.createdAt).map((j) => insert(j));
+}
+
+interface Card {
+  id: string;
+  title: string;
+  company: string;
+  date: string;
+  location: string;
+  speca: string;
+}
+interface Found {
+  jobs: Card[];
+  com: { rec: string; recid: string; count: number }[];
+}
+
+async function search(keywords: string, location: string, offset: number | string = 0, companies?: string) {
+  const parts = [keywords, location, String(offset), ...(companies === undefined ? [] : [companies])];
+  const res = await app.inject({
+    method: 'POST',
+    url: `/SolrUser/mbapploc/${parts.map(encodeURIComponent).join('/')}`,
+  });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json<Found>();
+}
+
+const titles = (found: Found) => found.jobs.map((j) => j.title);
+
+async function count(keywords: string, location: string): Promise<number> {
+  const url = `/SolrUser/mbcountloc/${encodeURIComponent(keywords)}/${encodeURIComponent(location)}`;
+  const res = await app.inject({ method: 'POST', url });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json<{ count: number }>().count;
+}
+
+describe('job search', () => {
+  it('finds typed words in title, company, skills, speciality and description, every word required, newest first', async () => {
+    await withJobs(
+      job({
+        title: 'Bank Clerk',
+        speciality: 'Finance/ Audit - Banking',
+        category: 102,
+        createdAt: NOW - 3 * DAY,
+      }),
+      job({ title: 'Cashier', company: 'Sangai Bank', createdAt: NOW - 2 * DAY }),
+      job({ title: 'Tally Operator', skills: 'Tally,Banking', createdAt: NOW - 1 * DAY }),
+      job({ title: 'Driver', description: '<p>Drive the <b>bank</b> van.</p>', createdAt: NOW - 4 * DAY }),
+      job({ title: 'Teacher', description: '<p>No money here; <b>b</b>anking is not.</p>' }),
+    );
+    const found = await search('banking', 'All Manipur');
+    // Words are matched by their stem, so "banking" also finds "bank".
+    expect(titles(found)).toEqual(['Tally Operator', 'Cashier', 'Bank Clerk', 'Driver']);
+    expect(found.jobs[2]).toMatchObject({ company: 'Loktak Traders', location: 'Imphal' });
+    expect(found.jobs[2]?.date).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
+    expect(found.jobs[2]?.speca).toBe('Finance/ Audit - <b>Banking</b>');
+    expect(found.jobs[0]?.speca).toBe('Admin/ HR');
+
+    expect(titles(await search('BANK clerk', 'All Manipur'))).toEqual(['Bank Clerk']);
+    expect(titles(await search('clerk driver', 'All Manipur'))).toEqual([]);
+  });
+
+  it('takes * and an empty segment as any job, and category codes as categories', async () => {
+    await withJobs(
+      job({ title: 'Software Developer', category: 104, speciality: 'IT/ Computers - Software Development' }),
+      job({ title: 'Computer Teacher', category: 103, speciality: 'IT/ Computers' }),
+      job({ title: 'Maths Teacher', category: 118, speciality: 'Education' }),
+    );
+    expect(titles(await search('*', 'All Manipur'))).toHaveLength(3);
+    const empty = await app.inject({ method: 'POST', url: '/SolrUser/mbapploc//Imphal/0' });
+    expect(empty.json<Found>().jobs).toHaveLength(3);
+    expect(titles(await search('103!!104!!105!!106!!107!!108!!109', 'All Manipur'))).toEqual([
+      'Computer Teacher',
+      'Software Developer',
+    ]);
+    expect(titles(await search('118', 'All Manipur'))).toEqual(['Maths Teacher']);
+    // Numbers that are not category codes are searched as words.
+    expect(titles(await search('999!!103', 'All Manipur'))).toEqual([]);
+  });
+
+  it.each([
+    ['All Manipur', ['Imphal', 'Thoubal', 'All Manipur', 'Ukhrul']],
+    ['', ['Imphal', 'Thoubal', 'All Manipur', 'Ukhrul']],
+    ['Imphal', ['Imphal', 'All Manipur']],
+    ['imphal', ['Imphal', 'All Manipur']],
+    ['Imphal,Thoubal', ['Imphal', 'Thoubal', 'All Manipur']],
+    [' Thoubal , ,Ukhrul,', ['Thoubal', 'All Manipur', 'Ukhrul']],
+    ['Imphal,All Manipur', ['Imphal', 'Thoubal', 'All Manipur', 'Ukhrul']],
+    ['Nowhere', ['All Manipur']],
+  ])(
+    'location %j finds the jobs of %j (jobs for the whole region are in every place)',
+    async (loc, places) => {
+      await withJobs(
+        job({ location: 'Ukhrul', createdAt: NOW - 4 * DAY }),
+        job({ location: 'All Manipur', createdAt: NOW - 3 * DAY }),
+        job({ location: 'Thoubal', createdAt: NOW - 2 * DAY }),
+        job({ location: 'Imphal', createdAt: NOW - DAY }),
+      );
+      const url = `/SolrUser/mbapploc/*/${encodeURIComponent(loc)}/0`;
+      const res = await app.inject({ method: 'POST', url });
+      expect(res.json<Found>().jobs.map((j) => j.location)).toEqual(places);
+    },
+  );
+
+  it('pages by ten and answers an empty page past the end', async () => {
+    await withJobs(
+      ...Array.from({ length: 25 }, (_, i) => job({ title: `Clerk number ${i}`, createdAt: NOW - i * 1000 })),
+    );
+    const pages = await Promise.all([0, 10, 20, 30].map((o) => search('clerk', 'Imphal', o)));
+    expect(pages.map((p) => p.jobs.length)).toEqual([10, 10, 5, 0]);
+    expect(pages[0]?.jobs[0]?.title).toBe('Clerk number 0');
+    expect(pages[2]?.jobs[4]?.title).toBe('Clerk number 24');
+    const ids = pages.flatMap((p) => p.jobs.map((j) => j.id));
+    expect(new Set(ids).size).toBe(25);
+    expect((await search('clerk', 'Imphal', '99999999999999999999999')).jobs).toEqual([]);
+    expect((await search('*', 'Imphal', 1_000_000_000, '1')).jobs).toEqual([]);
+  });
+
+  it.each(['1.5', '-1', 'abc', '1e3', ' 1'])('refuses the offset %j with a 400', async (offset) => {
+    await withJobs(job());
+    const res = await app.inject({
+      method: 'POST',
+      url: `/SolrUser/mbapploc/*/Imphal/${encodeURIComponent(offset)}`,
+    });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('counts companies over the whole result, and narrows by the recid values of the filter', async () => {
+    await withJobs(
+      ...Array.from({ length: 12 }, (_, i) => job({ company: 'Sangai Infotech', createdAt: NOW - i * DAY })),
+      job({ company: 'Kangla Digital' }),
+      job({ company: 'Kangla Digital' }),
+      job({ company: 'Koubru Works' }),
+      job({ company: 'Expired Co', expiresAt: NOW - DAY }),
+      job({ company: 'Far Away Ltd', location: 'Jiribam' }),
+    );
+    const found = await search('assistant', 'Imphal');
+    expect(found.jobs).toHaveLength(10);
+    expect(found.com.map(({ rec, count }) => [rec, count])).toEqual([
+      ['Sangai Infotech', 12],
+      ['Kangla Digital', 2],
+      ['Koubru Works', 1],
+    ]);
+    const id = (name: string) => found.com.find((c) => c.rec === name)?.recid as string;
+
+    const kangla = await search('assistant', 'Imphal', 0, id('Kangla Digital'));
+    expect(kangla.jobs.map((j) => j.company)).toEqual(['Kangla Digital', 'Kangla Digital']);
+    // The company counts stay those of the search, so that more companies can be ticked.
+    expect(kangla.com).toEqual(found.com);
+
+    const two = await search('assistant', 'Imphal', 0, `${id('Koubru Works')},${id('Kangla Digital')}`);
+    expect(two.jobs.map((j) => j.company).sort()).toEqual([
+      'Kangla Digital',
+      'Kangla Digital',
+      'Koubru Works',
+    ]);
+    expect((await search('assistant', 'Imphal', 10, id('Sangai Infotech'))).jobs).toHaveLength(2);
+    expect((await search('assistant', 'Imphal', 0, 'none')).jobs).toHaveLength(10);
+
+    for (const bad of ['abc', '1;DROP TABLE jobs', '1,,x']) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/SolrUser/mbapploc/*/Imphal/0/${encodeURIComponent(bad)}`,
+      });
+      expect(res.statusCode, bad).toBe(400);
+    }
+  });
+
+  it('never finds expired jobs, nor counts them, but still shows their details', async () => {
+    const [gone] = await withJobs(
+      job({ title: 'Closed Clerk', expiresAt: NOW - 1000, createdAt: NOW - DAY }),
+    );
+    expect((await search('*', 'All Manipur')).jobs).toEqual([]);
+    expect((await search('clerk', 'Imphal')).com).toEqual([]);
+    expect(await count('clerk', 'Imphal')).toBe(0);
+    expect((await app.inject(`/SolrUser/getJobDetails/${gone}`)).statusCode).toBe(200);
+  });
+
+  it('counts the jobs of a search posted in the last seven days', async () => {
+    await withJobs(
+      job({ title: 'Nurse', createdAt: NOW - 1 * DAY }),
+      job({ title: 'Nurse', createdAt: NOW - 6.9 * DAY }),
+      job({ title: 'Nurse', createdAt: NOW - 7.1 * DAY }),
+      job({ title: 'Nurse', createdAt: NOW - 2 * DAY, location: 'Ukhrul' }),
+      job({ title: 'Nurse', createdAt: NOW - 2 * DAY, expiresAt: NOW - 1 }),
+      job({ title: 'Driver', createdAt: NOW - 1 * DAY, category: 114 }),
+    );
+    expect(await count('nurse', 'All Manipur')).toBe(3);
+    expect(await count('nurse', 'Imphal')).toBe(2);
+    expect(await count('*', '')).toBe(4);
+    expect(await count('114', 'Imphal')).toBe(1);
+    expect(await count('"NEAR(', 'Imphal')).toBe(0);
+  });
+
+  it.each([
+    ['a quote', 'Clerk"'],
+    ['unbalanced quotes', '"Clerk'],
+    ['a star inside a word', 'Cl*rk'],
+    ['a leading minus', '-clerk'],
+    ['NEAR', 'NEAR(clerk office)'],
+    ['operators', 'clerk OR NOT AND office'],
+    ['brackets', '((clerk'],
+    ['column syntax', 'title:clerk'],
+    ['a caret and braces', '^clerk {title}'],
+    ['only punctuation', '"*-()'],
+    ['a long string', 'clerk '.repeat(300)],
+    ['a long word', 'x'.repeat(1500)],
+    ['Meitei Mayek', 'ꯀꯥꯝ'],
+    ['Bengali', 'চাকরি'],
+    ['emoji', '👩‍💻 clerk'],
+  ])('searches keywords with %s as plain words without an error', async (_name, keywords) => {
+    await withJobs(job({ title: 'Clerk (Office) NEAR Imphal' }));
+    const found = await search(keywords, 'Imphal');
+    expect(Array.isArray(found.jobs)).toBe(true);
+    expect(await count(keywords, 'Imphal')).toBeGreaterThanOrEqual(0);
+  });
+
+  it('matches the words inside hostile keywords, in any script', async () => {
+    await withJobs(
+      job({ title: 'Clerk NEAR Imphal', createdAt: NOW - 2 * DAY }),
+      job({ title: 'ꯀꯥꯝ ꯑꯣꯐꯤꯁ', createdAt: NOW - DAY }),
+      job({ title: 'শিক্ষক চাকরি' }),
+    );
+    expect(titles(await search('"near', 'Imphal'))).toEqual(['Clerk NEAR Imphal']);
+    expect(titles(await search('cl*rk', 'Imphal'))).toEqual([]);
+    expect(titles(await search('-clerk-', 'Imphal'))).toEqual(['Clerk NEAR Imphal']);
+    expect(titles(await search('ꯑꯣꯐꯤꯁ', 'Imphal'))).toEqual(['ꯀꯥꯝ ꯑꯣꯐꯤꯁ']);
+    expect(titles(await search('চাকরি', 'Imphal'))).toEqual(['শিক্ষক চাকরি']);
+    expect(titles(await search('"*-()', 'Imphal'))).toEqual([]);
+  });
+});
+
+describe('job details', () => {
+  it('answers the job, its company, dates and speciality, with quotes escaped and its link made absolute', async () => {
+    const [id] = await withJobs(
+      job({
+        title: 'Staff Nurse',
+        company: 'Uripok Hospital',
+        skills: 'Nursing,GNM,Nursing',
+        description: `<p>It's a "day" shift; C:\\files</p>`,
+        link: '/media/jobs/7.pdf',
+        speciality: 'Healthcare',
+        createdAt: Date.UTC(2026, 0, 12, 6),
+        expiresAt: Date.UTC(2026, 1, 10, 18, 30),
+      }),
+    );
+    const res = await app.inject({ url: `/SolrUser/getJobDetails/${id}`, headers: { host: 'jobs.example' } });
+    expect(res.json()).toEqual({
+      jobs: {
+        Job: {
+          id: String(id),
+          job_title: 'Staff Nurse',
+          location: 'Imphal',
+          search_labels: 'Nursing,GNM,Nursing',
+          salary: 'Rs. 1 - 3L',
+          min_experience: '1 - 3 yr',
+          employment_type: 'Full-time',
+          job_description: `<p>It\\'s a \\"day\\" shift; C:\\\\files</p>`,
+          job_link: 'http://jobs.example/media/jobs/7.pdf',
+        },
+        '0': { company: 'Uripok Hospital' },
+      },
+      createDt: '12 Jan 2026',
+      // Open until the midnight that ends 10 Feb in the region's time.
+      expiry: '10 Feb 2026',
+      spec: 'Healthcare',
+    });
+  });
+
+  it.each(['424242', 'abc', '1.5', '-1', '%27%20OR%201%3D1', '9'.repeat(40)])(
+    'answers the unknown id %j with a 404, so the screen stays empty',
+    async (id) => {
+      await withJobs(job());
+      const res = await app.inject(`/SolrUser/getJobDetails/${id}`);
+      expect(res.statusCode).toBe(404);
+    },
+  );
+});
+
+describe('posting a job', () => {
+  const posting = {
+    title: '  Accounts Executive  ',
+    jobtype: 'Part-time',
+    specialization: 'IT-Computers',
+    experience: '3 - 5 yr',
+    compensation: 'Rs. 3 - 5L',
+    description: 'Keep our books <in Tally>\nand file "GST" returns.',
+    company: 'Sekta Software Labs',
+    location: 'Imphal',
+    compemail: 'hr@sekta.example',
+    mobile: '98620 12345',
+    fbid: 'owner@sekta.example',
+    email: 'owner@sekta.example',
+    App: 'Manipur',
+  };
+  const tokens = new WeakMap<FastifyInstance, Promise<string>>();
+  /** Posts as the signed-in owner of the posting (signed up once per service). */
+  const post = async (body: unknown) => {
+    if (!tokens.has(app)) tokens.set(app, signUp(app, posting.fbid));
+    const token = await tokens.get(app);
+    const req = form('myData', body);
+    return app.inject({
+      method: 'POST',
+      url: '/Jobs/AppCreateJob',
+      payload: req.payload,
+      headers: { ...req.headers, authorization: `Bearer ${token}` },
+    });
+  };
+  const stored = () => (db.prepare('SELECT count(*) AS n FROM jobs').get() as { n: number }).n;
+
+  it('stores the job for the user, and search, counts and details find it at once', async () => {
+    await withJobs(job());
+    expect(await count('103', 'Imphal')).toBe(0);
+    const res = await post(posting);
+    expect(res.statusCode, res.body).toBe(200);
+    const found = await search('accounts', 'Imphal');
+    expect(found.jobs).toMatchObject([
+      { title: 'Accounts Executive', company: 'Sekta Software Labs', speca: 'IT/ Computers' },
+    ]);
+    expect(titles(await search('103!!104!!105!!106!!107!!108!!109', 'All Manipur'))).toEqual([
+      'Accounts Executive',
+    ]);
+    expect(await count('103', 'Imphal')).toBe(1);
+
+    const details = (await app.inject(`/SolrUser/getJobDetails/${found.jobs[0]?.id}`)).json();
+    expect(details.jobs.Job).toMatchObject({
+      employment_type: 'Part-time',
+      min_experience: '3 - 5 yr',
+      salary: 'Rs. 3 - 5L',
+      job_link: '',
+      // Typed text shows as typed: markup characters escaped, line breaks kept.
+      job_description: 'Keep our books &lt;in Tally&gt;<br>and file &quot;GST&quot; returns.',
+    });
+    expect(
+      db
+        .prepare('SELECT posted_by, poster_email, contact_email, mobile FROM jobs WHERE title = ?')
+        .get('Accounts Executive'),
+    ).toEqual({
+      posted_by: 'owner@sekta.example',
+      poster_email: 'owner@sekta.example',
+      contact_email: 'hr@sekta.example',
+      mobile: '98620 12345',
+    });
+  });
+
+  it.each([
+    ['a title of 9 characters', { title: 'Clerk job' }],
+    ['a title over 150 characters', { title: 'x'.repeat(151) }],
+    ['a missing title', { title: undefined }],
+    ['a job type not in the list', { jobtype: 'Freelance' }],
+    ['a specialization shown instead of sent', { specialization: 'IT/ Computers' }],
+    ['an experience not in the list', { experience: '2 yr' }],
+    ['a compensation not in the list', { compensation: 'Rs. 2L' }],
+    ['a description of 29 characters', { description: 'x'.repeat(29) }],
+    ['a description over 5000 characters', { description: 'x'.repeat(5001) }],
+    ['an empty company', { company: '   ' }],
+    ['a company over 100 characters', { company: 'x'.repeat(101) }],
+    ['a location outside the region', { location: 'Guwahati' }],
+    ['a malformed e-mail', { compemail: 'hr@sekta' }],
+    ['an empty mobile', { mobile: '' }],
+    ['a mobile over 20 characters', { mobile: '9'.repeat(21) }],
+    ['a title of the wrong type', { title: ['Accounts Executive'] }],
+  ])('refuses %s with a 400 and stores nothing', async (_name, change) => {
+    await withJobs(job());
+    const res = await post({ ...posting, ...change });
+    expect(res.statusCode).toBe(400);
+    expect(stored()).toBe(1);
+  });
+
+  it('refuses a posting for nobody or for another user, and stores nothing', async () => {
+    await withJobs(job());
+    expect((await post({ ...posting, fbid: '' })).statusCode).toBe(403);
+    expect((await post({ ...posting, fbid: 'someone.else@example.com' })).statusCode).toBe(403);
+    expect(stored()).toBe(1);
+  });
+
+  it('refuses a missing or unreadable form field with a 400', async () => {
+    await withJobs(job());
+    expect((await post('{nope')).statusCode).toBe(400);
+    expect((await post([posting])).statusCode).toBe(400);
+    const token = await signUp(app, 'someone@example.com');
+    const empty = await app.inject({
+      method: 'POST',
+      url: '/Jobs/AppCreateJob',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(empty.statusCode).toBe(400);
+    expect(stored()).toBe(1);
+  });
+
+  it('declares the posting user in the body and every other job route public', async () => {
+    ({ app, db } = await testApp());
+    const identity: Record<string, unknown> = {};
+    app.addHook('onRequest', async (req) => {
+      identity[`${req.method} ${req.routeOptions.url}`] = req.routeOptions.config.identity;
+    });
+    for (const [method, url] of [
+      ['POST', '/Jobs/AppCreateJob'],
+      ['POST', '/SolrUser/mbapploc/a/b/0'],
+      ['POST', '/SolrUser/mbapploc/a/b/0/none'],
+      ['POST', '/SolrUser/mbcountloc/a/b'],
+      ['GET', '/SolrUser/getJobDetails/1'],
+    ] as const)
+      await app.inject({ method, url });
+    expect(identity).toEqual({
+      'POST /Jobs/AppCreateJob': { body: { field: 'myData', member: 'fbid' } },
+      'POST /SolrUser/mbapploc/:keywords/:location/:offset': 'public',
+      'POST /SolrUser/mbapploc/:keywords/:location/:offset/:companies': 'public',
+      'POST /SolrUser/mbcountloc/:keywords/:location': 'public',
+      'GET /SolrUser/getJobDetails/:jobId': 'public',
+    });
+  });
+});

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { inflateRawSync } from 'node:zlib';
+import { testApp } from '../test-helper';
+import { jobInserter, type NewJob } from '../jobs/repository';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+const base: NewJob = {
+  title: 'Staff Nurse (Night) \\ ward',
+  company: 'Uripok Hospital & Research',
+  location: 'Imphal',
+  skills: 'Nursing',
+  category: 119,
+  speciality: 'Healthcare',
+  jobType: 'Full-time',
+  experience: '1 - 3 yr',
+  salary: 'Rs. 1 - 3L',
+  description: '<p>Care for patients; it\'s a <b>"night"</b> shift.</p><ul><li>GNM</li></ul>',
+  link: '',
+  contactEmail: 'hr@uripok.example',
+  mobile: '9800000000',
+  postedBy: '',
+  posterEmail: '',
+  createdAt: Date.now() - 86_400_000,
+  expiresAt: Date.now() + 86_400_000,
+};
+
+async function withLinkedJobs(): Promise<number> {
+  let db;
+  ({ app, db } = await testApp());
+  const insert = jobInserter(db);
+  const id = insert(base);
+  for (const ext of ['html', 'pdf', 'docx']) {
+    const other = insert(base);
+    db.prepare('UPDATE jobs SET link = ? WHERE id = ?').run(`/media/jobs/${other}.${ext}`, other);
+  }
+  return id;
+}
+
+/** The files of a zip archive, read from its local headers. */
+function unzip(buf: Buffer): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (let at = 0; buf.readUInt32LE(at) === 0x04034b50;) {
+    const size = buf.readUInt32LE(at + 18);
+    const nameLength = buf.readUInt16LE(at + 26);
+    const name = buf.toString('utf8', at + 30, at + 30 + nameLength);
+    const start = at + 30 + nameLength + buf.readUInt16LE(at + 28);
+    files[name] = inflateRawSync(buf.subarray(start, start + size)).toString('utf8');
+    at = start + size;
+  }
+  return files;
+}
+
+describe('job documents', () => {
+  it('serves the page, PDF and Word notice a job links to, and nothing else', async () => {
+    const plain = await withLinkedJobs();
+    const page = await app.inject(`/media/jobs/${plain + 1}.html`);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<h1>Careers at Uripok Hospital &amp; Research</h1>');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+
+    const pdf = await app.inject(`/media/jobs/${plain + 2}.pdf`);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    const text = pdf.rawPayload.toString('latin1');
+    expect(text.startsWith('%PDF-1.4')).toBe(true);
+    expect(text).toContain('(Staff Nurse \\(Night\\) \\\\ ward) Tj');
+    // Every cross-reference entry points at the start of its object.
+    const xrefAt = Number(/startxref\n(\d+)/.exec(text)?.[1]);
+    const entries = text.slice(xrefAt).match(/^\d{10} 00000 n $/gm) ?? [];
+    expect(entries).toHaveLength(6);
+    entries.forEach((e, i) => expect(text.startsWith(`${i + 1} 0 obj`, Number(e.slice(0, 10)))).toBe(true));
+
+    const docx = await app.inject(`/media/jobs/${plain + 3}.docx`);
+    expect(docx.headers['content-disposition']).toBe(`attachment; filename="job-${plain + 3}.docx"`);
+    const files = unzip(docx.rawPayload);
+    expect(Object.keys(files)).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
+    expect(files['word/document.xml']).toContain('Uripok Hospital &amp; Research, Imphal');
+    expect(files['word/document.xml']).toContain("it's a &quot;night&quot; shift.");
+
+    for (const url of [
+      `/media/jobs/${plain}.pdf`,
+      `/media/jobs/${plain + 2}.docx`,
+      '/media/jobs/999.pdf',
+      '/media/jobs/..%2F..%2Fetc%2Fpasswd',
+    ]) {
+      expect((await app.inject(url)).statusCode, url).toBe(404);
+    }
+  });
+});
+
+describe('document viewer', () => {
+  const view = (url: string) => app.inject(`/viewer?url=${encodeURIComponent(url)}`);
+
+  it('embeds a PDF and offers a Word document for download, with the address escaped', async () => {
+    ({ app } = await testApp());
+    const pdf = await view('https://jobs.example/notice.pdf?a=1&b="x"');
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.body).toContain('<iframe src="https://jobs.example/notice.pdf?a=1&amp;b=%22x%22"');
+    expect(pdf.headers['content-security-policy']).toContain("default-src 'none'");
+
+    const word = await view('/media/jobs/7.docx');
+    expect(word.body).toContain(
+      '<a class="btn" href="/media/jobs/7.docx" download>Download the Word document</a>',
+    );
+    expect(word.body).not.toContain('<iframe');
+
+    const tricky = await view('/x.pdf"><script>alert(1)</script>');
+    expect(tricky.body).not.toContain('<script>');
+    expect(tricky.body).toContain('&quot;&gt;&lt;script&gt;');
+  });
+
+  it.each([
+    'javascript:alert(1)//.pdf',
+    'data:application/pdf;base64,AAAA',
+    '//evil.example/x.pdf',
+    'file:///etc/passwd',
+    '',
+  ])('refuses to show %j', async (url) => {
+    ({ app } = await testApp());
+    const res = await view(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('This document cannot be shown.');
+    expect(res.body).not.toContain('<iframe');
+  });
+});

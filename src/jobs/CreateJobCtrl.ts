@@ -1,0 +1,218 @@
+// Post a job: the form with its checks, the contact fields remembered for the next posting.
+import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { Keys } from '../app/state';
+import { restoreUser } from '../app/user';
+import { freshItems } from './location';
+
+export type FieldKey =
+  | 'title'
+  | 'jobtype'
+  | 'specialization'
+  | 'experience'
+  | 'compensation'
+  | 'description'
+  | 'company'
+  | 'location'
+  | 'email'
+  | 'mobile';
+
+export type MessageKey = FieldKey | 'titleLength' | 'descriptionLength';
+
+export const MESSAGES: Record<MessageKey, string> = {
+  title: 'Job Title Required',
+  titleLength: 'Min 10 Characters for Job Title Required',
+  jobtype: 'Job Type Required',
+  specialization: 'Specialization Required',
+  experience: 'Experience Required',
+  compensation: 'Compensation Required',
+  description: 'Job Description Required',
+  descriptionLength: 'Min 30 Characters for Job Description Required',
+  company: 'Company Name Required',
+  location: 'Location Required',
+  email: 'Email Id Required',
+  mobile: 'Mobile Number Required',
+};
+
+export const POSTED_TOAST = 'Job posted successfully. Your job will be available in talvora in 10 minutes';
+export const POST_FAILED_TOAST = 'Your job could not be posted. Please check your connection and try again.';
+
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+const plain = (values: string[]): Choice[] => values.map((v) => ({ value: v, label: v }));
+
+export const JOB_TYPES = plain(['Full-time', 'Part-time', 'Work from home', 'Internship']);
+export const SPECIALIZATIONS: Choice[] = [
+  { value: 'Government', label: 'Government' },
+  { value: 'IT-Computers', label: 'IT/ Computers' },
+  { value: 'Finance-Audit', label: 'Finance/ Audit' },
+  { value: 'Admin-HR', label: 'Admin/ HR' },
+  { value: 'Consulting-Mgmt', label: 'Consulting/ Mgmt' },
+  { value: 'Sales-Marketing', label: 'Sales/ Marketing' },
+  { value: 'Media-PR-Ad', label: 'Media/ PR/ Ad' },
+  ...plain(['Services', 'Engineering', 'Manufacturing', 'Hospitality', 'Education', 'Healthcare', 'Walkins']),
+];
+export const EXPERIENCES = plain([
+  'Less than 1 yr',
+  '1 - 3 yr',
+  '3 - 5 yr',
+  '5 - 8 yr',
+  '8 - 10 yr',
+  '10 - 15 yr',
+  'More than 15 yrs',
+]);
+export const COMPENSATIONS = plain([
+  'Less than Rs. 1L',
+  'Rs. 1 - 3L',
+  'Rs. 3 - 5L',
+  'Rs. 5 - 8L',
+  'Rs. 8 - 10L',
+  'Rs. 10 - 15L',
+  'More than Rs. 15L',
+]);
+
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Single-line fields are taken trimmed; the description as typed. */
+const TRIMMED: ReadonlySet<FieldKey> = new Set(['title', 'company', 'email', 'mobile']);
+
+export class CreateJobCtrl implements ScreenCtrl {
+  form: Record<FieldKey, string> = {
+    title: '',
+    jobtype: '',
+    specialization: '',
+    experience: '',
+    compensation: '',
+    description: '',
+    company: '',
+    location: '',
+    email: '',
+    mobile: '',
+  };
+  /** The messages shown under their fields. */
+  shown: Record<MessageKey, boolean> = Object.fromEntries(
+    Object.keys(MESSAGES).map((k) => [k, false]),
+  ) as Record<MessageKey, boolean>;
+  /** True while the posting is on its way. */
+  saving = false;
+  readonly jobTypes = JOB_TYPES;
+  readonly specializations = SPECIALIZATIONS;
+  readonly experiences = EXPERIENCES;
+  readonly compensations = COMPENSATIONS;
+
+  constructor(private readonly ctx: Ctx) {}
+
+  /** Entry, on every visit: the remembered contact fields, then the login gate. */
+  enter(): void {
+    const { store, state } = this.ctx;
+    // The screen can be the first one of a run (a reload in the browser); the user is on the device.
+    restoreUser(state, store);
+    this.form.company = store.get(Keys.company) ?? '';
+    this.form.location = store.get(Keys.location) ?? '';
+    this.form.email = this.startEmail();
+    this.form.mobile = store.get(Keys.mobile) ?? '';
+    if (state.chatuserId === '') this.ctx.ui.showModal('login');
+  }
+
+  private startEmail(): string {
+    return this.ctx.store.get(Keys.jobformemail) ?? this.ctx.state.chatuseremail;
+  }
+
+  /** The login modal closed: home when still signed out, else the user's e-mail. */
+  loginClosed(): void {
+    if (this.ctx.state.chatuserId === '') this.ctx.nav.go('app.home');
+    else this.form.email = this.startEmail();
+  }
+
+  /** The location choices: the choosable locations of the app. */
+  get locations(): Choice[] {
+    const items = this.ctx.state.Items.length ? this.ctx.state.Items : freshItems();
+    return items.map((i) => ({ value: i.text, label: i.text }));
+  }
+
+  /** A field's value as the checks see it: trimmed, and a malformed e-mail counts as empty. */
+  private taken(key: FieldKey, value: string): string {
+    const v = TRIMMED.has(key) ? value.trim() : value;
+    if (key === 'email' && !EMAIL.test(v)) return '';
+    return v;
+  }
+
+  /** A field changed or lost the focus. */
+  selectUpdatedSub(value: string, key: FieldKey): void {
+    const v = this.taken(key, value);
+    this.shown.descriptionLength = key === 'description' && v.length < 30;
+    this.shown.titleLength = key === 'title' && v.length < 10;
+    this.shown[key] = v === '';
+  }
+
+  /** The first failing check of the form, in the order the form is read. */
+  private firstProblem(): MessageKey | null {
+    const f = (key: FieldKey) => this.taken(key, this.form[key]);
+    if (f('title') === '') return 'title';
+    if (f('title').length < 10) return 'titleLength';
+    for (const key of ['jobtype', 'specialization', 'experience', 'compensation'] as const) {
+      if (f(key) === '') return key;
+    }
+    if (f('description') === '') return 'description';
+    if (f('description').length < 30) return 'descriptionLength';
+    for (const key of ['company', 'location', 'email', 'mobile'] as const) {
+      if (f(key) === '') return key;
+    }
+    return null;
+  }
+
+  /** "Post Your Job". */
+  saveJob(): void {
+    const { ctx } = this;
+    if (this.saving) return;
+    const problem = this.firstProblem();
+    if (problem) {
+      this.shown[problem] = true;
+      return;
+    }
+    if (ctx.state.chatuserId === '') {
+      ctx.ui.showModal('login');
+      return;
+    }
+    for (const key of Object.keys(this.shown) as MessageKey[]) this.shown[key] = false;
+    const f = (key: FieldKey) => this.taken(key, this.form[key]);
+    ctx.store.set(Keys.company, f('company'));
+    ctx.store.set(Keys.location, f('location'));
+    ctx.store.set(Keys.jobformemail, f('email'));
+    ctx.store.set(Keys.mobile, f('mobile'));
+    this.saving = true;
+    void ctx.api
+      .postForm('Jobs/AppCreateJob', 'myData', {
+        title: f('title'),
+        jobtype: f('jobtype'),
+        specialization: f('specialization'),
+        experience: f('experience'),
+        compensation: f('compensation'),
+        description: f('description'),
+        company: f('company'),
+        location: f('location'),
+        compemail: f('email'),
+        mobile: f('mobile'),
+        fbid: ctx.state.chatuserId,
+        email: ctx.state.chatuseremail,
+        App: 'Manipur',
+      })
+      .then(
+        () => {
+          ctx.ui.toast(POSTED_TOAST);
+          ctx.nav.go('app.home');
+        },
+        () => ctx.ui.toast(POST_FAILED_TOAST),
+      )
+      .finally(() => (this.saving = false));
+  }
+
+  /** The service's web site in the note under the form. */
+  openSite(): void {
+    const site = this.ctx.settings.serviceWebSite;
+    const url = /^https?:\/\//i.test(site) ? site : `https://${site}`;
+    void this.ctx.platform.browser.openInApp(url).catch(() => undefined);
+  }
+}

@@ -1,0 +1,230 @@
+import { describe, expect, it } from 'vitest';
+import { fakeCtx, flush, type FakeCtx } from '../test-kit';
+import { HomeCtrl, installSearchHandler, SEARCH_ERROR } from './HomeCtrl';
+import { EMPTY_ANSWER, jobsAnswer, pathOf } from './testdata';
+
+const CODES = '103!!104!!105!!106!!107!!108!!109';
+
+function enter(store: Record<string, string> = {}): { ctx: FakeCtx; sut: HomeCtrl } {
+  const ctx = fakeCtx({ store });
+  const sut = new HomeCtrl(ctx);
+  sut.enter();
+  return { ctx, sut };
+}
+
+const pending = (ctx: FakeCtx) => ctx.platform.http.pendingUrls().map(pathOf);
+
+describe('HomeCtrl entry', () => {
+  it('first start: default last search, "*" in All Manipur, no box ticked, popup until the answer', async () => {
+    const { ctx, sut } = enter();
+    expect(ctx.state).toMatchObject({
+      historydisp1: 'IT/ Computers',
+      history1: CODES,
+      location1: 'All Manipur',
+      location: 'All Manipur',
+      userhis: '*',
+      chatuserId: '',
+    });
+    expect(ctx.state.Items).toEqual([
+      { text: 'All Manipur', checked: false },
+      { text: 'Imphal', checked: false },
+    ]);
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', '*', 'All Manipur', '0']]);
+    expect(ctx.ui.openLoadings).toBe(1);
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1, 2]));
+    await flush();
+    expect(ctx.ui.openLoadings).toBe(0);
+    expect(sut.jobs).toContain('/app/job-details/2');
+    expect(ctx.state.res).toMatchObject({ job: sut.jobs });
+  });
+
+  it('a stored last search gives its display text with the 15-character location part and ticks boxes', () => {
+    const { ctx } = enter({
+      jmnhistory: 'clerk',
+      jhislocat: 'Imphal,Thoubal,Bishnupur',
+      jkrlocation: 'Imphal',
+      fbid: 'a@b.c',
+      email: 'a@b.c',
+    });
+    expect(ctx.state).toMatchObject({
+      history1: 'clerk',
+      location1: 'Imphal,Thoubal,Bishnupur',
+      historydisp1: 'clerk (Imphal,Thoubal,...) ',
+      location: 'Imphal',
+      userhis: 'clerk',
+      chatuserId: 'a@b.c',
+    });
+    expect(ctx.state.Items.map((i) => i.checked)).toEqual([false, true]);
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '0']]);
+  });
+
+  it('an empty stored keyword searches "*"', () => {
+    const { ctx } = enter({ jmnhistory: '', jhislocat: 'Imphal' });
+    expect(ctx.state.userhis).toBe('*');
+  });
+
+  it('a last search that finds nothing shows the jobs of any keyword; nothing at all shows "no data"', async () => {
+    const { ctx, sut } = enter({ jmnhistory: 'astronaut', jkrlocation: 'Imphal' });
+    ctx.platform.http.answer('mbapploc', EMPTY_ANSWER);
+    await flush();
+    expect(ctx.ui.openLoadings).toBe(0);
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', '*', 'Imphal', '0']]);
+    ctx.platform.http.answer('mbapploc', EMPTY_ANSWER);
+    await flush();
+    expect(sut.jobs).toBe('no data');
+    expect(sut.noJobs).toBe(true);
+  });
+
+  it('a failing first request closes the popup and leaves the list empty', async () => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.fail('mbapploc');
+    await flush();
+    expect(ctx.ui.openLoadings).toBe(0);
+    expect(sut.jobs).toBe('');
+    expect(ctx.platform.http.pendingUrls()).toEqual([]);
+  });
+});
+
+describe('HomeCtrl tabs', () => {
+  it('reaching Search counts the last search into count1; a failing count leaves it', async () => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
+    sut.slideHasClick(1);
+    expect(ctx.state.tabrcm).toBe('srch');
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbcountloc', CODES, 'All Manipur']]);
+    ctx.platform.http.answer('mbcountloc', '{"count":12}');
+    await flush();
+    expect(ctx.state.count1).toBe('12 new jobs');
+    sut.slideHasChanged(1);
+    ctx.platform.http.fail('mbcountloc');
+    await flush();
+    expect(ctx.state.count1).toBe('12 new jobs');
+  });
+
+  it('reaching Recommended runs the recommended search again', () => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
+    ctx.state.tabrcm = 'srch';
+    sut.slideHasChanged(0);
+    expect(ctx.state.tabrcm).toBe('recmd');
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', '*', 'All Manipur', '0']]);
+  });
+
+  it('goto.search from another screen makes this and every later home screen start on Search', async () => {
+    const ctx = fakeCtx();
+    new HomeCtrl(ctx).enter();
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
+    // The header icon elsewhere: the home screen was left, the next one is not built yet.
+    ctx.events.emit('goto.search');
+    expect(ctx.state).toMatchObject({ tabrcm: 'srch', slideid: 1 });
+    ctx.platform.http.answer('mbcountloc', '{"count":4}');
+    await flush();
+    expect(ctx.state.count1).toBe('4 new jobs');
+    for (let i = 0; i < 2; i++) {
+      const next = new HomeCtrl(ctx);
+      next.enter();
+      expect(next.slide).toBe(1);
+    }
+    // One handler for the whole run, however many home screens were built.
+    ctx.events.emit('goto.search');
+    expect(ctx.platform.http.pendingUrls().filter((u) => u.includes('mbcountloc'))).toHaveLength(1);
+  });
+});
+
+it('goto.search works for a run that began on another screen, with the handler the shell installs', () => {
+  const ctx = fakeCtx();
+  installSearchHandler(ctx);
+  ctx.events.emit('goto.search');
+  const home = new HomeCtrl(ctx);
+  home.enter();
+  expect([ctx.state.tabrcm, home.slide]).toEqual(['srch', 1]);
+});
+
+describe('HomeCtrl search form', () => {
+  it('only spaces show the message and stay; typing clears it', () => {
+    const { ctx, sut } = enter();
+    sut.keywords = '   ';
+    sut.processForm();
+    expect(sut.error).toBe(true);
+    expect(ctx.nav.visited).toEqual([]);
+    expect(SEARCH_ERROR).toBe('Please type a job title or company name to search');
+    sut.keywords = 'c';
+    sut.checkleng();
+    expect(sut.error).toBe(false);
+    sut.keywords = '';
+    sut.checkleng();
+    expect(sut.error).toBe(true);
+  });
+
+  it('a search stores the keywords and location, opens the results and becomes the last search', () => {
+    const { ctx, sut } = enter({ jkrlocation: 'Imphal' });
+    sut.keywords = '  data entry ';
+    sut.processForm();
+    expect(ctx.store.get('jmnhistory')).toBe('data entry');
+    expect(ctx.store.get('jhislocat')).toBe('Imphal');
+    expect(ctx.nav.current()).toEqual({ name: 'app.search', params: { param: 'data entry', loc: 'Imphal' } });
+    expect(ctx.state).toMatchObject({
+      historydisp1: 'data entry',
+      history1: 'data entry',
+      userhis: 'data entry',
+      location1: 'Imphal',
+    });
+  });
+
+  it('Recent Searches and Interview Questions open their screens', () => {
+    const { ctx, sut } = enter();
+    sut.hissrch(ctx.state.history1, ctx.state.location1);
+    sut.processcat(sut.shortcuts[0].id);
+    expect(ctx.nav.stack.slice(1)).toEqual([
+      { name: 'app.search', params: { param: CODES, loc: 'All Manipur' } },
+      { name: 'app.question-subcat', params: { id: '4' } },
+    ]);
+    expect(sut.shortcuts.map((s) => s.name)).toEqual([
+      'Placement Papers',
+      'Current Affairs, GK',
+      'Technical Test',
+    ]);
+  });
+});
+
+describe('HomeCtrl "Set Location"', () => {
+  it('ticking All Manipur over Imphal, then unticking Imphal, keeps All Manipur', () => {
+    const { ctx, sut } = enter({ jkrlocation: 'Imphal' });
+    sut.locfunnc();
+    expect(ctx.ui.isModalShown('filterloc')).toBe(true);
+    sut.setloc('All Manipur', true);
+    expect(ctx.state.location).toBe('All Manipur');
+    sut.setloc('Imphal', false);
+    expect(ctx.state.location).toBe('All Manipur');
+    expect(ctx.store.get('jkrlocation')).toBe('All Manipur');
+    sut.applyloc();
+    expect(ctx.ui.isModalShown('filterloc')).toBe(false);
+  });
+
+  it('unticking the only name stores an empty location, which a search then carries', () => {
+    const { ctx, sut } = enter({ jkrlocation: 'Imphal' });
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
+    sut.setloc('Imphal', false);
+    expect(ctx.state.location).toBe('');
+    expect(ctx.store.get('jkrlocation')).toBe('');
+    sut.slideHasChanged(0);
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', '*', '', '0']]);
+  });
+
+  it('RESET gives All Manipur with both boxes unticked and closes the modal', () => {
+    const { ctx, sut } = enter({ jkrlocation: 'Imphal' });
+    sut.locfunnc();
+    sut.resetfilloc();
+    expect(ctx.state.location).toBe('All Manipur');
+    expect(ctx.store.get('jkrlocation')).toBe('All Manipur');
+    expect(ctx.state.Items.every((i) => !i.checked)).toBe(true);
+    expect(ctx.ui.isModalShown('filterloc')).toBe(false);
+  });
+
+  it('the marketplace promotion names Manipur for the whole region, else the location', () => {
+    const { ctx, sut } = enter();
+    expect(sut.marketPlace).toBe('Manipur');
+    ctx.state.location = 'Imphal,Thoubal';
+    expect(sut.marketPlace).toBe('Imphal,Thoubal');
+  });
+});

@@ -1,0 +1,221 @@
+// The home screen: the Recommended tab with the latest jobs of the last search, and the
+// Search tab with the search form, the chosen location and the last search.
+import type { Ctx, ScreenCtrl } from '../app/ctx';
+import type { EventBus } from '../app/events';
+import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_SEARCH_LABEL, Keys } from '../app/state';
+import { restoreUser } from '../app/user';
+import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
+import { RequestPrcs } from './RequestPrcs';
+import { locationPart, NO_DATA } from './rules';
+
+export const SEARCH_ERROR = 'Please type a job title or company name to search';
+
+export interface InterviewShortcut {
+  id: number;
+  name: string;
+}
+
+export const INTERVIEW_SHORTCUTS: readonly InterviewShortcut[] = [
+  { id: 4, name: 'Placement Papers' },
+  { id: 3, name: 'Current Affairs, GK' },
+  { id: 5, name: 'Technical Test' },
+];
+
+// The header's search icon sends `goto.search` while it opens the home screen, that is before
+// the next home screen exists; so one handler serves the whole run. The shell installs it at
+// start (the run may begin on another screen), and the first home screen makes sure of it.
+const searchHandlers = new WeakSet<EventBus>();
+
+export function installSearchHandler(ctx: Ctx): void {
+  if (searchHandlers.has(ctx.events)) return;
+  searchHandlers.add(ctx.events);
+  const prcs = new RequestPrcs(ctx);
+  ctx.events.on('goto.search', () => {
+    ctx.state.tabrcm = 'srch';
+    ctx.state.slideid = 1;
+    prcs.getcount(ctx.state.history1, ctx.state.location1).then(
+      (count) => (ctx.state.count1 = count),
+      () => undefined,
+    );
+  });
+}
+
+export class HomeCtrl implements ScreenCtrl {
+  /** The keywords being typed. */
+  keywords = '';
+  /** Whether the empty-keywords message shows. */
+  error = false;
+  /** The job cards of the latest recommended search, as rich text. */
+  jobs = '';
+  /** The slide shown: 0 Recommended, 1 Search. */
+  slide = 0;
+  readonly shortcuts = INTERVIEW_SHORTCUTS;
+  private readonly prcs: RequestPrcs;
+
+  constructor(private readonly ctx: Ctx) {
+    this.prcs = new RequestPrcs(ctx);
+  }
+
+  /** Entry, on every visit. */
+  enter(): void {
+    const { state, store } = this.ctx;
+    installSearchHandler(this.ctx);
+    const popup = this.ctx.ui.loading('Loading');
+    restoreUser(state, store);
+    state.Items = freshItems();
+
+    const history = store.get(Keys.jmnhistory);
+    if (history === null) {
+      state.historydisp1 = DEFAULT_SEARCH_LABEL;
+      state.history1 = DEFAULT_CATEGORY_CODES;
+      state.location1 = ALL_MANIPUR;
+    } else {
+      state.history1 = history;
+      state.location1 = store.get(Keys.jhislocat) ?? '';
+      state.historydisp1 = `${state.history1} (${locationPart(state.location1)}) `;
+    }
+
+    const chosen = store.get(Keys.jkrlocation);
+    if (chosen === null) {
+      state.location = ALL_MANIPUR;
+    } else {
+      state.location = chosen;
+      tickItemsIn(state.Items, chosen);
+    }
+
+    state.userhis = history === null || history === '' ? '*' : history;
+    this.slide = state.slideid ?? 0;
+    this.recommend(() => popup.close());
+  }
+
+  /** The latest jobs for the recommended search, or for any keyword when it finds none. */
+  private recommend(firstEnded: () => void = () => undefined): void {
+    const { state } = this.ctx;
+    const location = state.location;
+    this.prcs.search(state.userhis, location, 0).then(
+      (result) => {
+        firstEnded();
+        if (result.job !== NO_DATA) return this.showRecommended(result);
+        this.prcs.search('*', location, 0).then(
+          (any) => this.showRecommended(any),
+          () => undefined,
+        );
+      },
+      () => firstEnded(),
+    );
+  }
+
+  private showRecommended(result: { job: string; filcom: unknown }): void {
+    this.jobs = result.job;
+    this.ctx.state.res = result;
+  }
+
+  /** Whether the recommended list found nothing at all. */
+  get noJobs(): boolean {
+    return this.jobs === NO_DATA;
+  }
+
+  /** A tab or the header's search icon. */
+  slideHasClick(index: number): void {
+    this.slide = index;
+    this.slideHasChanged(index);
+  }
+
+  /** A slide was reached. */
+  slideHasChanged(index: number): void {
+    const { state } = this.ctx;
+    this.slide = index;
+    if (index === 0) {
+      state.tabrcm = 'recmd';
+      this.recommend();
+    } else if (index === 1) {
+      this.prcs.getcount(state.history1, state.location1).then(
+        (count) => (state.count1 = count),
+        () => undefined,
+      );
+      state.tabrcm = 'srch';
+    }
+  }
+
+  /** The keywords changed. */
+  checkleng(): void {
+    this.error = this.keywords === '';
+  }
+
+  /** "Find a job". */
+  processForm(): void {
+    const { state, store, nav } = this.ctx;
+    const keywords = this.keywords.trim();
+    if (keywords === '') {
+      this.error = true;
+      return;
+    }
+    this.error = false;
+    store.set(Keys.jmnhistory, keywords);
+    store.set(Keys.jhislocat, state.location);
+    nav.go('app.search', { param: keywords, loc: state.location });
+    state.historydisp1 = keywords;
+    state.history1 = keywords;
+    state.userhis = keywords;
+    state.location1 = state.location;
+  }
+
+  /** The Recent Searches row. */
+  hissrch(keywords: string, location: string): void {
+    this.ctx.nav.go('app.search', { param: keywords, loc: location });
+  }
+
+  /** An Interview Questions row. */
+  processcat(id: number): void {
+    this.ctx.nav.go('app.question-subcat', { id: String(id) });
+  }
+
+  /** The location field. */
+  locfunnc(): void {
+    this.ctx.ui.showModal('filterloc');
+  }
+
+  /** A location box of "Set Location" changed. */
+  setloc(name: string, ticked: boolean): void {
+    setLocation(this.ctx, name, ticked);
+  }
+
+  /** RESET in "Set Location". */
+  resetfilloc(): void {
+    resetLocation(this.ctx);
+    this.ctx.ui.hideModal('filterloc');
+  }
+
+  /** APPLY in "Set Location". */
+  applyloc(): void {
+    this.ctx.ui.hideModal('filterloc');
+  }
+
+  /** The second line of the marketplace promotion. */
+  get marketPlace(): string {
+    const { location } = this.ctx.state;
+    return location === ALL_MANIPUR ? 'Manipur' : location;
+  }
+
+  /** The marketplace promotion. */
+  openMarket(): void {
+    void this.ctx.platform.browser.openSystem(this.ctx.settings.marketplaceStoreUrl).catch(() => undefined);
+  }
+
+  /** Header Test Prep icon: the hub on Test Prep. */
+  gotoppr(): void {
+    this.ctx.state.tabrcmflsh = 'testprep';
+    this.ctx.state.slideidfl = 0;
+    this.ctx.nav.go('app.flash-land');
+  }
+
+  /** Header resume icon. */
+  gotorsm(): void {
+    this.ctx.nav.go('app.resume');
+  }
+
+  /** Second carousel picture. */
+  gotocretefl(): void {
+    this.ctx.nav.go('app.createflash');
+  }
+}

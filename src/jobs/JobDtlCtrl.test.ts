@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { FakeDevice } from '../platform/fakes';
+import { fakeCtx, flush } from '../test-kit';
+import { JobDtlCtrl } from './JobDtlCtrl';
+import { pathOf } from './testdata';
+
+const answer = {
+  jobs: {
+    Job: {
+      job_title: '<b>Accounts Clerk</b>',
+      location: 'Imphal',
+      search_labels: 'Tally,Excel,Tally',
+      salary: '2 - 3 L',
+      min_experience: '1 - 3 yr',
+      employment_type: 'Full-time',
+      job_description: "It\\'s a <i>good</i> job<script>alert(1)</script>.",
+      job_link: 'https://employer.test/jobs/7',
+    },
+    0: { company: 'Ima Bank' },
+  },
+  createDt: '12 Jan 2026',
+  expiry: '12 Feb 2026',
+  spec: 'Finance/ Audit',
+};
+
+async function shown(job: Record<string, unknown> = {}, settings = {}) {
+  const ctx = fakeCtx({ settings });
+  const sut = new JobDtlCtrl(ctx, '7', 'http://app.test');
+  sut.enter();
+  ctx.platform.http.answer(
+    'getJobDetails',
+    JSON.stringify({ ...answer, jobs: { ...answer.jobs, Job: { ...answer.jobs.Job, ...job } } }),
+  );
+  await flush();
+  return { ctx, sut };
+}
+
+describe('JobDtlCtrl', () => {
+  it('asks for the job by GET and shows every value, the description cleaned', async () => {
+    const { ctx, sut } = await shown();
+    expect(ctx.platform.http.requests[0].method).toBe('GET');
+    expect(pathOf(ctx.platform.http.requests[0].url)).toEqual(['SolrUser', 'getJobDetails', '7']);
+    expect(sut).toMatchObject({
+      job_title: '<b>Accounts Clerk</b>',
+      company: 'Ima Bank',
+      location: 'Imphal',
+      labels: ['Tally', 'Excel', 'Tally'],
+      salary: '2 - 3 L',
+      min_experience: '1 - 3 yr',
+      employment_type: 'Full-time',
+      description: "It's a <i>good</i> job .",
+      createDt: '12 Jan 2026',
+      expiry: '12 Feb 2026',
+      spec: 'Finance/ Audit',
+    });
+  });
+
+  it('an empty skill list shows one empty label', async () => {
+    const { sut } = await shown({ search_labels: '' });
+    expect(sut.labels).toEqual(['']);
+  });
+
+  it.each([['{}'], ['"no job"'], ['{"jobs":{"0":{}}}']])(
+    'an answer %s leaves the screen empty',
+    async (text) => {
+      const ctx = fakeCtx();
+      const sut = new JobDtlCtrl(ctx, '999');
+      sut.enter();
+      ctx.platform.http.answer('getJobDetails', text);
+      await flush();
+      expect([sut.job_title, sut.company, sut.labels]).toEqual(['', '', []]);
+    },
+  );
+
+  it.each([
+    ['https://employer.test/jobs/7', 'https://employer.test/jobs/7'],
+    ['https://employer.test/a.PDF', 'https://employer.test/a.PDF'],
+    [
+      'https://employer.test/a.pdf',
+      `https://viewer.test/v?url=${encodeURIComponent('https://employer.test/a.pdf')}`,
+    ],
+    [
+      '/media/jobs/a.docx',
+      `https://viewer.test/v?url=${encodeURIComponent('http://app.test/media/jobs/a.docx')}`,
+    ],
+  ])('VIEW MORE with %s opens %s in the in-app browser', async (link, url) => {
+    const { ctx, sut } = await shown({}, { docViewerUrl: 'https://viewer.test/v', baseUrl: '' });
+    sut.applyjob(link);
+    await flush();
+    expect(ctx.platform.browser.opened).toEqual([{ kind: 'inapp', url }]);
+  });
+
+  it.each([[''], ['javascript:alert(1)']])('VIEW MORE with %j does nothing', async (link) => {
+    const { ctx, sut } = await shown();
+    sut.applyjob(link);
+    await flush();
+    expect(ctx.platform.browser.opened).toEqual([]);
+  });
+
+  it('shares a link that opens this job', async () => {
+    const { ctx, sut } = await shown();
+    sut.genshare();
+    await flush();
+    expect(ctx.platform.deepLinks.made).toEqual([
+      {
+        canonicalIdentifier: 'Accounts Clerk',
+        title: 'Accounts Clerk',
+        description: 'Ima Bank, Imphal',
+        contentType: 'text',
+        publiclyIndexed: true,
+        metadata: { id: '7', page: 'job-details' },
+      },
+    ]);
+    expect(ctx.platform.share.shared).toEqual([
+      { message: '', subject: 'Accounts Clerk', file: null, link: 'https://talvora.test/l/1' },
+    ]);
+  });
+
+  it('a share tap before the device is ready does nothing', async () => {
+    const ctx = fakeCtx();
+    ctx.platform.device = new FakeDevice(false);
+    const sut = new JobDtlCtrl(ctx, '7');
+    sut.enter();
+    sut.genshare();
+    await flush();
+    expect(ctx.platform.deepLinks.made).toEqual([]);
+  });
+});

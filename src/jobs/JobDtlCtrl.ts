@@ -1,0 +1,100 @@
+// One job in full, with VIEW MORE to the employer's page or document and a share link.
+import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { asText, cleanDescription, isDocumentLink, resolveLink, stripTags } from './rules';
+
+interface DetailsAnswer {
+  jobs?: { Job?: Record<string, unknown>; 0?: { company?: unknown } };
+  createDt?: unknown;
+  expiry?: unknown;
+  spec?: unknown;
+}
+
+export class JobDtlCtrl implements ScreenCtrl {
+  job_title = '';
+  company = '';
+  location = '';
+  /** The skill labels, in order, repeats kept. */
+  labels: string[] = [];
+  salary = '';
+  min_experience = '';
+  employment_type = '';
+  /** The cleaned description, as rich text. */
+  description = '';
+  job_link = '';
+  createDt = '';
+  expiry = '';
+  spec = '';
+  private deviceReady = false;
+
+  /**
+   * @param origin where the app was loaded from; relative links of the service resolve against
+   *   it when no service address is set.
+   */
+  constructor(
+    private readonly ctx: Ctx,
+    readonly jobId: string,
+    private readonly origin = '',
+  ) {}
+
+  /** Entry, once per job. */
+  enter(): void {
+    void this.ctx.platform.device.ready().then(() => (this.deviceReady = true));
+    this.ctx.api.get('SolrUser/getJobDetails', [this.jobId]).then(
+      (answer) => this.show(answer),
+      () => undefined,
+    );
+  }
+
+  private show(answer: unknown): void {
+    if (typeof answer !== 'object' || answer === null) return;
+    const a = answer as DetailsAnswer;
+    const job = a.jobs?.Job;
+    if (typeof job !== 'object' || job === null) return;
+    const extra = a.jobs?.[0];
+    this.job_title = asText(job.job_title);
+    this.company = asText(typeof extra === 'object' && extra !== null ? extra.company : undefined);
+    this.location = asText(job.location);
+    this.labels = asText(job.search_labels).split(',');
+    this.salary = asText(job.salary);
+    this.min_experience = asText(job.min_experience);
+    this.employment_type = asText(job.employment_type);
+    this.description = cleanDescription(asText(job.job_description));
+    this.job_link = asText(job.job_link);
+    this.createDt = asText(a.createDt);
+    this.expiry = asText(a.expiry);
+    this.spec = asText(a.spec);
+  }
+
+  /** VIEW MORE: the employer's page in the in-app browser, documents through the viewer. */
+  applyjob(link: string): void {
+    if (link === '') return;
+    const base = this.ctx.settings.baseUrl || this.origin;
+    const target = resolveLink(link, base);
+    if (target === null) return;
+    let url = target;
+    if (isDocumentLink(link)) {
+      const viewer = resolveLink(this.ctx.settings.docViewerUrl, base);
+      if (viewer === null) return;
+      url = `${viewer}?url=${encodeURIComponent(target)}`;
+    }
+    void this.ctx.platform.browser.openInApp(url).catch(() => undefined);
+  }
+
+  /** The share icon: a link that opens this job, handed to the share sheet. */
+  genshare(): void {
+    if (!this.deviceReady) return;
+    const { platform } = this.ctx;
+    const title = stripTags(this.job_title).trim();
+    platform.deepLinks
+      .make({
+        canonicalIdentifier: title,
+        title,
+        description: `${this.company}, ${this.location}`,
+        contentType: 'text',
+        publiclyIndexed: true,
+        metadata: { id: this.jobId, page: 'job-details' },
+      })
+      .then((link) => platform.share.share({ message: '', subject: title, file: null, link }))
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,174 @@
+// The search results: a page of jobs at a time, more as the list end comes into view, and a
+// filter by company and location.
+import type { Ctx, RouteParams, ScreenCtrl } from '../app/ctx';
+import { ALL_MANIPUR } from '../app/state';
+import { resetLocation, setLocation, tickItemsIn } from './location';
+import { RequestPrcs, type CompanyEntry, type SearchResult } from './RequestPrcs';
+import { asText, companiesValue, escapeHtml, NO_DATA, tickCompany } from './rules';
+
+/** The inline loading block shown while a first page is on its way. */
+export const LOADING_BLOCK =
+  '<div class="inline-loading"><span class="loading-anim"></span><div>Loading</div></div>';
+
+/** The card shown when a search finds nothing. */
+export function noResultCard(keywords: string): string {
+  return (
+    '<div class="noresult">' +
+    `<h3>No result found for keyword "${escapeHtml(keywords)}".</h3>` +
+    '<p>Refine your search.</p></div>'
+  );
+}
+
+/** A company box of the filter modal. */
+export interface CompanyBox {
+  recid: string;
+  label: string;
+  checked: boolean;
+}
+
+export class SrchCtrl implements ScreenCtrl {
+  readonly param: string;
+  readonly loc: string;
+  /** The rich text shown: the cards so far, the no-result card or the loading block. */
+  list = LOADING_BLOCK;
+  /** Whether further pages may come. */
+  more = true;
+  offset = 0;
+  /** Chosen company ids, in the order they were ticked. */
+  companies: string[] = [];
+  /** Whether the location list (0) and the company list (1) of the filter are unfolded. */
+  tog: [boolean, boolean] = [false, false];
+  /** The company boxes of the filter modal. */
+  companyBoxes: CompanyBox[] = [];
+  /** Bumped to re-arm the end-of-list loader. */
+  armed = 0;
+  /** True while the list shows the loading block for a first page; the loader waits meanwhile. */
+  private waitingFirst = true;
+  private readonly prcs: RequestPrcs;
+
+  constructor(
+    private readonly ctx: Ctx,
+    params: RouteParams,
+  ) {
+    this.param = params.param ?? '';
+    this.loc = params.loc ?? '';
+    this.prcs = new RequestPrcs(ctx);
+  }
+
+  /** Entry, once per keywords and location. */
+  enter(): void {
+    const { state } = this.ctx;
+    this.more = true;
+    this.offset = 0;
+    this.companies = [];
+    this.tog = [false, false];
+    state.location = this.loc;
+    tickItemsIn(state.Items, this.loc);
+    this.firstPage(this.prcs.search(this.param, this.loc, 0));
+  }
+
+  /**
+   * The end-of-list loader is on while more pages may come and the list shows pages: a page
+   * asked for while the loading block shows would be lost when the first page replaces it.
+   */
+  get loaderOn(): boolean {
+    return this.more && !this.waitingFirst;
+  }
+
+  /** Shows the loading block, then the first page of `request` when it answers. */
+  private firstPage(request: Promise<SearchResult>): void {
+    this.list = LOADING_BLOCK;
+    this.waitingFirst = true;
+    request.then(
+      (result) => {
+        this.waitingFirst = false;
+        if (result.job === NO_DATA) {
+          this.list = noResultCard(this.param);
+          this.more = false;
+        } else {
+          this.list = result.job;
+          this.more = true;
+        }
+        this.ctx.state.res = result;
+        this.tog = [false, false];
+      },
+      () => undefined,
+    );
+  }
+
+  /** The end of the list came into view. */
+  loadMore(): void {
+    this.offset += 10;
+    this.more = true;
+    const request = this.prcs.searchfil(
+      this.param,
+      this.ctx.state.location,
+      this.offset,
+      companiesValue(this.companies),
+    );
+    this.armed++;
+    request.then(
+      (result) => {
+        if (result.job === NO_DATA) this.more = false;
+        else this.list += result.job;
+        this.ctx.state.res = result;
+      },
+      () => undefined,
+    );
+  }
+
+  /** The floating filter button. */
+  filterpopup(): void {
+    const filcom = (this.ctx.state.res as SearchResult | undefined)?.filcom;
+    const entries: CompanyEntry[] = Array.isArray(filcom) ? (filcom as CompanyEntry[]) : [];
+    this.companyBoxes = entries
+      .filter((e) => typeof e === 'object' && e !== null)
+      .map((e) => ({
+        recid: asText(e.recid),
+        label: `${asText(e.rec)} (${asText(e.count)})`,
+        checked: false,
+      }));
+    this.ctx.ui.showModal('filter');
+  }
+
+  /** Folds or unfolds the location list (0) or the company list (1). */
+  changetog(which: 0 | 1): void {
+    const next: [boolean, boolean] = [...this.tog];
+    next[which] = !next[which];
+    this.tog = next;
+  }
+
+  /** A company box changed. */
+  setcomp(recid: string, ticked: boolean): void {
+    const box = this.companyBoxes.find((b) => b.recid === recid);
+    if (box) box.checked = ticked;
+    this.companies = tickCompany(this.companies, recid, ticked);
+  }
+
+  /** A location box changed. */
+  setloc(name: string, ticked: boolean): void {
+    setLocation(this.ctx, name, ticked);
+  }
+
+  /** APPLY. */
+  applyfil(): void {
+    this.ctx.ui.hideModal('filter');
+    this.offset = 0;
+    this.firstPage(
+      this.prcs.searchfil(this.param, this.ctx.state.location, 0, companiesValue(this.companies)),
+    );
+  }
+
+  /** RESET: the whole region, without the company choice for this page. */
+  resetfil(): void {
+    this.ctx.ui.hideModal('filter');
+    resetLocation(this.ctx);
+    this.offset = 0;
+    this.firstPage(this.prcs.search(this.param, ALL_MANIPUR, 0));
+  }
+
+  /** The modal's close cross. */
+  closefil(): void {
+    this.ctx.ui.hideModal('filter');
+  }
+}

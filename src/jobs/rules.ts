@@ -1,0 +1,125 @@
+// The pure rules of job search: tag stripping, the card markup, location lists, company
+// choices, description cleaning and link kinds.
+
+/** Deletes every run from `<` to the next `>`, also when the run spans lines. */
+export function stripTags(text: string): string {
+  return text.replace(/<[^>]*>/g, '');
+}
+
+/** Any value of an answer as text: absent or structured values give "". */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Escapes a plain text for HTML text and attribute values. */
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/**
+ * A field after its tags are stripped is still HTML text (entities such as `&amp;` stay), but a
+ * lone `<` left over would swallow the card markup that follows it.
+ */
+function strippedField(value: unknown): string {
+  return stripTags(asText(value)).replace(/</g, '&lt;');
+}
+
+export interface JobRecord {
+  id?: unknown;
+  title?: unknown;
+  company?: unknown;
+  date?: unknown;
+  location?: unknown;
+  speca?: unknown;
+}
+
+/** One result card of four lines, each a link to the job's details. */
+export function jobCard(job: JobRecord): string {
+  const href = `/app/job-details/${encodeURIComponent(asText(job.id))}`;
+  const link = (cls: string, inner: string) => `<a class="${cls}" href="${href}">${inner}</a>`;
+  return (
+    '<div class="job-card">' +
+    link('job-title', strippedField(job.title)) +
+    link(
+      'job-line',
+      `${strippedField(job.company)}, <span class="job-date">${strippedField(job.date)}</span>`,
+    ) +
+    link('job-line', `<span class="ico ico-pin"></span> ${strippedField(job.location)}`) +
+    link('job-line', `<span class="ico ico-tag"></span> ${asText(job.speca)}`) +
+    '</div>'
+  );
+}
+
+/** The text of a result page without jobs. */
+export const NO_DATA = 'no data';
+
+/** The cards of a page, joined with nothing between them, or "no data" for an empty page. */
+export function composeCards(jobs: JobRecord[]): string {
+  if (jobs.length === 0) return NO_DATA;
+  return jobs.map(jobCard).join('');
+}
+
+/** Commas and spaces at both ends go; each separator (spaces and at least one comma) becomes one comma. */
+export function cleanLocation(location: string): string {
+  return location.replace(/^[\s,]+|[\s,]+$/g, '').replace(/\s*,[\s,]*/g, ',');
+}
+
+export const ALL_MANIPUR = 'All Manipur';
+
+/** The chosen location after a location box was ticked or unticked. */
+export function tickLocation(location: string, name: string, ticked: boolean): string {
+  if (ticked) {
+    if (name !== ALL_MANIPUR && location !== ALL_MANIPUR) return cleanLocation(`${location},${name}`);
+    return name;
+  }
+  return cleanLocation(location.replace(name, ''));
+}
+
+/** The location of the last search as the Recent Searches row shows it. */
+export function locationPart(location: string): string {
+  return location.length > 15 ? `${location.slice(0, 15)}...` : location;
+}
+
+/** The chosen companies after a company box changed; ids are compared whole. */
+export function tickCompany(chosen: readonly string[], recid: string, ticked: boolean): string[] {
+  if (ticked) return chosen.includes(recid) ? [...chosen] : [...chosen, recid];
+  return chosen.filter((c) => c !== recid);
+}
+
+/** The companies segment of a filtered search. */
+export function companiesValue(chosen: readonly string[]): string {
+  return chosen.length === 0 ? 'none' : chosen.join(',');
+}
+
+/** Undoes the escaping the job descriptions arrive with, and blanks one-line script elements. */
+export function cleanDescription(text: string): string {
+  return text
+    .replaceAll("\\'", "'")
+    .replaceAll('\\"', '"')
+    .replaceAll('\\0', '\0')
+    .replaceAll('\\\\', '\\')
+    .replace(/<script.*?<\/script>/gi, ' ');
+}
+
+/** PDF and Word documents open in the document viewer; the test keeps the letter case. */
+export function isDocumentLink(link: string): boolean {
+  return ['.pdf', '.doc', '.docx'].some((ext) => link.includes(ext));
+}
+
+/**
+ * The absolute address of a link from the service: absolute http(s) links as they are, other
+ * addresses resolved against `base`; anything else (such as `javascript:`) gives null.
+ */
+export function resolveLink(link: string, base: string): string | null {
+  const text = link.trim();
+  if (/^https?:\/\//i.test(text)) return text;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text) || text.startsWith('//')) return null;
+  if (!/^https?:\/\//i.test(base)) return text.startsWith('/') ? text : `/${text}`;
+  try {
+    return new URL(text, base.endsWith('/') ? base : `${base}/`).toString();
+  } catch {
+    return null;
+  }
+}
