@@ -67,6 +67,8 @@ export interface JobsRepository {
   nextExpiry(after: number): Promise<number | null>;
   /** The first posting time after `after`, or null. */
   nextPostedAfter(after: number): Promise<number | null>;
+  /** A value that changes whenever another writer has changed the store. */
+  version(): Promise<number>;
 }
 
 const REGION_PLACE = REGION.toLowerCase();
@@ -100,8 +102,13 @@ interface Built {
   speca: string;
 }
 
-/** The FROM and WHERE of a search. Only fixed SQL text is assembled; every value is a parameter. */
-function build(search: JobSearch, now: number, withCompanies: boolean): Built {
+/**
+ * The FROM and WHERE of a search. Only fixed SQL text is assembled; every value is a parameter.
+ * For a page, category and place are tested row by row (`+`) while the jobs are read newest
+ * first, which stops after one page; for counts, their indexes narrow the rows instead.
+ */
+function build(search: JobSearch, now: number, withCompanies: boolean, forPage = false): Built {
+  const row = forPage ? '+' : '';
   const params: Record<string, unknown> = { now };
   const where = ['j.expires_at > @now'];
   let from = 'jobs j';
@@ -115,15 +122,15 @@ function build(search: JobSearch, now: number, withCompanies: boolean): Built {
     order = 'jobs_fts.rowid DESC';
     speca = 'highlight(jobs_fts, 3, char(1), char(2))';
   } else if (m.kind === 'codes') {
-    where.push('j.category IN (SELECT value FROM json_each(@codes))');
+    where.push(`${row}j.category IN (SELECT value FROM json_each(@codes))`);
     params.codes = JSON.stringify(m.codes);
   } else if (m.kind === 'nothing') {
     where.push('0');
   }
   if (search.places) {
     // A job posted for the whole region is in every one of its places.
-    where.push(`(j.place IN (SELECT value FROM json_each(@places)) OR j.place = '${REGION_PLACE}')`);
-    params.places = JSON.stringify(search.places);
+    where.push(`${row}j.place IN (SELECT value FROM json_each(@places))`);
+    params.places = JSON.stringify([...search.places, REGION_PLACE]);
   }
   if (withCompanies && search.companies) {
     where.push('j.company_id IN (SELECT value FROM json_each(@companies))');
@@ -152,11 +159,14 @@ export function sqliteJobs(db: Db): JobsRepository {
   );
   const nextExpiry = db.prepare('SELECT min(expires_at) AS t FROM jobs WHERE expires_at > ?');
   const nextPosted = db.prepare('SELECT min(created_at) AS t FROM jobs WHERE created_at > ?');
-  const firstPostedSince = db.prepare('SELECT min(id) AS id FROM jobs WHERE created_at >= ?');
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const firstPostedSince = db.prepare(
+    'SELECT min(id) AS id FROM jobs INDEXED BY jobs_created WHERE created_at >= ?',
+  );
 
   return {
     async page(search, offset, limit, now) {
-      const b = build(search, now, true);
+      const b = build(search, now, true, true);
       const rows = prepared(
         `SELECT j.id, j.title, c.name AS company, j.location, j.created_at AS createdAt, ${b.speca} AS speca
          FROM ${b.from} JOIN companies c ON c.id = j.company_id
@@ -176,7 +186,7 @@ export function sqliteJobs(db: Db): JobsRepository {
     },
 
     async countPostedSince(search, since, now) {
-      const b = build(search, now, true);
+      const b = build(search, now, true, true);
       // Ids follow posting order, so the jobs posted since then are those from the first of them on:
       // a range the full-text index can skip to.
       const first = (firstPostedSince.get(since) as { id: number | null }).id;
@@ -203,6 +213,10 @@ export function sqliteJobs(db: Db): JobsRepository {
 
     async nextPostedAfter(after) {
       return (nextPosted.get(after) as { t: number | null }).t;
+    },
+
+    async version() {
+      return dataVersion.get() as number;
     },
   };
 }

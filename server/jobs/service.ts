@@ -1,6 +1,6 @@
 // Search, counts and posting over a jobs repository, with the answers of repeated searches kept.
-// A kept answer is exact: everything is dropped when a job is posted, when the next job closes
-// or leaves the "new" window, and at the latest after a minute (another process may write).
+// A kept answer is exact: all are dropped when a job is posted or the store changes underneath,
+// search answers when the next job closes, and counts when the next job stops being new.
 import type { CompanyCount, JobCard, JobSearch, JobsRepository, NewJob } from './repository';
 import { PAST_THE_END } from './query';
 
@@ -10,7 +10,6 @@ export const NEW_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
 /** The company filter offers at most this many companies, those with the most jobs. */
 export const COMPANY_LIMIT = 100;
 const MAX_KEPT = 5000;
-const MAX_KEEP_MS = 60_000;
 
 export interface JobsService {
   search(search: JobSearch, offset: number): Promise<{ jobs: JobCard[]; companies: CompanyCount[] }>;
@@ -19,40 +18,50 @@ export interface JobsService {
   repository: JobsRepository;
 }
 
-export function jobsService(repo: JobsRepository, clock: () => number = Date.now): JobsService {
-  let kept = new Map<string, Promise<unknown>>();
-  let keptUntil = 0;
-  let refreshing: Promise<void> | null = null;
+/** Answers kept until a moment in time; computed once each while they stay valid. */
+class Kept {
+  private answers = new Map<string, Promise<unknown>>();
+  until = 0;
 
-  async function refresh(now: number): Promise<void> {
-    const [closes, oldest] = await Promise.all([
-      repo.nextExpiry(now),
-      repo.nextPostedAfter(now - NEW_WINDOW_MS - 1),
-    ]);
-    let until = now + MAX_KEEP_MS;
-    if (closes !== null) until = Math.min(until, closes);
-    if (oldest !== null) until = Math.min(until, oldest + NEW_WINDOW_MS + 1);
-    kept = new Map();
-    keptUntil = until;
+  reset(until: number): void {
+    this.answers = new Map();
+    this.until = until;
   }
 
-  /** The kept answer for `key`, computed once while it stays valid. */
-  async function keep<T>(key: string, compute: (now: number) => Promise<T>): Promise<T> {
-    let now = clock();
-    if (now >= keptUntil) {
-      refreshing ??= refresh(now).finally(() => (refreshing = null));
-      await refreshing;
-      now = clock();
-    }
-    let answer = kept.get(key) as Promise<T> | undefined;
+  get<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    let answer = this.answers.get(key) as Promise<T> | undefined;
     if (!answer) {
-      if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
-      answer = compute(now);
-      kept.set(key, answer);
+      if (this.answers.size >= MAX_KEPT) this.answers.delete(this.answers.keys().next().value as string);
+      const made = compute();
+      const answers = this.answers;
+      answers.set(key, made);
       // A failed computation is not kept.
-      answer.catch(() => kept.get(key) === answer && kept.delete(key));
+      void made.catch(() => answers.get(key) === made && answers.delete(key));
+      answer = made;
     }
     return answer;
+  }
+}
+
+export function jobsService(repo: JobsRepository, clock: () => number = Date.now): JobsService {
+  const searches = new Kept();
+  const counts = new Kept();
+  let version: number | null = null;
+
+  /** Drops what is no longer valid at `now`. */
+  async function freshen(now: number): Promise<void> {
+    const v = await repo.version();
+    if (v !== version) {
+      version = v;
+      searches.until = 0;
+      counts.until = 0;
+    }
+    if (now >= searches.until) searches.reset((await repo.nextExpiry(now)) ?? Infinity);
+    if (now >= counts.until) {
+      const oldest = await repo.nextPostedAfter(now - NEW_WINDOW_MS - 1);
+      const closes = searches.until;
+      counts.reset(Math.min(closes, oldest === null ? Infinity : oldest + NEW_WINDOW_MS + 1));
+    }
   }
 
   const keyOf = (s: JobSearch) => JSON.stringify([s.match, s.places]);
@@ -61,30 +70,30 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
     repository: repo,
 
     async search(search, offset) {
-      if (offset === PAST_THE_END) {
-        const companies = await keep(`c${keyOf(search)}`, (now) =>
-          repo.companyCounts(search, now, COMPANY_LIMIT),
-        );
-        return { jobs: [], companies };
-      }
-      const [jobs, companies] = await Promise.all([
-        keep(`p${keyOf(search)}${JSON.stringify(search.companies)}/${offset}`, (now) =>
-          repo.page(search, offset, PAGE_SIZE, now),
-        ),
-        keep(`c${keyOf(search)}`, (now) => repo.companyCounts(search, now, COMPANY_LIMIT)),
-      ]);
-      return { jobs, companies };
+      const now = clock();
+      await freshen(now);
+      const companies = searches.get(`c${keyOf(search)}`, () =>
+        repo.companyCounts(search, now, COMPANY_LIMIT),
+      );
+      if (offset === PAST_THE_END) return { jobs: [], companies: await companies };
+      const jobs = searches.get(`p${keyOf(search)}${JSON.stringify(search.companies)}/${offset}`, () =>
+        repo.page(search, offset, PAGE_SIZE, now),
+      );
+      return { jobs: await jobs, companies: await companies };
     },
 
     async countNew(search) {
-      return keep(`n${keyOf(search)}${JSON.stringify(search.companies)}`, (now) =>
+      const now = clock();
+      await freshen(now);
+      return counts.get(`n${keyOf(search)}${JSON.stringify(search.companies)}`, () =>
         repo.countPostedSince(search, now - NEW_WINDOW_MS, now),
       );
     },
 
     async post(job) {
       const id = await repo.create(job);
-      keptUntil = 0;
+      searches.until = 0;
+      counts.until = 0;
       return id;
     },
   };
