@@ -102,21 +102,32 @@ interface Built {
   speca: string;
 }
 
-/**
- * The FROM and WHERE of a search. Only fixed SQL text is assembled; every value is a parameter.
- * For a page, category and place are tested row by row (`+`) while the jobs are read newest
- * first, which stops after one page; for counts, their indexes narrow the rows instead.
- */
-function build(search: JobSearch, now: number, withCompanies: boolean, forPage = false): Built {
-  const row = forPage ? '+' : '';
+interface BuildOptions {
+  /** Whether the company filter applies. */
+  companies: boolean;
+  /**
+   * Expiry, category and place tested row by row (`+`) while jobs are read newest first, which
+   * stops after one page or at the start of an id range; otherwise their indexes narrow the rows.
+   * (With table statistics the planner would otherwise pick an index and sort every match.)
+   */
+  rowByRow: boolean;
+  /** Only the columns of the jobs_facts index are read, so the words' jobs are looked up there. */
+  factsOnly: boolean;
+}
+
+/** The FROM and WHERE of a search. Only fixed SQL text is assembled; every value is a parameter. */
+function build(search: JobSearch, now: number, opts: BuildOptions): Built {
+  const withCompanies = opts.companies;
+  const row = opts.rowByRow ? '+' : '';
   const params: Record<string, unknown> = { now };
-  const where = ['j.expires_at > @now'];
+  const where = [`${row}j.expires_at > @now`];
   let from = 'jobs j';
   let order = 'j.id DESC';
   let speca = 'j.speciality';
   const m = search.match;
   if (m.kind === 'words') {
-    from = 'jobs_fts JOIN jobs j ON j.id = jobs_fts.rowid';
+    // CROSS JOIN keeps the matches as the outer loop, read in id order.
+    from = `jobs_fts CROSS JOIN jobs j ${opts.factsOnly ? 'INDEXED BY jobs_facts ' : ''}ON j.id = jobs_fts.rowid`;
     where.unshift('jobs_fts MATCH @fts');
     params.fts = ftsQuery(m.words);
     order = 'jobs_fts.rowid DESC';
@@ -166,10 +177,10 @@ export function sqliteJobs(db: Db): JobsRepository {
 
   return {
     async page(search, offset, limit, now) {
-      const b = build(search, now, true, true);
+      const b = build(search, now, { companies: true, rowByRow: true, factsOnly: false });
       const rows = prepared(
         `SELECT j.id, j.title, c.name AS company, j.location, j.created_at AS createdAt, ${b.speca} AS speca
-         FROM ${b.from} JOIN companies c ON c.id = j.company_id
+         FROM ${b.from} CROSS JOIN companies c ON c.id = j.company_id
          WHERE ${b.where.join(' AND ')} ORDER BY ${b.order} LIMIT @limit OFFSET @offset`,
       ).all({ ...b.params, limit, offset }) as JobCard[];
       for (const r of rows) r.speca = boldMatches(r.speca);
@@ -177,7 +188,7 @@ export function sqliteJobs(db: Db): JobsRepository {
     },
 
     async companyCounts(search, now, limit) {
-      const b = build(search, now, false);
+      const b = build(search, now, { companies: false, rowByRow: false, factsOnly: true });
       return prepared(
         `SELECT c.id, c.name, t.n AS count FROM
            (SELECT j.company_id AS cid, count(*) AS n FROM ${b.from} WHERE ${b.where.join(' AND ')} GROUP BY j.company_id) t
@@ -186,7 +197,7 @@ export function sqliteJobs(db: Db): JobsRepository {
     },
 
     async countPostedSince(search, since, now) {
-      const b = build(search, now, true, true);
+      const b = build(search, now, { companies: true, rowByRow: true, factsOnly: true });
       // Ids follow posting order, so the jobs posted since then are those from the first of them on:
       // a range the full-text index can skip to.
       const first = (firstPostedSince.get(since) as { id: number | null }).id;
