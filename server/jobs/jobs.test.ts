@@ -169,6 +169,12 @@ describe('job search', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('refuses a keyword segment that is not valid percent-encoding with a 400', async () => {
+    await withJobs(job());
+    const res = await app.inject({ method: 'POST', url: '/SolrUser/mbapploc/%E0%A4/Imphal/0' });
+    expect(res.statusCode).toBe(400);
+  });
+
   it('counts companies over the whole result, and narrows by the recid values of the filter', async () => {
     await withJobs(
       ...Array.from({ length: 12 }, (_, i) => job({ company: 'Sangai Infotech', createdAt: NOW - i * DAY })),
