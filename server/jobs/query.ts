@@ -57,7 +57,7 @@ export function parseCompanies(raw: string): number[] | null {
   return [...new Set(parts.map(Number))];
 }
 
-/** Offsets past any possible result are answered with an empty page without asking the store. */
+/** Offsets too long to be exact numbers stand for a place past any result. */
 export const PAST_THE_END = Number.MAX_SAFE_INTEGER;
 
 export function parseOffset(raw: string): number {

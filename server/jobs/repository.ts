@@ -28,6 +28,11 @@ export interface CompanyCount {
   count: number;
 }
 
+export interface CompanyCounts {
+  companies: CompanyCount[];
+  total: number;
+}
+
 export interface NewJob {
   title: string;
   company: string;
@@ -57,8 +62,11 @@ export interface StoredJob extends NewJob {
 export interface JobsRepository {
   /** One page of the jobs found at `now`, newest first. */
   page(search: JobSearch, offset: number, limit: number, now: number): Promise<JobCard[]>;
-  /** The companies of every job found at `now` (the company filter left out), most jobs first. */
-  companyCounts(search: JobSearch, now: number, limit: number): Promise<CompanyCount[]>;
+  /**
+   * The companies of every job found at `now` (the company filter left out), most jobs first,
+   * and how many jobs were found in all.
+   */
+  companyCounts(search: JobSearch, now: number, limit: number): Promise<CompanyCounts>;
   /** How many jobs found at `now` were posted at or after `since`. */
   countPostedSince(search: JobSearch, since: number, now: number): Promise<number>;
   find(id: number): Promise<StoredJob | null>;
@@ -189,11 +197,16 @@ export function sqliteJobs(db: Db): JobsRepository {
 
     async companyCounts(search, now, limit) {
       const b = build(search, now, { companies: false, rowByRow: false, factsOnly: true });
-      return prepared(
-        `SELECT c.id, c.name, t.n AS count FROM
+      // The window sum runs over every company before LIMIT keeps the first ones.
+      const rows = prepared(
+        `SELECT c.id, c.name, t.n AS count, sum(t.n) OVER () AS total FROM
            (SELECT j.company_id AS cid, count(*) AS n FROM ${b.from} WHERE ${b.where.join(' AND ')} GROUP BY j.company_id) t
          JOIN companies c ON c.id = t.cid ORDER BY t.n DESC, c.name LIMIT @limit`,
-      ).all({ ...b.params, limit }) as CompanyCount[];
+      ).all({ ...b.params, limit }) as (CompanyCount & { total: number })[];
+      return {
+        companies: rows.map(({ id, name, count }) => ({ id, name, count })),
+        total: rows[0]?.total ?? 0,
+      };
     },
 
     async countPostedSince(search, since, now) {

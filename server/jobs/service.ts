@@ -2,7 +2,6 @@
 // A kept answer is exact: all are dropped when a job is posted or the store changes underneath,
 // search answers when the next job closes, and counts when the next job stops being new.
 import type { CompanyCount, JobCard, JobSearch, JobsRepository, NewJob } from './repository';
-import { PAST_THE_END } from './query';
 
 export const PAGE_SIZE = 10;
 /** Jobs posted within this time count as new. */
@@ -72,14 +71,15 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
     async search(search, offset) {
       const now = clock();
       await freshen(now);
-      const companies = searches.get(`c${keyOf(search)}`, () =>
+      const counted = await searches.get(`c${keyOf(search)}`, () =>
         repo.companyCounts(search, now, COMPANY_LIMIT),
       );
-      if (offset === PAST_THE_END) return { jobs: [], companies: await companies };
-      const jobs = searches.get(`p${keyOf(search)}${JSON.stringify(search.companies)}/${offset}`, () =>
+      // Past the last job found there is nothing to read, however far past it the offset is.
+      if (offset >= counted.total) return { jobs: [], companies: counted.companies };
+      const jobs = await searches.get(`p${keyOf(search)}${JSON.stringify(search.companies)}/${offset}`, () =>
         repo.page(search, offset, PAGE_SIZE, now),
       );
-      return { jobs: await jobs, companies: await companies };
+      return { jobs, companies: counted.companies };
     },
 
     async countNew(search) {
