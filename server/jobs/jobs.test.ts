@@ -466,6 +466,7 @@ describe('kept answers', () => {
     const other = openDatabase(`sqlite:${file}`);
     jobInserter(other)(job({ title: 'Elsewhere Clerk', createdAt: now }));
     other.close();
+    now += 100;
     expect(await found()).toEqual(['Elsewhere Clerk', 'Posted Clerk', 'Staying Clerk']);
     expect(await service.countNew(clerks)).toBe(3);
     store.close();

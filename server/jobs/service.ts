@@ -1,6 +1,7 @@
 // Search, counts and posting over a jobs repository, with the answers of repeated searches kept.
-// A kept answer is exact: all are dropped when a job is posted or the store changes underneath,
-// search answers when the next job closes, and counts when the next job stops being new.
+// Kept answers are exact: all are dropped when a job is posted, search answers when the next job
+// closes, and counts when the next job stops being new; a write by another process to the store
+// is seen within a tenth of a second.
 import type { CompanyCount, JobCard, JobSearch, JobsRepository, NewJob } from './repository';
 
 export const PAGE_SIZE = 10;
@@ -9,6 +10,8 @@ export const NEW_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
 /** The company filter offers at most this many companies, those with the most jobs. */
 export const COMPANY_LIMIT = 100;
 const MAX_KEPT = 5000;
+/** How often the store is asked whether another process has written to it. */
+const VERSION_CHECK_MS = 100;
 
 export interface JobsService {
   search(search: JobSearch, offset: number): Promise<{ jobs: JobCard[]; companies: CompanyCount[] }>;
@@ -46,14 +49,19 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
   const searches = new Kept();
   const counts = new Kept();
   let version: number | null = null;
+  let versionCheckedAt = -Infinity;
 
   /** Drops what is no longer valid at `now`. */
   async function freshen(now: number): Promise<void> {
-    const v = await repo.version();
-    if (v !== version) {
-      version = v;
-      searches.until = 0;
-      counts.until = 0;
+    // Asking the store on every request would cost as much as answering from what is kept.
+    if (now - versionCheckedAt >= VERSION_CHECK_MS || now < versionCheckedAt) {
+      versionCheckedAt = now;
+      const v = await repo.version();
+      if (v !== version) {
+        version = v;
+        searches.until = 0;
+        counts.until = 0;
+      }
     }
     if (now >= searches.until) searches.reset((await repo.nextExpiry(now)) ?? Infinity);
     if (now >= counts.until) {
