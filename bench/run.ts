@@ -7,7 +7,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { openDatabase, setMeta } from '../server/db';
 import { seedJobs } from '../server/seed/jobs';
@@ -236,7 +237,9 @@ async function main(): Promise<void> {
     console.log(`seeded ${JOBS} jobs in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
     const port = await freePort();
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+      cwd: root,
       env: {
         ...process.env,
         PORT: String(port),
@@ -250,7 +253,8 @@ async function main(): Promise<void> {
     await waitUntilUp(port, child);
     console.log(`service on http://127.0.0.1:${port}; ${CONNECTIONS} connections, ${SECONDS} s per scenario`);
 
-    console.log('\nfirst pass, each distinct request once (answers not yet kept):');
+    // The first page of a search computes its company counts; its later pages reuse them.
+    console.log('\nfirst pass, each distinct request once, one at a time (answers not yet kept):');
     for (const s of SCENARIOS.slice(1)) {
       t = performance.now();
       const cold = await firstPass(port, s);
