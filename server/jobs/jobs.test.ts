@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, type Db } from '../db';
 import { form, signUp, testApp } from '../test-helper';
-import { jobInserter, type NewJob } from './repository';
+import { parseKeywords } from './query';
+import { jobInserter, sqliteJobs, type NewJob } from './repository';
+import { jobsService } from './service';
 
 let app: FastifyInstance;
 let db: Db;
@@ -161,6 +166,12 @@ describe('job search', () => {
       method: 'POST',
       url: `/SolrUser/mbapploc/*/Imphal/${encodeURIComponent(offset)}`,
     });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('refuses a keyword segment that is not valid percent-encoding with a 400', async () => {
+    await withJobs(job());
+    const res = await app.inject({ method: 'POST', url: '/SolrUser/mbapploc/%E0%A4/Imphal/0' });
     expect(res.statusCode).toBe(400);
   });
 
@@ -448,5 +459,38 @@ describe('posting a job', () => {
       'POST /SolrUser/mbcountloc/:keywords/:location': 'public',
       'GET /SolrUser/getJobDetails/:jobId': 'public',
     });
+  });
+});
+
+describe('kept answers', () => {
+  it('stay exact as jobs close, stop being new, get posted or are written by another process', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'talvora-jobs-')), 'jobs.db');
+    const store = openDatabase(`sqlite:${file}`);
+    let now = NOW;
+    const service = jobsService(sqliteJobs(store), () => now);
+    const insert = jobInserter(store);
+    insert(job({ title: 'Closing Clerk', createdAt: NOW - 6.5 * DAY, expiresAt: NOW + DAY }));
+    insert(job({ title: 'Staying Clerk', createdAt: NOW - 2 * DAY }));
+    const clerks = { match: parseKeywords('clerk'), places: null, companies: null };
+    const found = async () => (await service.search(clerks, 0)).jobs.map((j) => j.title);
+
+    expect(await found()).toEqual(['Staying Clerk', 'Closing Clerk']);
+    expect(await service.countNew(clerks)).toBe(2);
+    now = NOW + 0.6 * DAY;
+    expect(await service.countNew(clerks)).toBe(1);
+    expect(await found()).toEqual(['Staying Clerk', 'Closing Clerk']);
+    now = NOW + DAY;
+    expect(await found()).toEqual(['Staying Clerk']);
+
+    await service.post(job({ title: 'Posted Clerk', createdAt: now }));
+    expect(await found()).toEqual(['Posted Clerk', 'Staying Clerk']);
+
+    const other = openDatabase(`sqlite:${file}`);
+    jobInserter(other)(job({ title: 'Elsewhere Clerk', createdAt: now }));
+    other.close();
+    now += 100;
+    expect(await found()).toEqual(['Elsewhere Clerk', 'Posted Clerk', 'Staying Clerk']);
+    expect(await service.countNew(clerks)).toBe(3);
+    store.close();
   });
 });

@@ -23,7 +23,7 @@ export function parseKeywords(raw: string): Match {
     const codes = text.split('!!').map(Number);
     if (codes.every((c) => CATEGORY_BY_CODE.has(c))) return { kind: 'codes', codes: [...new Set(codes)] };
   }
-  const words = [...new Set((text.match(WORD) ?? []).map((w) => w.slice(0, MAX_WORD_LENGTH)))];
+  const words = [...new Set((text.match(WORD) ?? []).map((w) => [...w].slice(0, MAX_WORD_LENGTH).join('')))];
   if (!words.length) return { kind: 'nothing' };
   return { kind: 'words', words: words.slice(0, MAX_WORDS) };
 }
@@ -57,7 +57,7 @@ export function parseCompanies(raw: string): number[] | null {
   return [...new Set(parts.map(Number))];
 }
 
-/** Offsets past any possible result are answered with an empty page without asking the store. */
+/** Offsets too long to be exact numbers stand for a place past any result. */
 export const PAST_THE_END = Number.MAX_SAFE_INTEGER;
 
 export function parseOffset(raw: string): number {

@@ -28,6 +28,11 @@ export interface CompanyCount {
   count: number;
 }
 
+export interface CompanyCounts {
+  companies: CompanyCount[];
+  total: number;
+}
+
 export interface NewJob {
   title: string;
   company: string;
@@ -57,8 +62,11 @@ export interface StoredJob extends NewJob {
 export interface JobsRepository {
   /** One page of the jobs found at `now`, newest first. */
   page(search: JobSearch, offset: number, limit: number, now: number): Promise<JobCard[]>;
-  /** The companies of every job found at `now` (the company filter left out), most jobs first. */
-  companyCounts(search: JobSearch, now: number, limit: number): Promise<CompanyCount[]>;
+  /**
+   * The companies of every job found at `now` (the company filter left out), most jobs first,
+   * and how many jobs were found in all.
+   */
+  companyCounts(search: JobSearch, now: number, limit: number): Promise<CompanyCounts>;
   /** How many jobs found at `now` were posted at or after `since`. */
   countPostedSince(search: JobSearch, since: number, now: number): Promise<number>;
   find(id: number): Promise<StoredJob | null>;
@@ -67,6 +75,8 @@ export interface JobsRepository {
   nextExpiry(after: number): Promise<number | null>;
   /** The first posting time after `after`, or null. */
   nextPostedAfter(after: number): Promise<number | null>;
+  /** A value that changes whenever another writer has changed the store. */
+  version(): Promise<number>;
 }
 
 const REGION_PLACE = REGION.toLowerCase();
@@ -100,30 +110,46 @@ interface Built {
   speca: string;
 }
 
+interface BuildOptions {
+  /** Whether the company filter applies. */
+  companies: boolean;
+  /**
+   * Expiry, category and place tested row by row (`+`) while jobs are read newest first, which
+   * stops after one page or at the start of an id range; otherwise their indexes narrow the rows.
+   * (With table statistics the planner would otherwise pick an index and sort every match.)
+   */
+  rowByRow: boolean;
+  /** Only the columns of the jobs_facts index are read, so the words' jobs are looked up there. */
+  factsOnly: boolean;
+}
+
 /** The FROM and WHERE of a search. Only fixed SQL text is assembled; every value is a parameter. */
-function build(search: JobSearch, now: number, withCompanies: boolean): Built {
+function build(search: JobSearch, now: number, opts: BuildOptions): Built {
+  const withCompanies = opts.companies;
+  const row = opts.rowByRow ? '+' : '';
   const params: Record<string, unknown> = { now };
-  const where = ['j.expires_at > @now'];
+  const where = [`${row}j.expires_at > @now`];
   let from = 'jobs j';
   let order = 'j.id DESC';
   let speca = 'j.speciality';
   const m = search.match;
   if (m.kind === 'words') {
-    from = 'jobs_fts JOIN jobs j ON j.id = jobs_fts.rowid';
+    // CROSS JOIN keeps the matches as the outer loop, read in id order.
+    from = `jobs_fts CROSS JOIN jobs j ${opts.factsOnly ? 'INDEXED BY jobs_facts ' : ''}ON j.id = jobs_fts.rowid`;
     where.unshift('jobs_fts MATCH @fts');
     params.fts = ftsQuery(m.words);
     order = 'jobs_fts.rowid DESC';
     speca = 'highlight(jobs_fts, 3, char(1), char(2))';
   } else if (m.kind === 'codes') {
-    where.push('j.category IN (SELECT value FROM json_each(@codes))');
+    where.push(`${row}j.category IN (SELECT value FROM json_each(@codes))`);
     params.codes = JSON.stringify(m.codes);
   } else if (m.kind === 'nothing') {
     where.push('0');
   }
   if (search.places) {
     // A job posted for the whole region is in every one of its places.
-    where.push(`(j.place IN (SELECT value FROM json_each(@places)) OR j.place = '${REGION_PLACE}')`);
-    params.places = JSON.stringify(search.places);
+    where.push(`${row}j.place IN (SELECT value FROM json_each(@places))`);
+    params.places = JSON.stringify([...search.places, REGION_PLACE]);
   }
   if (withCompanies && search.companies) {
     where.push('j.company_id IN (SELECT value FROM json_each(@companies))');
@@ -152,14 +178,17 @@ export function sqliteJobs(db: Db): JobsRepository {
   );
   const nextExpiry = db.prepare('SELECT min(expires_at) AS t FROM jobs WHERE expires_at > ?');
   const nextPosted = db.prepare('SELECT min(created_at) AS t FROM jobs WHERE created_at > ?');
-  const firstPostedSince = db.prepare('SELECT min(id) AS id FROM jobs WHERE created_at >= ?');
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const firstPostedSince = db.prepare(
+    'SELECT min(id) AS id FROM jobs INDEXED BY jobs_created WHERE created_at >= ?',
+  );
 
   return {
     async page(search, offset, limit, now) {
-      const b = build(search, now, true);
+      const b = build(search, now, { companies: true, rowByRow: true, factsOnly: false });
       const rows = prepared(
         `SELECT j.id, j.title, c.name AS company, j.location, j.created_at AS createdAt, ${b.speca} AS speca
-         FROM ${b.from} JOIN companies c ON c.id = j.company_id
+         FROM ${b.from} CROSS JOIN companies c ON c.id = j.company_id
          WHERE ${b.where.join(' AND ')} ORDER BY ${b.order} LIMIT @limit OFFSET @offset`,
       ).all({ ...b.params, limit, offset }) as JobCard[];
       for (const r of rows) r.speca = boldMatches(r.speca);
@@ -167,16 +196,21 @@ export function sqliteJobs(db: Db): JobsRepository {
     },
 
     async companyCounts(search, now, limit) {
-      const b = build(search, now, false);
-      return prepared(
-        `SELECT c.id, c.name, t.n AS count FROM
+      const b = build(search, now, { companies: false, rowByRow: false, factsOnly: true });
+      // The window sum runs over every company before LIMIT keeps the first ones.
+      const rows = prepared(
+        `SELECT c.id, c.name, t.n AS count, sum(t.n) OVER () AS total FROM
            (SELECT j.company_id AS cid, count(*) AS n FROM ${b.from} WHERE ${b.where.join(' AND ')} GROUP BY j.company_id) t
          JOIN companies c ON c.id = t.cid ORDER BY t.n DESC, c.name LIMIT @limit`,
-      ).all({ ...b.params, limit }) as CompanyCount[];
+      ).all({ ...b.params, limit }) as (CompanyCount & { total: number })[];
+      return {
+        companies: rows.map(({ id, name, count }) => ({ id, name, count })),
+        total: rows[0]?.total ?? 0,
+      };
     },
 
     async countPostedSince(search, since, now) {
-      const b = build(search, now, true);
+      const b = build(search, now, { companies: true, rowByRow: true, factsOnly: true });
       // Ids follow posting order, so the jobs posted since then are those from the first of them on:
       // a range the full-text index can skip to.
       const first = (firstPostedSince.get(since) as { id: number | null }).id;
@@ -203,6 +237,10 @@ export function sqliteJobs(db: Db): JobsRepository {
 
     async nextPostedAfter(after) {
       return (nextPosted.get(after) as { t: number | null }).t;
+    },
+
+    async version() {
+      return dataVersion.get() as number;
     },
   };
 }

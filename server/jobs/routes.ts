@@ -1,6 +1,6 @@
 // The job endpoints: search with its company counts, the number of new jobs, one job's details,
 // and posting a job.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BadRequest, jsonField, publicBase } from '../http';
 import { EMAIL, object, text } from '../validate';
 import { COMPENSATION, EXPERIENCE, JOB_TYPES, PLACES, categoryOfForm } from './catalog';
@@ -42,29 +42,43 @@ export function jobsRoutes(app: FastifyInstance, opts: JobsOptions): void {
     companies: parseCompanies(p.companies ?? 'none'),
   });
 
-  const searchJobs = async (params: SearchParams) => {
-    const offset = parseOffset(params.offset);
-    const found = await jobs.search(searchOf(params), offset);
-    return {
-      jobs: found.jobs.map((j) => ({
-        id: String(j.id),
-        title: j.title,
-        company: j.company,
-        date: formatDate(j.createdAt),
-        location: j.location,
-        speca: j.speca,
-      })),
-      com: found.companies.map((c) => ({ rec: c.name, recid: String(c.id), count: c.count })),
-    };
+  // The JSON text of an answer, kept for as long as the service keeps the page and counts it is
+  // made of (they are the same objects while they stay valid).
+  const written = new WeakMap<object, WeakMap<object, string>>();
+  const answerText = (found: Awaited<ReturnType<JobsService['search']>>): string => {
+    let byCompanies = written.get(found.jobs);
+    if (!byCompanies) written.set(found.jobs, (byCompanies = new WeakMap()));
+    let json = byCompanies.get(found.companies);
+    if (json === undefined) {
+      json = JSON.stringify({
+        jobs: found.jobs.map((j) => ({
+          id: String(j.id),
+          title: j.title,
+          company: j.company,
+          date: formatDate(j.createdAt),
+          location: j.location,
+          speca: j.speca,
+        })),
+        com: found.companies.map((c) => ({ rec: c.name, recid: String(c.id), count: c.count })),
+      });
+      byCompanies.set(found.companies, json);
+    }
+    return json;
   };
 
-  app.post<{ Params: SearchParams }>('/SolrUser/mbapploc/:keywords/:location/:offset', open, (req) =>
-    searchJobs(req.params),
+  const searchJobs = async (params: SearchParams, reply: FastifyReply) => {
+    const offset = parseOffset(params.offset);
+    const found = await jobs.search(searchOf(params), offset);
+    return reply.type('application/json; charset=utf-8').send(answerText(found));
+  };
+
+  app.post<{ Params: SearchParams }>('/SolrUser/mbapploc/:keywords/:location/:offset', open, (req, reply) =>
+    searchJobs(req.params, reply),
   );
   app.post<{ Params: SearchParams }>(
     '/SolrUser/mbapploc/:keywords/:location/:offset/:companies',
     open,
-    (req) => searchJobs(req.params),
+    (req, reply) => searchJobs(req.params, reply),
   );
 
   app.post<{ Params: { keywords: string; location: string } }>(

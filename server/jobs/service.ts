@@ -1,8 +1,8 @@
 // Search, counts and posting over a jobs repository, with the answers of repeated searches kept.
-// A kept answer is exact: everything is dropped when a job is posted, when the next job closes
-// or leaves the "new" window, and at the latest after a minute (another process may write).
+// Kept answers are exact: all are dropped when a job is posted, search answers when the next job
+// closes, and counts when the next job stops being new; a write by another process to the store
+// is seen within a tenth of a second.
 import type { CompanyCount, JobCard, JobSearch, JobsRepository, NewJob } from './repository';
-import { PAST_THE_END } from './query';
 
 export const PAGE_SIZE = 10;
 /** Jobs posted within this time count as new. */
@@ -10,7 +10,8 @@ export const NEW_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
 /** The company filter offers at most this many companies, those with the most jobs. */
 export const COMPANY_LIMIT = 100;
 const MAX_KEPT = 5000;
-const MAX_KEEP_MS = 60_000;
+/** How often the store is asked whether another process has written to it. */
+const VERSION_CHECK_MS = 100;
 
 export interface JobsService {
   search(search: JobSearch, offset: number): Promise<{ jobs: JobCard[]; companies: CompanyCount[] }>;
@@ -19,40 +20,55 @@ export interface JobsService {
   repository: JobsRepository;
 }
 
-export function jobsService(repo: JobsRepository, clock: () => number = Date.now): JobsService {
-  let kept = new Map<string, Promise<unknown>>();
-  let keptUntil = 0;
-  let refreshing: Promise<void> | null = null;
+/** Answers kept until a moment in time; computed once each while they stay valid. */
+class Kept {
+  private answers = new Map<string, Promise<unknown>>();
+  until = 0;
 
-  async function refresh(now: number): Promise<void> {
-    const [closes, oldest] = await Promise.all([
-      repo.nextExpiry(now),
-      repo.nextPostedAfter(now - NEW_WINDOW_MS - 1),
-    ]);
-    let until = now + MAX_KEEP_MS;
-    if (closes !== null) until = Math.min(until, closes);
-    if (oldest !== null) until = Math.min(until, oldest + NEW_WINDOW_MS + 1);
-    kept = new Map();
-    keptUntil = until;
+  reset(until: number): void {
+    this.answers = new Map();
+    this.until = until;
   }
 
-  /** The kept answer for `key`, computed once while it stays valid. */
-  async function keep<T>(key: string, compute: (now: number) => Promise<T>): Promise<T> {
-    let now = clock();
-    if (now >= keptUntil) {
-      refreshing ??= refresh(now).finally(() => (refreshing = null));
-      await refreshing;
-      now = clock();
-    }
-    let answer = kept.get(key) as Promise<T> | undefined;
+  get<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    let answer = this.answers.get(key) as Promise<T> | undefined;
     if (!answer) {
-      if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
-      answer = compute(now);
-      kept.set(key, answer);
+      if (this.answers.size >= MAX_KEPT) this.answers.delete(this.answers.keys().next().value as string);
+      const made = compute();
+      const answers = this.answers;
+      answers.set(key, made);
       // A failed computation is not kept.
-      answer.catch(() => kept.get(key) === answer && kept.delete(key));
+      void made.catch(() => answers.get(key) === made && answers.delete(key));
+      answer = made;
     }
     return answer;
+  }
+}
+
+export function jobsService(repo: JobsRepository, clock: () => number = Date.now): JobsService {
+  const searches = new Kept();
+  const counts = new Kept();
+  let version: number | null = null;
+  let versionCheckedAt = -Infinity;
+
+  /** Drops what is no longer valid at `now`. */
+  async function freshen(now: number): Promise<void> {
+    // Asking the store on every request would cost as much as answering from what is kept.
+    if (now - versionCheckedAt >= VERSION_CHECK_MS || now < versionCheckedAt) {
+      versionCheckedAt = now;
+      const v = await repo.version();
+      if (v !== version) {
+        version = v;
+        searches.until = 0;
+        counts.until = 0;
+      }
+    }
+    if (now >= searches.until) searches.reset((await repo.nextExpiry(now)) ?? Infinity);
+    if (now >= counts.until) {
+      const oldest = await repo.nextPostedAfter(now - NEW_WINDOW_MS - 1);
+      const closes = searches.until;
+      counts.reset(Math.min(closes, oldest === null ? Infinity : oldest + NEW_WINDOW_MS + 1));
+    }
   }
 
   const keyOf = (s: JobSearch) => JSON.stringify([s.match, s.places]);
@@ -61,30 +77,31 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
     repository: repo,
 
     async search(search, offset) {
-      if (offset === PAST_THE_END) {
-        const companies = await keep(`c${keyOf(search)}`, (now) =>
-          repo.companyCounts(search, now, COMPANY_LIMIT),
-        );
-        return { jobs: [], companies };
-      }
-      const [jobs, companies] = await Promise.all([
-        keep(`p${keyOf(search)}${JSON.stringify(search.companies)}/${offset}`, (now) =>
-          repo.page(search, offset, PAGE_SIZE, now),
-        ),
-        keep(`c${keyOf(search)}`, (now) => repo.companyCounts(search, now, COMPANY_LIMIT)),
-      ]);
-      return { jobs, companies };
+      const now = clock();
+      await freshen(now);
+      const counted = await searches.get(`c${keyOf(search)}`, () =>
+        repo.companyCounts(search, now, COMPANY_LIMIT),
+      );
+      // Past the last job found there is nothing to read, however far past it the offset is.
+      if (offset >= counted.total) return { jobs: [], companies: counted.companies };
+      const jobs = await searches.get(`p${keyOf(search)}${JSON.stringify(search.companies)}/${offset}`, () =>
+        repo.page(search, offset, PAGE_SIZE, now),
+      );
+      return { jobs, companies: counted.companies };
     },
 
     async countNew(search) {
-      return keep(`n${keyOf(search)}${JSON.stringify(search.companies)}`, (now) =>
+      const now = clock();
+      await freshen(now);
+      return counts.get(`n${keyOf(search)}${JSON.stringify(search.companies)}`, () =>
         repo.countPostedSince(search, now - NEW_WINDOW_MS, now),
       );
     },
 
     async post(job) {
       const id = await repo.create(job);
-      keptUntil = 0;
+      searches.until = 0;
+      counts.until = 0;
       return id;
     },
   };

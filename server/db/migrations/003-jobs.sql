@@ -31,9 +31,14 @@ CREATE TABLE jobs (
 );
 CREATE INDEX jobs_created ON jobs (created_at);
 CREATE INDEX jobs_expires ON jobs (expires_at);
-CREATE INDEX jobs_category ON jobs (category, id);
-CREATE INDEX jobs_place ON jobs (place, id);
-CREATE INDEX jobs_company ON jobs (company_id, id);
+-- These three cover the company counts of a search by category, by place, by both or of all
+-- jobs, so that counting reads no table rows.
+CREATE INDEX jobs_category ON jobs (category, place, company_id, expires_at);
+CREATE INDEX jobs_place ON jobs (place, category, company_id, expires_at);
+CREATE INDEX jobs_company ON jobs (company_id, expires_at, category, place);
+-- What a search filters and counts by, per job: far fewer pages to read than the jobs themselves
+-- when the jobs a word matches are looked up one by one.
+CREATE INDEX jobs_facts ON jobs (id, company_id, place, category, expires_at, created_at);
 
 -- Full-text index over the searchable text of each job (rowid = jobs.id). The description is
 -- indexed without its tags. Marks (M*) count as letters so that words of Indic scripts stay whole.
