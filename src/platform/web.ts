@@ -2,7 +2,6 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
-import { createFacebook } from './facebook';
 import { fetchTransport } from './http';
 import { createNotifications } from './notifications';
 import type {
@@ -212,11 +211,18 @@ export function createPlatform(opts: {
   facebookAppId?: string;
   onCopied: (text: string) => void;
 }): Platform {
-  const facebook: Facebook = createFacebook({
-    appId: opts.facebookAppId ?? '',
-    baseUrl: opts.baseUrl,
-    native: native(),
-  });
+  // Facebook's sign-in code loads on the first sign-in, not at start.
+  let fb: Promise<Facebook> | undefined;
+  const useFacebook = () =>
+    (fb ??= import('./facebook').then((m) =>
+      m.createFacebook({ appId: opts.facebookAppId ?? '', baseUrl: opts.baseUrl, native: native() }),
+    ));
+  const facebook: Facebook = {
+    loginStatus: () => useFacebook().then((f) => f.loginStatus()),
+    login: (permissions) => useFacebook().then((f) => f.login(permissions)),
+    profile: () => useFacebook().then((f) => f.profile()),
+    logout: () => useFacebook().then((f) => f.logout()),
+  };
   const files: Files = {
     read: unavailable('File access'),
     write: unavailable('File access'),
