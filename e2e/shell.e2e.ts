@@ -106,4 +106,32 @@ describe('shell', () => {
     await page.waitForTimeout(300);
     expect(pathOf(page)).toBe('/app/home');
   });
+
+  it('a kept screen comes back as it was, without a new request, each for its own parameters', async () => {
+    const { page, requests } = await openApp('/app/search/Engineer/Imphal');
+    const cards = page.locator('.job-list .job-card');
+    await cards.nth(1).waitFor();
+    const searches = () => requests.filter((r) => r.startsWith('/SolrUser/mbapploc/')).length;
+    const details = (id: string) => requests.filter((r) => r === `/SolrUser/getJobDetails/${id}`).length;
+    const idOf = async (i: number) =>
+      /job-details\/(\d+)/.exec((await cards.nth(i).locator('a').first().getAttribute('href')) ?? '')?.[1] ??
+      '';
+    const [a, b] = [await idOf(0), await idOf(1)];
+    expect(a && b && a !== b).toBeTruthy();
+    const before = searches();
+
+    for (const id of [a, b, a]) {
+      await cards
+        .nth(id === a ? 0 : 1)
+        .locator('a')
+        .first()
+        .click();
+      await page.waitForURL(`**/app/job-details/${id}`);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.waitForURL('**/app/search/Engineer/Imphal');
+      await cards.nth(1).waitFor();
+    }
+    expect(searches()).toBe(before);
+    expect([details(a), details(b)]).toEqual([1, 1]);
+  });
 });
