@@ -6,7 +6,7 @@ import { chromiumArgs, findChromium, HOW_TO_GET_CHROMIUM } from './chromium.mjs'
 const [url, out, ...rest] = process.argv.slice(2);
 if (!url || !out) {
   console.error(
-    'usage: node scripts/shot.mjs URL OUT.png [--click SELECTOR | --wait MS | --fill SELECTOR=TEXT]...',
+    'usage: node scripts/shot.mjs URL OUT.png [--click SELECTOR | --wait MS | --fill SELECTOR::TEXT]...',
   );
   process.exit(2);
 }
@@ -30,8 +30,8 @@ for (let i = 0; i < rest.length; i += 2) {
   if (flag === '--click') await page.click(arg);
   else if (flag === '--wait') await page.waitForTimeout(Number(arg));
   else if (flag === '--fill') {
-    const eq = arg.indexOf('=');
-    await page.fill(arg.slice(0, eq), arg.slice(eq + 1));
+    const sep = arg.indexOf('::');
+    await page.fill(arg.slice(0, sep), arg.slice(sep + 2));
   }
   await page.waitForTimeout(400);
 }

@@ -61,7 +61,7 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 2000 },
   });
   if (onRoute) app.addHook('onRoute', onRoute);
