@@ -38,7 +38,7 @@ export interface SmtpConfig {
   from: string;
 }
 
-/** The documented default password of the seeded demo accounts (see docs/demo-accounts.md). */
+/** The documented default password of the seeded demo accounts (see the README). */
 export const DEFAULT_DEMO_PASSWORD = 'talvora-demo';
 
 /** The demo accounts' password, from DEMO_PASSWORD or the documented default. */
