@@ -134,4 +134,30 @@ describe('shell', () => {
     expect(searches()).toBe(before);
     expect([details(a), details(b)]).toEqual([1, 1]);
   });
+
+  it('keeps the signed-in user in the device store across reloads, and the logout empties it', async () => {
+    const { page } = await openApp('/app/resume', {
+      fbid: 'ibomcha@example.com',
+      username: 'Ibomcha Singh',
+      profimage: 'img/smile.png',
+      email: 'ibomcha@example.com',
+      fname: 'Ibomcha',
+      lname: 'Singh',
+    });
+    const drawer = page.locator('nav.drawer');
+    await openMenu(page);
+    await expect.poll(() => drawer.locator('.user-name').textContent()).toBe('Ibomcha Singh');
+    await drawer.getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL('**/app/home');
+    const stored = await page.evaluate(() => ({
+      fbid: localStorage.getItem('CapacitorStorage.fbid'),
+      username: localStorage.getItem('CapacitorStorage.username'),
+    }));
+    expect(stored).toEqual({ fbid: '', username: 'Login' });
+    await page.reload();
+    await page.waitForSelector('.shell');
+    await openMenu(page);
+    await expect.poll(() => drawer.locator('.user-name').textContent()).toBe('Login');
+    expect(await drawer.getByRole('button', { name: 'Logout' }).count()).toBe(0);
+  });
 });

@@ -75,6 +75,12 @@ describe('AppCtrl building', () => {
     expect(ctx.platform.bars.calls).toEqual(['keyboard', 'statusbar']);
   });
 
+  it('restores the signed-in user, so a start on any screen shows them in the menu', () => {
+    const ctx = fakeCtx({ store: signedIn });
+    new AppCtrl(ctx).enter();
+    expect([ctx.state.chatuserId, ctx.state.chatusername]).toEqual(['tomba@example.com', 'Tomba Singh']);
+  });
+
   it('runs its start-up tasks only once the device is ready', async () => {
     const ctx = fakeCtx();
     ctx.platform.device = new FakeDevice(false);

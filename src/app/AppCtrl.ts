@@ -10,7 +10,7 @@ import {
   SIGNED_OUT_NAME,
   computeMetrics,
 } from './state';
-import { requireUser, setSignedOut } from './user';
+import { requireUser, restoreUser, setSignedOut } from './user';
 
 export const RATE_TITLE = 'Share the love';
 export const RATE_TEXT =
@@ -34,6 +34,9 @@ export class AppCtrl {
   /** Builds the shell, once, when the app starts. */
   enter(): void {
     const { ctx } = this;
+    // The app normally starts on the home screen, which restores the user; a browser can also
+    // start on any other screen, whose menu must show the same user.
+    restoreUser(ctx.state, ctx.store);
     const ready = ctx.platform.device.ready();
     for (const task of this.options.onReady ?? []) {
       void ready.then(() => task(ctx)).catch((err: unknown) => console.warn('start-up task failed', err));
