@@ -91,7 +91,7 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     return reply.code(status).send({ error: err.message });
   });
 
-  const accounts = sqliteAccounts(db);
+  const accounts = sqliteAccounts(db, { sessionIdleMs: config.sessionDays * 86_400_000 });
   // One identity check for every route, before any handler can change anything.
   app.decorateRequest('sessionUser', undefined);
   app.addHook(

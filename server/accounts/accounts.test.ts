@@ -5,7 +5,7 @@ import { readConfig } from '../config';
 import { seedAccounts } from './seed';
 import { graphCheck } from './facebook';
 import { hashPassword, hashToken, verifyPassword } from './secrets';
-import { form, testApp } from '../test-helper';
+import { form, signUp, testApp } from '../test-helper';
 
 let app: FastifyInstance;
 let db: Db;
@@ -102,6 +102,45 @@ describe('e-mail accounts', () => {
       ...form('myData2', { passwd: 'x', email: 'd@example.com' }),
     });
     expect(elsewhere.body).toBe('"nousr"');
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 86_400_000;
+  it.each([
+    ['used an hour ago', 1 / 24, 200, false],
+    ['used 89 days ago', 89, 200, true],
+    ['used 90 days ago', 90, 401, false],
+    ['used a year ago', 365, 401, false],
+  ])('a session %s: answers %i, its use refreshed: %s', async (_name, days, status, refreshed) => {
+    ({ app, db } = await testApp({ SESSION_DAYS: '90' }));
+    app.post('/probe/:user', { config: { identity: { param: 'user' } } }, async () => ({ ok: true }));
+    const token = await signUp(app, 'tomba@example.com');
+    const lastUsed = new Date(Date.now() - days * DAY).toISOString();
+    db.prepare('UPDATE sessions SET last_used_at = ?').run(lastUsed);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/probe/tomba%40example.com',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(status);
+    const row = db.prepare('SELECT last_used_at AS t FROM sessions').get() as { t: string } | undefined;
+    if (status === 401) expect(row).toBeUndefined();
+    else expect(row?.t !== lastUsed).toBe(refreshed);
+  });
+
+  it("a new sign-in clears the user's lapsed sessions and keeps the others", async () => {
+    ({ app, db } = await testApp());
+    await signUp(app, 'tomba@example.com');
+    await signUp(app, 'bembem@example.com');
+    db.prepare('UPDATE sessions SET last_used_at = ?').run(new Date(Date.now() - 100 * DAY).toISOString());
+    await post('/Users/checkinappEmail', { passwd: 'pw', email: 'tomba@example.com' });
+    const users = db.prepare('SELECT user_id AS u FROM sessions ORDER BY u').all() as { u: string }[];
+    expect(users.map((r) => r.u)).toEqual(['bembem@example.com', 'tomba@example.com']);
+  });
+
+  it('refuses a session length that is not a whole number of days', () => {
+    expect(() => readConfig({ SESSION_DAYS: '1.5' })).toThrow(/SESSION_DAYS/);
   });
 });
 
