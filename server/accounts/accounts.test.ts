@@ -220,6 +220,9 @@ describe('password reset', () => {
     db.prepare('UPDATE password_resets SET expires_at = ?').run(new Date(Date.now() - 1000).toISOString());
     expect((await app.inject(path)).statusCode).toBe(410);
     expect((await setPassword(path, 'late')).statusCode).toBe(410);
+    // A dead link is told first, also when the two passwords differ.
+    expect((await setPassword(path, 'late', 'other')).statusCode).toBe(410);
+    expect((await setPassword('/account/reset/' + 'A'.repeat(43), 'x')).statusCode).toBe(404);
     expect((await post('/Users/checkinappEmail', { passwd: 'late', email: signup.email })).body).toBe(
       '"wrongpass"',
     );

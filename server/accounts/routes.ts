@@ -238,17 +238,21 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
     },
   );
 
+  /** 200 for a reset link that can still be used, 404 for an unknown one, 410 for a used or expired one. */
+  async function linkStatus(token: string): Promise<200 | 404 | 410> {
+    const reset = TOKEN.test(token) ? await accounts.findReset(hashToken(token)) : null;
+    if (!reset) return 404;
+    return reset.usedAt || reset.expiresAt.getTime() <= Date.now() ? 410 : 200;
+  }
+
   // The page the reset link opens.
   app.get<{ Params: { token: string } }>(
     '/account/reset/:token',
     { config: publicRoute, preHandler: perAddress },
     async (req, reply) => {
       reply.header('Referrer-Policy', 'no-referrer');
-      const { token } = req.params;
-      const reset = TOKEN.test(token) ? await accounts.findReset(hashToken(token)) : null;
-      if (!reset) return sendHtml(reply, LINK_GONE, 404);
-      if (reset.usedAt || reset.expiresAt.getTime() <= Date.now()) return sendHtml(reply, LINK_GONE, 410);
-      return sendHtml(reply, resetForm());
+      const status = await linkStatus(req.params.token);
+      return status === 200 ? sendHtml(reply, resetForm()) : sendHtml(reply, LINK_GONE, status);
     },
   );
 
@@ -258,6 +262,9 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
     async (req, reply) => {
       reply.header('Referrer-Policy', 'no-referrer');
       const { token } = req.params;
+      // A dead link is told before anything is typed in vain, and costs no password hashing.
+      const status = await linkStatus(token);
+      if (status !== 200) return sendHtml(reply, LINK_GONE, status);
       const body = (req.body ?? {}) as Record<string, unknown>;
       const password = body.password;
       const confirm = body.confirm;
