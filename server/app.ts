@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import type { Config } from './config';
 import type { Db } from './db';
 import { graphCheck, standInCheck } from './accounts/facebook';
-import { outboxMailer, smtpMailer } from './accounts/mail';
+import { noMailer, outboxMailer, smtpMailer } from './accounts/mail';
 import { sqliteAccounts } from './accounts/repository';
 import { accountsRoutes } from './accounts/routes';
 import { hashToken } from './accounts/secrets';
@@ -102,7 +102,11 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   app.get('/healthz', { config: { identity: 'public' } }, async () => ({ ok: true }));
 
   linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
-  const mailer = config.smtp ? smtpMailer(config.smtp) : outboxMailer(accounts);
+  const mailer = config.smtp
+    ? smtpMailer(config.smtp)
+    : config.devPages
+      ? outboxMailer(accounts)
+      : noMailer();
   accountsRoutes(app, {
     accounts,
     mailer,

@@ -282,10 +282,14 @@ describe('Facebook check-in through the stand-in', () => {
     expect(count('sessions')).toBe(0);
   });
 
-  it('is not served in production, nor the outbox', async () => {
+  it('is not served in production, nor the outbox, which keeps no mail there', async () => {
     ({ app, db } = await testApp({ NODE_ENV: 'production' }));
     for (const url of ['/dev/outbox', '/dev/facebook/dialog', '/dev/facebook/me'])
       expect((await app.inject(url)).statusCode, url).toBe(404);
+    await post('/Users/createinappEmail', signup);
+    const res = await app.inject('/Candidates/ForgetPasswordApp/tomba%40example.com');
+    expect(res.body).toBe('"sent"');
+    expect(count('outbox')).toBe(0);
   });
 });
 
