@@ -77,6 +77,9 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     allowedHeaders: ['Content-Type', 'Authorization'],
     methods: ['GET', 'POST'],
+    // Every request of a signed-in user carries its token and so needs a preflight from the web
+    // view; on a slow phone network one per two hours is plenty (browsers allow no longer).
+    maxAge: 7200,
   });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   // Limits are set per route (the account endpoints), not for the whole service.
