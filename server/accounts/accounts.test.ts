@@ -170,6 +170,12 @@ describe('password reset', () => {
     const unknown = await askForReset('nobody@example.com');
     expect([known.statusCode, known.body]).toEqual([unknown.statusCode, unknown.body]);
     expect(count('outbox')).toBe(1);
+    // Past three live links the answer stays the same, but no more mail goes out.
+    for (let i = 0; i < 3; i++) expect((await askForReset('Tomba@example.com')).body).toBe(known.body);
+    expect(count('outbox')).toBe(3);
+    db.prepare('UPDATE password_resets SET expires_at = ?').run(new Date(Date.now() - 1000).toISOString());
+    await askForReset('tomba@example.com');
+    expect([count('outbox'), count('password_resets')]).toEqual([4, 1]);
     const outbox = await app.inject('/dev/outbox');
     expect(outbox.body).toContain('tomba@example.com');
     expect(outbox.body).toContain('/account/reset/');

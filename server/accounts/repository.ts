@@ -54,6 +54,8 @@ export interface AccountsRepository {
   revokeUserSessions(userId: string): Promise<void>;
 
   createReset(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
+  /** How many of the user's reset links can still be used; lapsed ones are dropped on the way. */
+  liveResets(userId: string, now: Date): Promise<number>;
   findReset(tokenHash: string): Promise<PasswordReset | null>;
   /** Marks a reset link used, once: null when it was used before, has expired or is unknown. */
   useReset(tokenHash: string, now: Date): Promise<string | null>;
@@ -125,6 +127,10 @@ export function sqliteAccounts(db: Db, opts: AccountsStoreOptions): AccountsRepo
        RETURNING user_id AS userId`,
     ),
     dropOtherResets: db.prepare(`DELETE FROM password_resets WHERE user_id = ? AND used_at IS NULL`),
+    dropLapsedResets: db.prepare(`DELETE FROM password_resets WHERE user_id = ? AND expires_at <= ?`),
+    liveResets: db.prepare(
+      `SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
+    ),
     addMail: db.prepare(`INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)`),
     latestMail: db.prepare(
       `SELECT id, to_address AS "to", subject, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?`,
@@ -182,6 +188,11 @@ export function sqliteAccounts(db: Db, opts: AccountsStoreOptions): AccountsRepo
     },
     async createReset(tokenHash, userId, expiresAt) {
       q.createReset.run(tokenHash, userId, now(), expiresAt.toISOString());
+    },
+    async liveResets(userId, at) {
+      const iso = at.toISOString();
+      q.dropLapsedResets.run(userId, iso);
+      return (q.liveResets.get(userId, iso) as { n: number }).n;
     },
     async findReset(tokenHash) {
       const row = q.findReset.get(tokenHash) as

@@ -12,6 +12,8 @@ import type { AccountsRepository } from './repository';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 
 export const RESET_LINK_MINUTES = 60;
+/** Live reset links an account may have at once, so nobody can fill someone's inbox with them. */
+export const MAX_LIVE_RESET_LINKS = 3;
 
 const MAX_EMAIL = 254;
 const MAX_NAME = 100;
@@ -200,8 +202,8 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
     return { userid: userId, ...names, token };
   });
 
-  // Password reset: the same answer whether the address has an account or not; the mail goes
-  // out after the answer, so its delivery time says nothing either.
+  // Password reset: the same answer whether the address has an account or not, and whether a
+  // mail goes out; the mail goes out after the answer, so its delivery time says nothing either.
   app.get<{ Params: { email: string } }>(
     '/Candidates/ForgetPasswordApp/:email',
     { config: publicRoute, ...limited },
@@ -209,7 +211,10 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
       const email = req.params.email.trim();
       if (email.length > MAX_EMAIL) throw new BadRequest('the address is too long');
       const account = email.includes('@') ? await accounts.findEmailAccount(email) : null;
-      if (account?.passwordHash) {
+      const canMail =
+        account?.passwordHash &&
+        (await accounts.liveResets(account.userId, new Date())) < MAX_LIVE_RESET_LINKS;
+      if (account && canMail) {
         const token = newToken();
         await accounts.createReset(
           hashToken(token),
