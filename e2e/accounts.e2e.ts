@@ -156,9 +156,17 @@ describe('accounts', () => {
     await modal.waitFor({ state: 'hidden' });
     const user = await menuUser(page);
     expect(user.name).toBe('Bembem Devi');
-    expect(user.picture).toBe('https://graph.facebook.com/900000000000002/picture?type=large');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.email'))).toBe(
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('CapacitorStorage.profimage'),
+      localStorage.getItem('CapacitorStorage.email'),
+    ]);
+    expect(stored).toEqual([
+      'https://graph.facebook.com/900000000000002/picture?type=large',
       '900000000000002@facebook.com',
-    );
+    ]);
+    // A picture Facebook does not give (a test profile, or no network) shows the app's own, never a broken one.
+    await expect
+      .poll(() => page.locator('nav.drawer img.avatar').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 });

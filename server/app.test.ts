@@ -43,6 +43,17 @@ describe('service', () => {
     expect(ok.headers['access-control-allow-origin']).toBe('https://localhost');
     const other = await app.inject({ url: '/healthz', headers: { origin: 'https://evil.example' } });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/Users/logoutApp',
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    expect(preflight.headers['access-control-max-age']).toBe('7200');
   });
 
   it('keeps secrets out of logged addresses', () => {

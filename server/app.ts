@@ -11,7 +11,7 @@ import { resolve } from 'node:path';
 import type { Config } from './config';
 import type { Db } from './db';
 import { graphCheck, standInCheck } from './accounts/facebook';
-import { outboxMailer, smtpMailer } from './accounts/mail';
+import { noMailer, outboxMailer, smtpMailer } from './accounts/mail';
 import { sqliteAccounts } from './accounts/repository';
 import { accountsRoutes } from './accounts/routes';
 import { hashToken } from './accounts/secrets';
@@ -77,6 +77,9 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     allowedHeaders: ['Content-Type', 'Authorization'],
     methods: ['GET', 'POST'],
+    // Every request of a signed-in user carries its token and so needs a preflight from the web
+    // view; on a slow phone network one per two hours is plenty (browsers allow no longer).
+    maxAge: 7200,
   });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   // Limits are set per route (the account endpoints), not for the whole service.
@@ -91,7 +94,7 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     return reply.code(status).send({ error: err.message });
   });
 
-  const accounts = sqliteAccounts(db);
+  const accounts = sqliteAccounts(db, { sessionIdleMs: config.sessionDays * 86_400_000 });
   // One identity check for every route, before any handler can change anything.
   app.decorateRequest('sessionUser', undefined);
   app.addHook(
@@ -102,7 +105,11 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   app.get('/healthz', { config: { identity: 'public' } }, async () => ({ ok: true }));
 
   linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
-  const mailer = config.smtp ? smtpMailer(config.smtp) : outboxMailer(accounts);
+  const mailer = config.smtp
+    ? smtpMailer(config.smtp)
+    : config.devPages
+      ? outboxMailer(accounts)
+      : noMailer();
   accountsRoutes(app, {
     accounts,
     mailer,

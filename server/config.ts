@@ -23,6 +23,8 @@ export interface Config {
   /** Account requests allowed per minute from one client address, and for one e-mail address. */
   rateLimitPerAddress: number;
   rateLimitPerEmail: number;
+  /** Days a session lasts without use; each use starts the count again. */
+  sessionDays: number;
   /** Whether to take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean;
 }
@@ -106,6 +108,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (fbId && !/^\d{1,32}$/.test(fbId)) problems.push('FACEBOOK_APP_ID must be the digits of the app id');
   const rateLimitPerAddress = positiveInt(env, 'RATE_LIMIT_PER_ADDRESS', 30, problems);
   const rateLimitPerEmail = positiveInt(env, 'RATE_LIMIT_PER_EMAIL', 10, problems);
+  const sessionDays = positiveInt(env, 'SESSION_DAYS', 90, problems);
   const trustProxyText = env.TRUST_PROXY ?? '';
   if (!['', 'true', 'false'].includes(trustProxyText)) problems.push('TRUST_PROXY must be "true" or "false"');
   if (problems.length) throw new ConfigError(problems.join('\n'));
@@ -126,6 +129,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: demoPassword(env),
     rateLimitPerAddress,
     rateLimitPerEmail,
+    sessionDays,
     trustProxy: trustProxyText === 'true',
   };
 }

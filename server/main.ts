@@ -19,6 +19,12 @@ async function main(): Promise<void> {
   const seeded = seedIfEmpty(db);
   const app = await buildApp({ db, config, logger: loggerOptions(config.logLevel) });
   if (seeded) app.log.info('demo content loaded into a new database');
+  if (config.devPages)
+    app.log.warn(
+      'development pages are on (NODE_ENV is not "production"): the Facebook stand-in and, without SMTP, ' +
+        'the mail outbox with every reset link, open to anyone who reaches this service',
+    );
+  else if (!config.smtp) app.log.warn('no SMTP server is configured: password reset mails cannot be sent');
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -5,7 +5,7 @@ import { readConfig } from '../config';
 import { seedAccounts } from './seed';
 import { graphCheck } from './facebook';
 import { hashPassword, hashToken, verifyPassword } from './secrets';
-import { form, testApp } from '../test-helper';
+import { form, signUp, testApp } from '../test-helper';
 
 let app: FastifyInstance;
 let db: Db;
@@ -105,6 +105,45 @@ describe('e-mail accounts', () => {
   });
 });
 
+describe('sessions', () => {
+  const DAY = 86_400_000;
+  it.each([
+    ['used an hour ago', 1 / 24, 200, false],
+    ['used 89 days ago', 89, 200, true],
+    ['used 90 days ago', 90, 401, false],
+    ['used a year ago', 365, 401, false],
+  ])('a session %s: answers %i, its use refreshed: %s', async (_name, days, status, refreshed) => {
+    ({ app, db } = await testApp({ SESSION_DAYS: '90' }));
+    app.post('/probe/:user', { config: { identity: { param: 'user' } } }, async () => ({ ok: true }));
+    const token = await signUp(app, 'tomba@example.com');
+    const lastUsed = new Date(Date.now() - days * DAY).toISOString();
+    db.prepare('UPDATE sessions SET last_used_at = ?').run(lastUsed);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/probe/tomba%40example.com',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(status);
+    const row = db.prepare('SELECT last_used_at AS t FROM sessions').get() as { t: string } | undefined;
+    if (status === 401) expect(row).toBeUndefined();
+    else expect(row?.t !== lastUsed).toBe(refreshed);
+  });
+
+  it("a new sign-in clears the user's lapsed sessions and keeps the others", async () => {
+    ({ app, db } = await testApp());
+    await signUp(app, 'tomba@example.com');
+    await signUp(app, 'bembem@example.com');
+    db.prepare('UPDATE sessions SET last_used_at = ?').run(new Date(Date.now() - 100 * DAY).toISOString());
+    await post('/Users/checkinappEmail', { passwd: 'pw', email: 'tomba@example.com' });
+    const users = db.prepare('SELECT user_id AS u FROM sessions ORDER BY u').all() as { u: string }[];
+    expect(users.map((r) => r.u)).toEqual(['bembem@example.com', 'tomba@example.com']);
+  });
+
+  it('refuses a session length that is not a whole number of days', () => {
+    expect(() => readConfig({ SESSION_DAYS: '1.5' })).toThrow(/SESSION_DAYS/);
+  });
+});
+
 describe('password reset', () => {
   async function askForReset(email: string) {
     const res = await app.inject(`/Candidates/ForgetPasswordApp/${encodeURIComponent(email)}`);
@@ -131,6 +170,12 @@ describe('password reset', () => {
     const unknown = await askForReset('nobody@example.com');
     expect([known.statusCode, known.body]).toEqual([unknown.statusCode, unknown.body]);
     expect(count('outbox')).toBe(1);
+    // Past three live links the answer stays the same, but no more mail goes out.
+    for (let i = 0; i < 3; i++) expect((await askForReset('Tomba@example.com')).body).toBe(known.body);
+    expect(count('outbox')).toBe(3);
+    db.prepare('UPDATE password_resets SET expires_at = ?').run(new Date(Date.now() - 1000).toISOString());
+    await askForReset('tomba@example.com');
+    expect([count('outbox'), count('password_resets')]).toEqual([4, 1]);
     const outbox = await app.inject('/dev/outbox');
     expect(outbox.body).toContain('tomba@example.com');
     expect(outbox.body).toContain('/account/reset/');
@@ -181,6 +226,9 @@ describe('password reset', () => {
     db.prepare('UPDATE password_resets SET expires_at = ?').run(new Date(Date.now() - 1000).toISOString());
     expect((await app.inject(path)).statusCode).toBe(410);
     expect((await setPassword(path, 'late')).statusCode).toBe(410);
+    // A dead link is told first, also when the two passwords differ.
+    expect((await setPassword(path, 'late', 'other')).statusCode).toBe(410);
+    expect((await setPassword('/account/reset/' + 'A'.repeat(43), 'x')).statusCode).toBe(404);
     expect((await post('/Users/checkinappEmail', { passwd: 'late', email: signup.email })).body).toBe(
       '"wrongpass"',
     );
@@ -240,10 +288,14 @@ describe('Facebook check-in through the stand-in', () => {
     expect(count('sessions')).toBe(0);
   });
 
-  it('is not served in production, nor the outbox', async () => {
+  it('is not served in production, nor the outbox, which keeps no mail there', async () => {
     ({ app, db } = await testApp({ NODE_ENV: 'production' }));
     for (const url of ['/dev/outbox', '/dev/facebook/dialog', '/dev/facebook/me'])
       expect((await app.inject(url)).statusCode, url).toBe(404);
+    await post('/Users/createinappEmail', signup);
+    const res = await app.inject('/Candidates/ForgetPasswordApp/tomba%40example.com');
+    expect(res.body).toBe('"sent"');
+    expect(count('outbox')).toBe(0);
   });
 });
 

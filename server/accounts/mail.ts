@@ -1,5 +1,5 @@
-// Outgoing mail: by SMTP when a server is configured, otherwise into the local outbox that a
-// development page lists.
+// Outgoing mail: by SMTP when a server is configured, otherwise, in development, into the local
+// outbox that a development page lists.
 import nodemailer from 'nodemailer';
 import type { SmtpConfig } from '../config';
 import type { AccountsRepository, Mail } from './repository';
@@ -33,5 +33,18 @@ export function outboxMailer(accounts: AccountsRepository): Mailer {
   return {
     local: true,
     send: (mail) => accounts.addMail(mail),
+  };
+}
+
+/**
+ * In production without an SMTP server: the mail is not sent, and not kept either, since a reset
+ * link lying in the database where nobody reads it is only a secret in the clear.
+ */
+export function noMailer(): Mailer {
+  return {
+    local: false,
+    async send() {
+      throw Object.assign(new Error('no SMTP server is configured'), { code: 'ENOSMTP' });
+    },
   };
 }

@@ -48,12 +48,14 @@ export interface AccountsRepository {
   setPassword(userId: string, passwordHash: string): Promise<void>;
 
   createSession(tokenHash: string, userId: string): Promise<void>;
-  /** The user a session token hash belongs to, or null when it is unknown or revoked. */
+  /** The user a session token hash belongs to, or null when it is unknown, revoked or has lapsed. */
   sessionUser(tokenHash: string): Promise<string | null>;
   revokeSession(tokenHash: string): Promise<void>;
   revokeUserSessions(userId: string): Promise<void>;
 
   createReset(tokenHash: string, userId: string, expiresAt: Date): Promise<void>;
+  /** How many of the user's reset links can still be used; lapsed ones are dropped on the way. */
+  liveResets(userId: string, now: Date): Promise<number>;
   findReset(tokenHash: string): Promise<PasswordReset | null>;
   /** Marks a reset link used, once: null when it was used before, has expired or is unknown. */
   useReset(tokenHash: string, now: Date): Promise<string | null>;
@@ -79,7 +81,15 @@ interface AccountRow {
 const ACCOUNT_COLUMNS =
   'user_id AS userId, kind, role, email, firstname, lastname, password_hash AS passwordHash';
 
-export function sqliteAccounts(db: Db): AccountsRepository {
+export interface AccountsStoreOptions {
+  /** How long a session lasts without being used. */
+  sessionIdleMs: number;
+}
+
+/** A session used within this long is not written again, so most requests only read. */
+const SESSION_TOUCH_MS = 24 * 3_600_000;
+
+export function sqliteAccounts(db: Db, opts: AccountsStoreOptions): AccountsRepository {
   const q = {
     findEmail: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email_key = ? AND kind = 'email'`),
     recruiter: db.prepare(`SELECT 1 FROM accounts WHERE email_key = ? AND role = 'recruiter' LIMIT 1`),
@@ -96,8 +106,14 @@ export function sqliteAccounts(db: Db): AccountsRepository {
        WHERE accounts.kind = 'facebook'`,
     ),
     setPassword: db.prepare(`UPDATE accounts SET password_hash = ?, updated_at = ? WHERE user_id = ?`),
-    createSession: db.prepare(`INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)`),
-    sessionUser: db.prepare(`SELECT user_id AS userId FROM sessions WHERE token_hash = ?`),
+    createSession: db.prepare(
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (@hash, @userId, @now, @now)`,
+    ),
+    dropLapsed: db.prepare(`DELETE FROM sessions WHERE user_id = ? AND last_used_at <= ?`),
+    sessionUser: db.prepare(
+      `SELECT user_id AS userId, last_used_at AS lastUsedAt FROM sessions WHERE token_hash = ?`,
+    ),
+    touchSession: db.prepare(`UPDATE sessions SET last_used_at = ? WHERE token_hash = ?`),
     revokeSession: db.prepare(`DELETE FROM sessions WHERE token_hash = ?`),
     revokeUser: db.prepare(`DELETE FROM sessions WHERE user_id = ?`),
     createReset: db.prepare(
@@ -111,6 +127,10 @@ export function sqliteAccounts(db: Db): AccountsRepository {
        RETURNING user_id AS userId`,
     ),
     dropOtherResets: db.prepare(`DELETE FROM password_resets WHERE user_id = ? AND used_at IS NULL`),
+    dropLapsedResets: db.prepare(`DELETE FROM password_resets WHERE user_id = ? AND expires_at <= ?`),
+    liveResets: db.prepare(
+      `SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
+    ),
     addMail: db.prepare(`INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)`),
     latestMail: db.prepare(
       `SELECT id, to_address AS "to", subject, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?`,
@@ -143,11 +163,22 @@ export function sqliteAccounts(db: Db): AccountsRepository {
       q.setPassword.run(passwordHash, now(), userId);
     },
     async createSession(tokenHash, userId) {
-      q.createSession.run(tokenHash, userId, now());
+      const at = Date.now();
+      // The user's lapsed sessions go when a new one starts, so the table does not grow for ever.
+      q.dropLapsed.run(userId, new Date(at - opts.sessionIdleMs).toISOString());
+      q.createSession.run({ hash: tokenHash, userId, now: new Date(at).toISOString() });
     },
     async sessionUser(tokenHash) {
-      const row = q.sessionUser.get(tokenHash) as { userId: string } | undefined;
-      return row?.userId ?? null;
+      const row = q.sessionUser.get(tokenHash) as { userId: string; lastUsedAt: string } | undefined;
+      if (!row) return null;
+      const at = Date.now();
+      const idle = at - new Date(row.lastUsedAt).getTime();
+      if (!(idle < opts.sessionIdleMs)) {
+        q.revokeSession.run(tokenHash);
+        return null;
+      }
+      if (idle >= SESSION_TOUCH_MS) q.touchSession.run(new Date(at).toISOString(), tokenHash);
+      return row.userId;
     },
     async revokeSession(tokenHash) {
       q.revokeSession.run(tokenHash);
@@ -157,6 +188,11 @@ export function sqliteAccounts(db: Db): AccountsRepository {
     },
     async createReset(tokenHash, userId, expiresAt) {
       q.createReset.run(tokenHash, userId, now(), expiresAt.toISOString());
+    },
+    async liveResets(userId, at) {
+      const iso = at.toISOString();
+      q.dropLapsedResets.run(userId, iso);
+      return (q.liveResets.get(userId, iso) as { n: number }).n;
     },
     async findReset(tokenHash) {
       const row = q.findReset.get(tokenHash) as

@@ -12,6 +12,8 @@ import type { AccountsRepository } from './repository';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 
 export const RESET_LINK_MINUTES = 60;
+/** Live reset links an account may have at once, so nobody can fill someone's inbox with them. */
+export const MAX_LIVE_RESET_LINKS = 3;
 
 const MAX_EMAIL = 254;
 const MAX_NAME = 100;
@@ -200,8 +202,8 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
     return { userid: userId, ...names, token };
   });
 
-  // Password reset: the same answer whether the address has an account or not; the mail goes
-  // out after the answer, so its delivery time says nothing either.
+  // Password reset: the same answer whether the address has an account or not, and whether a
+  // mail goes out; the mail goes out after the answer, so its delivery time says nothing either.
   app.get<{ Params: { email: string } }>(
     '/Candidates/ForgetPasswordApp/:email',
     { config: publicRoute, ...limited },
@@ -209,7 +211,10 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
       const email = req.params.email.trim();
       if (email.length > MAX_EMAIL) throw new BadRequest('the address is too long');
       const account = email.includes('@') ? await accounts.findEmailAccount(email) : null;
-      if (account?.passwordHash) {
+      const canMail =
+        account?.passwordHash &&
+        (await accounts.liveResets(account.userId, new Date())) < MAX_LIVE_RESET_LINKS;
+      if (account && canMail) {
         const token = newToken();
         await accounts.createReset(
           hashToken(token),
@@ -238,17 +243,21 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
     },
   );
 
+  /** 200 for a reset link that can still be used, 404 for an unknown one, 410 for a used or expired one. */
+  async function linkStatus(token: string): Promise<200 | 404 | 410> {
+    const reset = TOKEN.test(token) ? await accounts.findReset(hashToken(token)) : null;
+    if (!reset) return 404;
+    return reset.usedAt || reset.expiresAt.getTime() <= Date.now() ? 410 : 200;
+  }
+
   // The page the reset link opens.
   app.get<{ Params: { token: string } }>(
     '/account/reset/:token',
     { config: publicRoute, preHandler: perAddress },
     async (req, reply) => {
       reply.header('Referrer-Policy', 'no-referrer');
-      const { token } = req.params;
-      const reset = TOKEN.test(token) ? await accounts.findReset(hashToken(token)) : null;
-      if (!reset) return sendHtml(reply, LINK_GONE, 404);
-      if (reset.usedAt || reset.expiresAt.getTime() <= Date.now()) return sendHtml(reply, LINK_GONE, 410);
-      return sendHtml(reply, resetForm());
+      const status = await linkStatus(req.params.token);
+      return status === 200 ? sendHtml(reply, resetForm()) : sendHtml(reply, LINK_GONE, status);
     },
   );
 
@@ -258,6 +267,9 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
     async (req, reply) => {
       reply.header('Referrer-Policy', 'no-referrer');
       const { token } = req.params;
+      // A dead link is told before anything is typed in vain, and costs no password hashing.
+      const status = await linkStatus(token);
+      if (status !== 200) return sendHtml(reply, LINK_GONE, status);
       const body = (req.body ?? {}) as Record<string, unknown>;
       const password = body.password;
       const confirm = body.confirm;
