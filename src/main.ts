@@ -57,7 +57,7 @@ async function start(): Promise<void> {
   // The context stays a plain object: controllers are made reactive, and their `ctx` must not
   // be, or the router's refs would be unwrapped under them. State and UI are reactive themselves.
   const ctx: Ctx = markRaw({
-    api: createBackend(platform.http, settings.baseUrl, store),
+    api: createBackend(platform.http, settings.baseUrl, store, () => shell.sessionEnded()),
     state: reactive(createAppState()),
     store,
     nav,

@@ -320,6 +320,22 @@ describe('logout', () => {
   });
 });
 
+describe('a session the service no longer takes', () => {
+  it('shows the user signed out and forgets the token, keeping the last search', () => {
+    const ctx = fakeCtx({ store: { ...signedIn, [SESSION_TOKEN_KEY]: 'tok', jmnhistory: 'sales' } });
+    const sut = new AppCtrl(ctx);
+    sut.enter();
+    sut.sessionEnded();
+    expect([ctx.state.chatuserId, ctx.state.chatusername]).toEqual(['', 'Login']);
+    expect([ctx.store.get('fbid'), ctx.store.get('username'), ctx.store.get(SESSION_TOKEN_KEY)]).toEqual([
+      '',
+      'Login',
+      null,
+    ]);
+    expect(ctx.store.get('jmnhistory')).toBe('sales');
+  });
+});
+
 describe('instructions modal', () => {
   it('"Start Exam" hides it and opens the practice paper; the cross opens the hub', () => {
     const ctx = fakeCtx();

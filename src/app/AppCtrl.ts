@@ -10,7 +10,7 @@ import {
   SIGNED_OUT_NAME,
   computeMetrics,
 } from './state';
-import { requireUser, restoreUser, setSignedOut } from './user';
+import { requireUser, restoreUser, setSignedOut, storeUser } from './user';
 
 export const RATE_TITLE = 'Share the love';
 export const RATE_TEXT =
@@ -181,6 +181,14 @@ export class AppCtrl {
       }
       ctx.nav.go('app.home');
     });
+  }
+
+  /** The service no longer takes the stored session: the app shows the user signed out. */
+  sessionEnded(): void {
+    const { state, store } = this.ctx;
+    setSignedOut(state);
+    storeUser(state, store);
+    store.remove(SESSION_TOKEN_KEY);
   }
 
   private resetUser(): void {

@@ -109,4 +109,28 @@ describe('identity', () => {
       'Bearer tok123',
     ]);
   });
+
+  it('reports a refused session only for a 401 to the token still stored', async () => {
+    const store = new FakeStore();
+    let refused = 0;
+    const http = new FakeHttp();
+    const api = createBackend(http, 'https://api.test', store, () => refused++);
+    const cases: [string | null, number, string | null, number][] = [
+      // token sent, status, token stored when the answer comes, reports expected
+      [null, 401, null, 0],
+      ['old', 401, 'new', 0],
+      ['tok', 403, 'tok', 0],
+      ['tok', 401, 'tok', 1],
+    ];
+    for (const [sent, status, storedLater, expected] of cases) {
+      refused = 0;
+      if (sent) store.set(SESSION_TOKEN_KEY, sent);
+      else store.remove(SESSION_TOKEN_KEY);
+      const pending = api.get('x').catch(() => undefined);
+      if (storedLater) store.set(SESSION_TOKEN_KEY, storedLater);
+      http.answer('/x', '', status);
+      await pending;
+      expect(refused, `${sent} ${status} ${storedLater}`).toBe(expected);
+    }
+  });
 });

@@ -56,7 +56,16 @@ export interface Backend {
   url(path: string, values?: (string | number)[]): string;
 }
 
-export function createBackend(http: HttpTransport, baseUrl: string, store: KeyValueStore): Backend {
+/**
+ * @param onSessionRejected called when the service refuses the stored session token (it has
+ *   lapsed or was revoked elsewhere), so that the app stops showing the user as signed in.
+ */
+export function createBackend(
+  http: HttpTransport,
+  baseUrl: string,
+  store: KeyValueStore,
+  onSessionRejected?: () => void,
+): Backend {
   const url = (path: string, values: (string | number)[] = []) =>
     [baseUrl.replace(/\/+$/, ''), path.replace(/^\/+/, ''), ...values.map(encodeSegment)].join('/');
 
@@ -69,6 +78,7 @@ export function createBackend(http: HttpTransport, baseUrl: string, store: KeyVa
     } catch {
       throw new RequestFailed('network', req.url);
     }
+    if (res.status === 401 && token && store.get(SESSION_TOKEN_KEY) === token) onSessionRejected?.();
     if (res.status < 200 || res.status >= 300) throw new RequestFailed('status', req.url, res.status);
     try {
       return parseAnswer(res.text);
