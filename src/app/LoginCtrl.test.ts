@@ -179,7 +179,7 @@ describe('fgpasswd', () => {
     sut.fgpasswd();
     expect(ctx.ui.popups[0].opts).toEqual({
       title: 'Forget Password',
-      input: { placeholder: 'Email ID', type: 'email' },
+      input: { placeholder: 'Email ID', type: 'email', value: '' },
       buttons: [{ text: 'Cancel' }, { text: 'Send', bold: true }],
     });
     ctx.ui.tap('Cancel');
@@ -198,6 +198,15 @@ describe('fgpasswd', () => {
     expect(ctx.ui.isModalShown('login')).toBe(true);
     expect(ctx.nav.visited).toEqual([]);
     expect(ctx.platform.http.requests).toEqual([]);
+  });
+
+  it('shows the address sent last time when it opens again', async () => {
+    const { ctx, sut } = setup();
+    sut.fgpasswd();
+    ctx.ui.tap('Send', ' tomba@example.com ');
+    await flush();
+    sut.fgpasswd();
+    expect(ctx.ui.popups[0].opts.input?.value).toBe('tomba@example.com');
   });
 
   it.each(['tomba@example.com', 'no-at-sign'])(

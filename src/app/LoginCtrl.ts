@@ -126,7 +126,7 @@ export class LoginCtrl {
     void ui
       .popup({
         title: 'Forget Password',
-        input: { placeholder: 'Email ID', type: 'email' },
+        input: { placeholder: 'Email ID', type: 'email', value: this.forgotEmail },
         buttons: [{ text: 'Cancel' }, { text: 'Send', bold: true }],
       })
       .then(({ button, input }) => {

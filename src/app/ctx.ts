@@ -53,7 +53,7 @@ export interface PopupOptions {
   title: string;
   text?: string;
   /** An input shown under the text; its value is handed back with the button. */
-  input?: { placeholder: string; type?: 'text' | 'email' };
+  input?: { placeholder: string; type?: 'text' | 'email'; value?: string };
   buttons: PopupButton[];
 }
 

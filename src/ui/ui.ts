@@ -58,7 +58,7 @@ export class UiState implements Ui {
 
   popup(opts: PopupOptions): Promise<PopupResult> {
     return new Promise((resolve) => {
-      this.popups.push({ id: this.nextId++, opts, input: '', resolve });
+      this.popups.push({ id: this.nextId++, opts, input: opts.input?.value ?? '', resolve });
     });
   }
 
