@@ -49,6 +49,8 @@ export class HomeCtrl implements ScreenCtrl {
   jobs = '';
   /** The slide shown: 0 Recommended, 1 Search. */
   slide = 0;
+  /** Whether a recommended search is on its way; the list shows placeholders meanwhile. */
+  searching = false;
   readonly shortcuts = INTERVIEW_SHORTCUTS;
   private readonly prcs: RequestPrcs;
 
@@ -92,20 +94,24 @@ export class HomeCtrl implements ScreenCtrl {
   private recommend(firstEnded: () => void = () => undefined): void {
     const { state } = this.ctx;
     const location = state.location;
+    // A failed search leaves the list as it was, without placeholders that promise more.
+    const failed = () => (this.searching = false);
+    this.searching = true;
     this.prcs.search(state.userhis, location, 0).then(
       (result) => {
         firstEnded();
         if (result.job !== NO_DATA) return this.showRecommended(result);
-        this.prcs.search('*', location, 0).then(
-          (any) => this.showRecommended(any),
-          () => undefined,
-        );
+        this.prcs.search('*', location, 0).then((any) => this.showRecommended(any), failed);
       },
-      () => firstEnded(),
+      () => {
+        firstEnded();
+        failed();
+      },
     );
   }
 
   private showRecommended(result: { job: string; filcom: unknown }): void {
+    this.searching = false;
     this.jobs = result.job;
     this.ctx.state.res = result;
   }
@@ -191,10 +197,10 @@ export class HomeCtrl implements ScreenCtrl {
     this.ctx.ui.hideModal('filterloc');
   }
 
-  /** The second line of the marketplace promotion. */
+  /** The second line of the marketplace promotion; an empty location is the whole region too. */
   get marketPlace(): string {
     const { location } = this.ctx.state;
-    return location === ALL_MANIPUR ? 'Manipur' : location;
+    return location === ALL_MANIPUR || location === '' ? 'Manipur' : location;
   }
 
   /** The marketplace promotion. */
