@@ -98,6 +98,21 @@ describe('HomeCtrl entry', () => {
 });
 
 describe('HomeCtrl tabs', () => {
+  it.each([
+    [undefined, 'srch', 0, 'recmd'],
+    [1, 'recmd', 1, 'srch'],
+  ] as const)(
+    'entry with slideid %s after tab %s starts on slide %s with %s underlined',
+    (slideid, tab, slide, underlined) => {
+      const ctx = fakeCtx();
+      ctx.state.slideid = slideid;
+      ctx.state.tabrcm = tab;
+      const sut = new HomeCtrl(ctx);
+      sut.enter();
+      expect([sut.slide, ctx.state.tabrcm]).toEqual([slide, underlined]);
+    },
+  );
+
   it('reaching Search counts the last search into count1; a failing count leaves it', async () => {
     const { ctx, sut } = enter();
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));

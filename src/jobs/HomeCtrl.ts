@@ -87,6 +87,8 @@ export class HomeCtrl implements ScreenCtrl {
 
     state.userhis = history === null || history === '' ? '*' : history;
     this.slide = state.slideid ?? 0;
+    // The tab left underlined by the last visit need not be the slide this one starts on.
+    state.tabrcm = this.slide === 1 ? 'srch' : 'recmd';
     this.recommend(() => popup.close());
   }
 
