@@ -37,6 +37,15 @@ describe('SrchCtrl entry', () => {
     expect(ctx.state.res).toMatchObject({ filcom: COM });
   });
 
+  it('a run that begins here builds the location boxes, ticking the route location', () => {
+    const ctx = fakeCtx();
+    new SrchCtrl(ctx, { param: 'clerk', loc: 'Imphal' }).enter();
+    expect(ctx.state.Items).toEqual([
+      { text: 'All Manipur', checked: false },
+      { text: 'Imphal', checked: true },
+    ]);
+  });
+
   it('keywords that find nothing show the no-result card with the keywords quoted, and no loader', async () => {
     const { ctx, sut } = enter('<b>zzz</b>');
     ctx.platform.http.answer('mbapploc', EMPTY_ANSWER);

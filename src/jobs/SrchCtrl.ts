@@ -2,7 +2,7 @@
 // filter by company and location.
 import type { Ctx, RouteParams, ScreenCtrl } from '../app/ctx';
 import { ALL_MANIPUR } from '../app/state';
-import { resetLocation, setLocation, tickItemsIn } from './location';
+import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
 import { RequestPrcs, type CompanyEntry, type SearchResult } from './RequestPrcs';
 import { asText, companiesValue, escapeHtml, NO_DATA, tickCompany } from './rules';
 
@@ -70,6 +70,8 @@ export class SrchCtrl implements ScreenCtrl {
     this.tog = [false, false];
     state.location = this.loc;
     this.location = this.loc;
+    // A run that began on this screen (a link, a reload) has not built the location boxes yet.
+    if (state.Items.length === 0) state.Items = freshItems();
     tickItemsIn(state.Items, this.loc);
     this.firstPage(this.prcs.search(this.param, this.loc, 0));
   }
