@@ -9,6 +9,8 @@ import { RequestPrcs } from './RequestPrcs';
 import { locationPart, NO_DATA } from './rules';
 
 export const SEARCH_ERROR = 'Please type a job title or company name to search';
+/** Longer keywords would make an address the service refuses, and the results would never come. */
+export const KEYWORDS_MAX_LENGTH = 200;
 
 export interface InterviewShortcut {
   id: number;
@@ -52,6 +54,7 @@ export class HomeCtrl implements ScreenCtrl {
   /** Whether a recommended search is on its way; the list shows placeholders meanwhile. */
   searching = false;
   readonly shortcuts = INTERVIEW_SHORTCUTS;
+  readonly keywordsMaxLength = KEYWORDS_MAX_LENGTH;
   private readonly prcs: RequestPrcs;
 
   constructor(private readonly ctx: Ctx) {
