@@ -28,6 +28,14 @@ describe('job search', () => {
     expect(await cards(page).count()).toBeGreaterThan(0);
     expect(requests).toContain('/SolrUser/mbapploc/*/All%20Manipur/0');
     expect(errors).toEqual([]);
+    // Nothing of the slide out of view may widen the page, or it pans sideways under a finger.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(360);
+    // Every carousel picture draws (a picture that does not parse shows its alternative text).
+    await expect
+      .poll(() =>
+        page.$$eval('.carousel img', (imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true, true, true]);
   });
 
   it('the Search tab finds jobs for a keyword in Imphal, and scrolling loads the second page', async () => {

@@ -42,3 +42,11 @@ export function typedTextToHtml(text: string): string {
     )
     .replace(/\r\n?|\n/g, '<br>');
 }
+
+/**
+ * Where VIEW MORE takes a job: its own link, or for a job posted in the app, which has none, the
+ * page the service makes of it; that page is where job seekers find the contact the poster gave.
+ */
+export function jobLink(job: { id: number; link: string }): string {
+  return job.link || `/media/jobs/${job.id}.html`;
+}

@@ -377,7 +377,8 @@ describe('posting a job', () => {
       employment_type: 'Part-time',
       min_experience: '3 - 5 yr',
       salary: 'Rs. 3 - 5L',
-      job_link: '',
+      // A posted job links to the service's page of it, which shows its contact.
+      job_link: `http://localhost:80/media/jobs/${found.jobs[0]?.id}.html`,
       // Typed text shows as typed: markup characters escaped, line breaks kept.
       job_description: 'Keep our books &lt;in Tally&gt;<br>and file &quot;GST&quot; returns.',
     });

@@ -4,7 +4,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BadRequest, jsonField, publicBase } from '../http';
 import { EMAIL, object, text } from '../validate';
 import { COMPENSATION, EXPERIENCE, JOB_TYPES, PLACES, categoryOfForm } from './catalog';
-import { endOfDayAfter, escapeQuotes, formatClosingDate, formatDate, typedTextToHtml } from './format';
+import {
+  endOfDayAfter,
+  escapeQuotes,
+  formatClosingDate,
+  formatDate,
+  jobLink,
+  typedTextToHtml,
+} from './format';
 import { parseCompanies, parseKeywords, parseOffset, parsePlaces } from './query';
 import type { JobSearch } from './repository';
 import type { JobsService } from './service';
@@ -92,7 +99,8 @@ export function jobsRoutes(app: FastifyInstance, opts: JobsOptions): void {
     const job = Number.isSafeInteger(id) ? await jobs.repository.find(id) : null;
     // The details screen treats a failed request as "nothing to show".
     if (!job) return reply.code(404).send({ error: 'no such job' });
-    const link = job.link.startsWith('/') ? publicBase(req, opts.publicUrl) + job.link : job.link;
+    const path = jobLink(job);
+    const link = path.startsWith('/') ? publicBase(req, opts.publicUrl) + path : path;
     return {
       jobs: {
         Job: {

@@ -79,6 +79,11 @@ describe('job documents', () => {
     expect(files['word/document.xml']).toContain('Uripok Hospital &amp; Research, Imphal');
     expect(files['word/document.xml']).toContain("it's a &quot;night&quot; shift.");
 
+    // A job without a link of its own (one posted in the app) has its page, with the poster's contact.
+    const own = await app.inject(`/media/jobs/${plain}.html`);
+    expect(own.statusCode).toBe(200);
+    expect(own.body).toContain('<a href="mailto:hr@uripok.example">hr@uripok.example</a> or call 9800000000');
+
     for (const url of [
       `/media/jobs/${plain}.pdf`,
       `/media/jobs/${plain + 2}.docx`,

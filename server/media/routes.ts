@@ -2,7 +2,7 @@
 // document viewer the app shows documents in.
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, sendHtml } from '../http';
-import { formatClosingDate, formatDate } from '../jobs/format';
+import { formatClosingDate, formatDate, jobLink } from '../jobs/format';
 import { plainText, type JobsRepository, type StoredJob } from '../jobs/repository';
 import { makeDocx, makePdf, type DocText } from './documents';
 
@@ -68,7 +68,7 @@ export function mediaRoutes(app: FastifyInstance, opts: { jobs: JobsRepository }
     const m = FILE.exec(req.params.file);
     const job = m ? await opts.jobs.find(Number(m[1])) : null;
     // Only the page or document a job links to exists.
-    if (!m || !job || job.link !== `/media/jobs/${req.params.file}`) {
+    if (!m || !job || jobLink(job) !== `/media/jobs/${req.params.file}`) {
       return reply.code(404).send({ error: 'no such document' });
     }
     if (m[2] === 'html') {

@@ -73,6 +73,9 @@ export const COMPENSATIONS = plain([
   'More than Rs. 15L',
 ]);
 
+/** The longest text the service takes for each typed field; the fields stop there. */
+export const MAX_LENGTH = { title: 150, description: 5000, company: 100, email: 254, mobile: 20 } as const;
+
 export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Single-line fields are taken trimmed; the description as typed. */
@@ -101,6 +104,7 @@ export class CreateJobCtrl implements ScreenCtrl {
   readonly specializations = SPECIALIZATIONS;
   readonly experiences = EXPERIENCES;
   readonly compensations = COMPENSATIONS;
+  readonly maxLength = MAX_LENGTH;
 
   constructor(private readonly ctx: Ctx) {}
 

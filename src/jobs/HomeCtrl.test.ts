@@ -75,17 +75,44 @@ describe('HomeCtrl entry', () => {
     expect(sut.noJobs).toBe(true);
   });
 
-  it('a failing first request closes the popup and leaves the list empty', async () => {
-    const { ctx, sut } = enter();
-    ctx.platform.http.fail('mbapploc');
-    await flush();
-    expect(ctx.ui.openLoadings).toBe(0);
-    expect(sut.jobs).toBe('');
-    expect(ctx.platform.http.pendingUrls()).toEqual([]);
-  });
+  it.each([
+    ['first', [] as string[]],
+    ['second', [EMPTY_ANSWER]],
+  ])(
+    'a failing %s request closes the popup and leaves the list empty, without placeholders',
+    async (_, before) => {
+      const { ctx, sut } = enter({ jmnhistory: 'astronaut' });
+      expect(sut.searching).toBe(true);
+      for (const answer of before) {
+        ctx.platform.http.answer('mbapploc', answer);
+        await flush();
+      }
+      ctx.platform.http.fail('mbapploc');
+      await flush();
+      expect(ctx.ui.openLoadings).toBe(0);
+      expect(sut.jobs).toBe('');
+      expect(sut.searching).toBe(false);
+      expect(ctx.platform.http.pendingUrls()).toEqual([]);
+    },
+  );
 });
 
 describe('HomeCtrl tabs', () => {
+  it.each([
+    [undefined, 'srch', 0, 'recmd'],
+    [1, 'recmd', 1, 'srch'],
+  ] as const)(
+    'entry with slideid %s after tab %s starts on slide %s with %s underlined',
+    (slideid, tab, slide, underlined) => {
+      const ctx = fakeCtx();
+      ctx.state.slideid = slideid;
+      ctx.state.tabrcm = tab;
+      const sut = new HomeCtrl(ctx);
+      sut.enter();
+      expect([sut.slide, ctx.state.tabrcm]).toEqual([slide, underlined]);
+    },
+  );
+
   it('reaching Search counts the last search into count1; a failing count leaves it', async () => {
     const { ctx, sut } = enter();
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
@@ -223,6 +250,8 @@ describe('HomeCtrl "Set Location"', () => {
 
   it('the marketplace promotion names Manipur for the whole region, else the location', () => {
     const { ctx, sut } = enter();
+    expect(sut.marketPlace).toBe('Manipur');
+    ctx.state.location = '';
     expect(sut.marketPlace).toBe('Manipur');
     ctx.state.location = 'Imphal,Thoubal';
     expect(sut.marketPlace).toBe('Imphal,Thoubal');

@@ -9,6 +9,8 @@ import { RequestPrcs } from './RequestPrcs';
 import { locationPart, NO_DATA } from './rules';
 
 export const SEARCH_ERROR = 'Please type a job title or company name to search';
+/** Longer keywords would make an address the service refuses, and the results would never come. */
+export const KEYWORDS_MAX_LENGTH = 200;
 
 export interface InterviewShortcut {
   id: number;
@@ -49,7 +51,10 @@ export class HomeCtrl implements ScreenCtrl {
   jobs = '';
   /** The slide shown: 0 Recommended, 1 Search. */
   slide = 0;
+  /** Whether a recommended search is on its way; the list shows placeholders meanwhile. */
+  searching = false;
   readonly shortcuts = INTERVIEW_SHORTCUTS;
+  readonly keywordsMaxLength = KEYWORDS_MAX_LENGTH;
   private readonly prcs: RequestPrcs;
 
   constructor(private readonly ctx: Ctx) {
@@ -85,6 +90,8 @@ export class HomeCtrl implements ScreenCtrl {
 
     state.userhis = history === null || history === '' ? '*' : history;
     this.slide = state.slideid ?? 0;
+    // The tab left underlined by the last visit need not be the slide this one starts on.
+    state.tabrcm = this.slide === 1 ? 'srch' : 'recmd';
     this.recommend(() => popup.close());
   }
 
@@ -92,20 +99,24 @@ export class HomeCtrl implements ScreenCtrl {
   private recommend(firstEnded: () => void = () => undefined): void {
     const { state } = this.ctx;
     const location = state.location;
+    // A failed search leaves the list as it was, without placeholders that promise more.
+    const failed = () => (this.searching = false);
+    this.searching = true;
     this.prcs.search(state.userhis, location, 0).then(
       (result) => {
         firstEnded();
         if (result.job !== NO_DATA) return this.showRecommended(result);
-        this.prcs.search('*', location, 0).then(
-          (any) => this.showRecommended(any),
-          () => undefined,
-        );
+        this.prcs.search('*', location, 0).then((any) => this.showRecommended(any), failed);
       },
-      () => firstEnded(),
+      () => {
+        firstEnded();
+        failed();
+      },
     );
   }
 
   private showRecommended(result: { job: string; filcom: unknown }): void {
+    this.searching = false;
     this.jobs = result.job;
     this.ctx.state.res = result;
   }
@@ -191,10 +202,10 @@ export class HomeCtrl implements ScreenCtrl {
     this.ctx.ui.hideModal('filterloc');
   }
 
-  /** The second line of the marketplace promotion. */
+  /** The second line of the marketplace promotion; an empty location is the whole region too. */
   get marketPlace(): string {
     const { location } = this.ctx.state;
-    return location === ALL_MANIPUR ? 'Manipur' : location;
+    return location === ALL_MANIPUR || location === '' ? 'Manipur' : location;
   }
 
   /** The marketplace promotion. */

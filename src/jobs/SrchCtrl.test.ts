@@ -37,6 +37,15 @@ describe('SrchCtrl entry', () => {
     expect(ctx.state.res).toMatchObject({ filcom: COM });
   });
 
+  it('a run that begins here builds the location boxes, ticking the route location', () => {
+    const ctx = fakeCtx();
+    new SrchCtrl(ctx, { param: 'clerk', loc: 'Imphal' }).enter();
+    expect(ctx.state.Items).toEqual([
+      { text: 'All Manipur', checked: false },
+      { text: 'Imphal', checked: true },
+    ]);
+  });
+
   it('keywords that find nothing show the no-result card with the keywords quoted, and no loader', async () => {
     const { ctx, sut } = enter('<b>zzz</b>');
     ctx.platform.http.answer('mbapploc', EMPTY_ANSWER);
@@ -164,6 +173,23 @@ describe('SrchCtrl filter', () => {
     expect(ctx.store.get('jkrlocation')).toBe('All Manipur');
     sut.applyfil();
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'All Manipur', '0', 'none']]);
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
+    await flush();
+    sut.loadMore();
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'All Manipur', '10', 'none']]);
+  });
+
+  it('kept while other screens search, it pages and filters its own search', async () => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1], COM));
+    await flush();
+    // The home screen searched another location meanwhile.
+    ctx.state.location = 'All Manipur';
+    ctx.state.res = { job: card(9), filcom: [{ rec: 'Elsewhere Ltd', recid: 77, count: 1 }] };
+    sut.loadMore();
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '10', 'none']]);
+    sut.filterpopup();
+    expect(sut.companyBoxes.map((b) => b.recid)).toEqual(['12', '1']);
   });
 
   it('RESET searches All Manipur without the companies, but the next page carries them', async () => {

@@ -2,7 +2,7 @@
 // filter by company and location.
 import type { Ctx, RouteParams, ScreenCtrl } from '../app/ctx';
 import { ALL_MANIPUR } from '../app/state';
-import { resetLocation, setLocation, tickItemsIn } from './location';
+import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
 import { RequestPrcs, type CompanyEntry, type SearchResult } from './RequestPrcs';
 import { asText, companiesValue, escapeHtml, NO_DATA, tickCompany } from './rules';
 
@@ -42,6 +42,12 @@ export class SrchCtrl implements ScreenCtrl {
   companyBoxes: CompanyBox[] = [];
   /** Bumped to re-arm the end-of-list loader. */
   armed = 0;
+  /**
+   * The location and the latest result of this list. The screen is kept while others search and
+   * change the app's location, and further pages and the company boxes must still be this list's.
+   */
+  private location = '';
+  private latest: SearchResult | undefined;
   /** True while the list shows the loading block for a first page; the loader waits meanwhile. */
   private waitingFirst = true;
   private readonly prcs: RequestPrcs;
@@ -63,6 +69,9 @@ export class SrchCtrl implements ScreenCtrl {
     this.companies = [];
     this.tog = [false, false];
     state.location = this.loc;
+    this.location = this.loc;
+    // A run that began on this screen (a link, a reload) has not built the location boxes yet.
+    if (state.Items.length === 0) state.Items = freshItems();
     tickItemsIn(state.Items, this.loc);
     this.firstPage(this.prcs.search(this.param, this.loc, 0));
   }
@@ -89,7 +98,7 @@ export class SrchCtrl implements ScreenCtrl {
           this.list = result.job;
           this.more = true;
         }
-        this.ctx.state.res = result;
+        this.keep(result);
         this.tog = [false, false];
       },
       () => undefined,
@@ -102,7 +111,7 @@ export class SrchCtrl implements ScreenCtrl {
     this.more = true;
     const request = this.prcs.searchfil(
       this.param,
-      this.ctx.state.location,
+      this.location,
       this.offset,
       companiesValue(this.companies),
     );
@@ -111,15 +120,20 @@ export class SrchCtrl implements ScreenCtrl {
       (result) => {
         if (result.job === NO_DATA) this.more = false;
         else this.list += result.job;
-        this.ctx.state.res = result;
+        this.keep(result);
       },
       () => undefined,
     );
   }
 
+  private keep(result: SearchResult): void {
+    this.latest = result;
+    this.ctx.state.res = result;
+  }
+
   /** The floating filter button. */
   filterpopup(): void {
-    const filcom = (this.ctx.state.res as SearchResult | undefined)?.filcom;
+    const filcom = this.latest?.filcom;
     const entries: CompanyEntry[] = Array.isArray(filcom) ? (filcom as CompanyEntry[]) : [];
     this.companyBoxes = entries
       .filter((e) => typeof e === 'object' && e !== null)
@@ -154,15 +168,15 @@ export class SrchCtrl implements ScreenCtrl {
   applyfil(): void {
     this.ctx.ui.hideModal('filter');
     this.offset = 0;
-    this.firstPage(
-      this.prcs.searchfil(this.param, this.ctx.state.location, 0, companiesValue(this.companies)),
-    );
+    this.location = this.ctx.state.location;
+    this.firstPage(this.prcs.searchfil(this.param, this.location, 0, companiesValue(this.companies)));
   }
 
   /** RESET: the whole region, without the company choice for this page. */
   resetfil(): void {
     this.ctx.ui.hideModal('filter');
     resetLocation(this.ctx);
+    this.location = ALL_MANIPUR;
     this.offset = 0;
     this.firstPage(this.prcs.search(this.param, ALL_MANIPUR, 0));
   }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserNotifications, nextDailyFire, type BrowserNotifyEnv } from './notifications';
+import {
+  createBrowserNotifications,
+  nextDailyFire,
+  pluginSchedule,
+  type BrowserNotifyEnv,
+} from './notifications';
 
 describe('nextDailyFire', () => {
   it.each([
@@ -9,6 +14,17 @@ describe('nextDailyFire', () => {
     ['2026-04-02T15:45', '2026-03-31T10:00', '2026-04-02T15:45'],
   ])('from %s at %s fires at %s', (at, now, out) =>
     expect(nextDailyFire(new Date(at), new Date(now))).toEqual(new Date(out)),
+  );
+});
+
+describe('pluginSchedule', () => {
+  const base = { id: 1, title: 'Talvora', text: 'x', autoCancel: true };
+  it.each([
+    // Daily: a time of day, never an `at` the plugin would repeat by the span until it.
+    ['2026-03-11T15:45', true, { on: { hour: 15, minute: 45 }, allowWhileIdle: true }],
+    ['2026-03-11T15:45', false, { at: new Date('2026-03-11T15:45'), allowWhileIdle: true }],
+  ])('at %s, every day %s, gives %j', (at, everyDay, out) =>
+    expect(pluginSchedule({ ...base, at: new Date(at), everyDay })).toEqual(out),
   );
 });
 

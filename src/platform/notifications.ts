@@ -120,6 +120,17 @@ function browserEnv(): BrowserNotifyEnv {
   };
 }
 
+/**
+ * The plugin's schedule for a notification. The plugin repeats an `at` time by the span from now
+ * to that time, not by `every`, and drops a past `at`; so a daily notification is given as a time
+ * of day, which repeats daily from its next occurrence.
+ */
+export function pluginSchedule(n: LocalNotification) {
+  return n.everyDay
+    ? { on: { hour: n.at.getHours(), minute: n.at.getMinutes() }, allowWhileIdle: true }
+    : { at: n.at, allowWhileIdle: true };
+}
+
 /** The phone's scheduler; the plugin loads on first use. */
 function nativeNotifications(): Notifications {
   return {
@@ -138,9 +149,7 @@ function nativeNotifications(): Notifications {
             title: n.title,
             body: n.text,
             autoCancel: n.autoCancel,
-            schedule: n.everyDay
-              ? { at: n.at, repeats: true, every: 'day', allowWhileIdle: true }
-              : { at: n.at, allowWhileIdle: true },
+            schedule: pluginSchedule(n),
           },
         ],
       });
