@@ -182,4 +182,17 @@ describe('CreateJobCtrl saveJob', () => {
     expect(ctx.nav.visited).toEqual([]);
     expect(sut.form.title).toBe(valid.title);
   });
+
+  it('a posting refused because the session ended asks for a sign-in and keeps the form', async () => {
+    const { ctx, sut } = enter();
+    Object.assign(sut.form, valid);
+    sut.saveJob();
+    // The client signs the user out when the service refuses the stored session.
+    ctx.state.chatuserId = '';
+    ctx.platform.http.answer('AppCreateJob', '', 401);
+    await flush();
+    expect(ctx.ui.toasts).toEqual([]);
+    expect(ctx.ui.isModalShown('login')).toBe(true);
+    expect(sut.form.title).toBe(valid.title);
+  });
 });

@@ -208,7 +208,11 @@ export class CreateJobCtrl implements ScreenCtrl {
           ctx.ui.toast(POSTED_TOAST);
           ctx.nav.go('app.home');
         },
-        () => ctx.ui.toast(POST_FAILED_TOAST),
+        () => {
+          // A refused session has signed the user out: ask them to sign in again, keeping the form.
+          if (ctx.state.chatuserId === '') ctx.ui.showModal('login');
+          else ctx.ui.toast(POST_FAILED_TOAST);
+        },
       )
       .finally(() => (this.saving = false));
   }
