@@ -109,6 +109,10 @@ export class FakeDevice implements Device {
   isNative(): boolean {
     return this.native;
   }
+  exited = false;
+  exitApp(): void {
+    this.exited = true;
+  }
 }
 
 export class FakeBars implements SystemBars {

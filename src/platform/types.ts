@@ -82,6 +82,8 @@ export interface Device {
   windowSize(): { width: number; height: number };
   /** True when running inside the Android package rather than a browser tab. */
   isNative(): boolean;
+  /** Closes the app (the phone's back key on the first screen). */
+  exitApp(): void;
 }
 
 export interface SystemBars {

@@ -59,6 +59,9 @@ export function createDevice(): Device {
     },
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     isNative: native,
+    exitApp() {
+      if (native()) void import('@capacitor/app').then(({ App }) => App.exitApp());
+    },
   };
 }
 
