@@ -25,6 +25,11 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The environment without outside mail and Facebook settings: the tests use the stand-ins. */
+function ownEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(SMTP_|FACEBOOK_)/.test(k)));
+}
+
 let server: ChildProcess | undefined;
 let dir = '';
 
@@ -37,11 +42,14 @@ export async function setup(project: TestProject): Promise<void> {
   const baseUrl = `http://127.0.0.1:${port}`;
   server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
-      ...process.env,
+      ...ownEnv(),
+      NODE_ENV: 'test',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${join(dir, 'e2e.db')}`,
       LOG_LEVEL: 'warn',
+      // Every browser test signs in from this one address; the limit itself is tested in the service tests.
+      RATE_LIMIT_PER_ADDRESS: '600',
       APP_DIR: 'dist',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
