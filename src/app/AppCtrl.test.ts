@@ -198,6 +198,18 @@ describe('menu entries', () => {
   });
 });
 
+describe('educator form', () => {
+  it.each([
+    ['', '/educator', '/educator'],
+    ['https://api.talvora.in', '/educator', 'https://api.talvora.in/educator'],
+    ['https://api.talvora.in', 'https://forms.example/teach', 'https://forms.example/teach'],
+  ])('with base %j opens %j at %j in the in-app browser', (baseUrl, educatorFormUrl, opened) => {
+    const ctx = fakeCtx({ settings: { baseUrl, educatorFormUrl } });
+    new AppCtrl(ctx).educator();
+    expect(ctx.platform.browser.opened).toEqual([{ kind: 'inapp', url: opened }]);
+  });
+});
+
 describe('rating popup', () => {
   it.each([
     ['NOT NOW', 0, 0],

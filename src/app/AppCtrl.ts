@@ -1,4 +1,5 @@
 // The shell: side menu, standard header shortcuts, deep links, rating and logout.
+import { resolveLink } from './address';
 import { SESSION_TOKEN_KEY } from './backend';
 import type { Ctx, OpenPopup, RouteName } from './ctx';
 import {
@@ -137,7 +138,10 @@ export class AppCtrl {
 
   /** "Become an Educator". */
   educator(): void {
-    void this.ctx.platform.browser.openInApp(this.ctx.settings.educatorFormUrl).catch(() => undefined);
+    const { settings, platform } = this.ctx;
+    // A relative address is the service's own page; on the phone the app's origin is not the service.
+    const url = resolveLink(settings.educatorFormUrl, settings.baseUrl);
+    if (url) void platform.browser.openInApp(url).catch(() => undefined);
   }
 
   /** "Rate": the rating popup. */
