@@ -54,6 +54,11 @@ async function start(): Promise<void> {
     facebookAppId: settings.facebookAppId,
     onCopied: () => ui.toast('Link copied'),
   });
+  if (platform.device.isNative() && settings.baseUrl === '') {
+    console.error(
+      'settings.json: "baseUrl" must name the service in the phone app, whose own origin is not the service',
+    );
+  }
   // The context stays a plain object: controllers are made reactive, and their `ctx` must not
   // be, or the router's refs would be unwrapped under them. State and UI are reactive themselves.
   const ctx: Ctx = markRaw({
