@@ -2,6 +2,7 @@
 import type { Backend } from './backend';
 import type { Clock } from './clock';
 import type { EventBus } from './events';
+import type { Report } from './report';
 import type { Settings } from './settings';
 import type { AppState } from './state';
 import type { KeyValueStore, Platform } from '../platform/types';
@@ -90,6 +91,8 @@ export interface Ctx {
   clock: Clock;
   settings: Settings;
   events: EventBus;
+  /** Failures the user is not shown, for developers; usable as a promise's rejection handler. */
+  report: Report;
 }
 
 /** What every screen controller offers the runtime. */

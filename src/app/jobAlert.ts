@@ -40,7 +40,8 @@ export async function scheduleJobAlert(ctx: Ctx): Promise<void> {
   let count: string;
   try {
     count = await new RequestPrcs(ctx).getcount(state.history1, state.location1);
-  } catch {
+  } catch (failure) {
+    ctx.report(failure);
     return;
   }
   state.count1 = count;
@@ -61,7 +62,8 @@ export async function scheduleJobAlert(ctx: Ctx): Promise<void> {
       everyDay: true,
       autoCancel: true,
     });
-  } catch {
+  } catch (failure) {
+    ctx.report(failure);
     return;
   }
   if (marker === null || at.getDate() === now.getDate()) store.set(Keys.alarmtime, String(at.getDate() + 1));

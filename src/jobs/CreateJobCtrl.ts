@@ -221,6 +221,6 @@ export class CreateJobCtrl implements ScreenCtrl {
   openSite(): void {
     const site = this.ctx.settings.serviceWebSite;
     const url = /^https?:\/\//i.test(site) ? site : `https://${site}`;
-    void this.ctx.platform.browser.openInApp(url).catch(() => undefined);
+    void this.ctx.platform.browser.openInApp(url).catch(this.ctx.report);
   }
 }

@@ -35,10 +35,9 @@ export function installSearchHandler(ctx: Ctx): void {
   ctx.events.on('goto.search', () => {
     ctx.state.tabrcm = 'srch';
     ctx.state.slideid = 1;
-    prcs.getcount(ctx.state.history1, ctx.state.location1).then(
-      (count) => (ctx.state.count1 = count),
-      () => undefined,
-    );
+    prcs
+      .getcount(ctx.state.history1, ctx.state.location1)
+      .then((count) => (ctx.state.count1 = count), ctx.report);
   });
 }
 
@@ -100,7 +99,10 @@ export class HomeCtrl implements ScreenCtrl {
     const { state } = this.ctx;
     const location = state.location;
     // A failed search leaves the list as it was, without placeholders that promise more.
-    const failed = () => (this.searching = false);
+    const failed = (failure: unknown) => {
+      this.searching = false;
+      this.ctx.report(failure);
+    };
     this.searching = true;
     this.prcs.search(state.userhis, location, 0).then(
       (result) => {
@@ -108,9 +110,9 @@ export class HomeCtrl implements ScreenCtrl {
         if (result.job !== NO_DATA) return this.showRecommended(result);
         this.prcs.search('*', location, 0).then((any) => this.showRecommended(any), failed);
       },
-      () => {
+      (failure: unknown) => {
         firstEnded();
-        failed();
+        failed(failure);
       },
     );
   }
@@ -140,10 +142,9 @@ export class HomeCtrl implements ScreenCtrl {
       state.tabrcm = 'recmd';
       this.recommend();
     } else if (index === 1) {
-      this.prcs.getcount(state.history1, state.location1).then(
-        (count) => (state.count1 = count),
-        () => undefined,
-      );
+      this.prcs
+        .getcount(state.history1, state.location1)
+        .then((count) => (state.count1 = count), this.ctx.report);
       state.tabrcm = 'srch';
     }
   }
@@ -210,7 +211,7 @@ export class HomeCtrl implements ScreenCtrl {
 
   /** The marketplace promotion. */
   openMarket(): void {
-    void this.ctx.platform.browser.openSystem(this.ctx.settings.marketplaceStoreUrl).catch(() => undefined);
+    void this.ctx.platform.browser.openSystem(this.ctx.settings.marketplaceStoreUrl).catch(this.ctx.report);
   }
 
   /** Header Test Prep icon: the hub on Test Prep. */

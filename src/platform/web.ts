@@ -2,6 +2,7 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
+import { decodeMadeLink, decodeOpenedLink } from '../app/api';
 import { fetchTransport } from './http';
 import { createNotifications } from './notifications';
 import type {
@@ -111,11 +112,7 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
       const res = await fetchTransport.send({ method: 'GET', url: `${baseUrl}/links/${code}`, headers: {} });
       if (res.status === 404) return {};
       if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      const data = JSON.parse(res.text) as { page?: unknown; id?: unknown };
-      return {
-        page: typeof data.page === 'string' ? data.page : undefined,
-        id: typeof data.id === 'string' ? data.id : undefined,
-      };
+      return decodeOpenedLink(JSON.parse(res.text));
     },
     async make(link: LinkObject): Promise<string> {
       const res = await fetchTransport.send({
@@ -125,9 +122,7 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
         body: new URLSearchParams({ myData: JSON.stringify(link) }).toString(),
       });
       if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      const data = JSON.parse(res.text) as { url?: unknown };
-      if (typeof data.url !== 'string') throw new Error('link service gave no address');
-      return data.url;
+      return decodeMadeLink(JSON.parse(res.text));
     },
   };
 }
@@ -183,13 +178,14 @@ export function createBrowser(): Browser {
   };
 }
 
-export function createBars(): SystemBars {
+export function createBars(report: (failure: unknown) => void): SystemBars {
   return {
     async prepareKeyboard() {
       if (!native()) return;
       const { Keyboard } = await import('@capacitor/keyboard');
-      await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
-      await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
+      // Each setting is worth having alone; one the device refuses does not stop the other.
+      await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(report);
+      await Keyboard.setScroll({ isDisabled: true }).catch(report);
     },
     async defaultStatusBar() {
       if (!native()) return;
@@ -213,6 +209,8 @@ export function createPlatform(opts: {
   baseUrl: string;
   facebookAppId?: string;
   onCopied: (text: string) => void;
+  /** Where failures that the platform absorbs are handed on, for developers. */
+  report: (failure: unknown) => void;
 }): Platform {
   // Facebook's sign-in code loads on the first sign-in, not at start.
   let fb: Promise<Facebook> | undefined;
@@ -237,11 +235,11 @@ export function createPlatform(opts: {
   return {
     http: fetchTransport,
     device: createDevice(),
-    bars: createBars(),
+    bars: createBars(opts.report),
     deepLinks: createDeepLinks(opts.baseUrl),
     share: createShare(opts.onCopied),
     browser: createBrowser(),
-    notifications: createNotifications(native()),
+    notifications: createNotifications(native(), opts.report),
     facebook,
     files,
     datePicker: { pick: unavailable('The date picker') },

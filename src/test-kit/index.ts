@@ -121,6 +121,8 @@ export class FakeClock implements Clock {
 }
 
 export interface FakeCtx extends Ctx {
+  /** Every failure handed to `report`, in order. */
+  reports: unknown[];
   platform: FakePlatform;
   store: FakeStore;
   nav: FakeNavigator;
@@ -134,7 +136,10 @@ export function fakeCtx(
   const platform = fakePlatform();
   const store = new FakeStore(opts.store);
   const settings = { ...defaultSettings, baseUrl: 'https://api.test', ...opts.settings };
+  const reports: unknown[] = [];
   return {
+    reports,
+    report: (failure) => void reports.push(failure),
     platform,
     store,
     api: createBackend(platform.http, settings.baseUrl, store),
