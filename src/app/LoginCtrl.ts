@@ -28,6 +28,11 @@ export const FIELD_MESSAGES = {
 
 export type FieldNo = keyof typeof FIELD_MESSAGES;
 
+export const LOGIN_TABS = [
+  { key: 'LOGIN', text: 'LOGIN' },
+  { key: 'SIGNUP', text: 'SIGNUP' },
+] as const;
+
 export class LoginCtrl {
   tab: 'LOGIN' | 'SIGNUP' = 'LOGIN';
   loginEmail = '';
@@ -40,10 +45,18 @@ export class LoginCtrl {
   /** One error flag per field, by the field's `checkleng` number. */
   errors: Record<FieldNo, boolean> = { 1: false, 2: false, 3: false, 4: false, 5: false, 6: false };
 
+  readonly tabs = LOGIN_TABS;
+
   constructor(private readonly ctx: Ctx) {}
 
-  selectTab(tab: 'LOGIN' | 'SIGNUP'): void {
-    this.tab = tab;
+  /** A tab was tapped. */
+  selectTab(tab: string): void {
+    if (tab === 'LOGIN' || tab === 'SIGNUP') this.tab = tab;
+  }
+
+  /** The message under a field: shown while its error flag is on. */
+  messagesOf(n: FieldNo): string[] {
+    return this.errors[n] ? [FIELD_MESSAGES[n]] : [];
   }
 
   /** A field changed or lost the focus: sets or clears its error flag. */

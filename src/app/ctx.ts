@@ -2,6 +2,7 @@
 import type { Backend } from './backend';
 import type { Clock } from './clock';
 import type { EventBus } from './events';
+import type { ModalName } from './modals';
 import type { Report } from './report';
 import type { Settings } from './settings';
 import type { AppState } from './state';
@@ -69,14 +70,19 @@ export interface OpenPopup {
   close(): void;
 }
 
-export type ModalName = 'login' | 'instructions' | (string & {});
+export type { ModalName } from './modals';
 
 export interface Ui {
   /** The loading popup in one of its two forms. */
   loading(form: LoadingForm, title?: string): OpenPopup;
   toast(text: string): void;
   popup(opts: PopupOptions): Promise<PopupResult>;
-  showModal(name: ModalName): void;
+  /**
+   * Shows a modal. A screen whose state the modal shows passes itself as `owner`: the modal then
+   * draws that screen's fields and lives while it is shown; a modal without an owner is built
+   * once and kept for the run.
+   */
+  showModal(name: ModalName, owner?: object): void;
   hideModal(name: ModalName): void;
   isModalShown(name: ModalName): boolean;
 }

@@ -1,5 +1,6 @@
 // The home screen: the Recommended tab with the latest jobs of the last search, and the
 // Search tab with the search form, the chosen location and the last search.
+import type { AppState, LocationItem } from '../app/state';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import type { EventBus } from '../app/events';
 import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_SEARCH_LABEL, Keys } from '../app/state';
@@ -21,6 +22,26 @@ export const INTERVIEW_SHORTCUTS: readonly InterviewShortcut[] = [
   { id: 4, name: 'Placement Papers' },
   { id: 3, name: 'Current Affairs, GK' },
   { id: 5, name: 'Technical Test' },
+];
+
+/** The two tabs, in the order of their slides. */
+export const HOME_TABS = [
+  { key: 'recmd', text: 'Recommended' },
+  { key: 'srch', text: 'Search' },
+] as const;
+
+/** A picture of the Recommended carousel and the screen a tap on it opens. */
+export interface CarouselPicture {
+  src: string;
+  alt: string;
+  opens: 'testprep' | 'createflash' | 'resume' | 'examcram';
+}
+
+export const CAROUSEL: readonly CarouselPicture[] = [
+  { src: 'img/carousel/testprep.svg', alt: 'Test Prep: practice mock tests', opens: 'testprep' },
+  { src: 'img/carousel/createflash.svg', alt: 'Create flashcards and notes', opens: 'createflash' },
+  { src: 'img/carousel/resume.svg', alt: 'Build your resume', opens: 'resume' },
+  { src: 'img/carousel/examcram.svg', alt: 'Exam Cram: flashcards and notes', opens: 'examcram' },
 ];
 
 // The header's search icon sends `goto.search` while it opens the home screen, that is before
@@ -54,6 +75,8 @@ export class HomeCtrl implements ScreenCtrl {
   searching = false;
   readonly shortcuts = INTERVIEW_SHORTCUTS;
   readonly keywordsMaxLength = KEYWORDS_MAX_LENGTH;
+  readonly tabs = HOME_TABS;
+  readonly carousel = CAROUSEL;
   private readonly prcs: RequestPrcs;
 
   constructor(private readonly ctx: Ctx) {
@@ -184,7 +207,7 @@ export class HomeCtrl implements ScreenCtrl {
 
   /** The location field. */
   locfunnc(): void {
-    this.ctx.ui.showModal('filterloc');
+    this.ctx.ui.showModal('filterloc', this);
   }
 
   /** A location box of "Set Location" changed. */
@@ -203,6 +226,41 @@ export class HomeCtrl implements ScreenCtrl {
     this.ctx.ui.hideModal('filterloc');
   }
 
+  /** The highlighted tab. */
+  get tabrcm(): AppState['tabrcm'] {
+    return this.ctx.state.tabrcm;
+  }
+
+  /** The carousel shows only while the Recommended tab is highlighted. */
+  get showsCarousel(): boolean {
+    return this.ctx.state.tabrcm === 'recmd';
+  }
+
+  /** The chosen location, as the location field shows it. */
+  get location(): string {
+    return this.ctx.state.location;
+  }
+
+  /** The location boxes of "Set Location". */
+  get items(): LocationItem[] {
+    return this.ctx.state.Items;
+  }
+
+  /** The Recent Searches row: the last search as shown, and its number of new jobs. */
+  get recentSearch(): { text: string; count: string } {
+    return { text: this.ctx.state.historydisp1, count: this.ctx.state.count1 ?? '' };
+  }
+
+  /** The Recent Searches row: the last search again. */
+  openRecent(): void {
+    this.hissrch(this.ctx.state.history1, this.ctx.state.location1);
+  }
+
+  /** The marketplace's logo. */
+  get marketLogo(): string {
+    return this.ctx.settings.marketplacePictures[0] ?? '';
+  }
+
   /** The second line of the marketplace promotion; an empty location is the whole region too. */
   get marketPlace(): string {
     const { location } = this.ctx.state;
@@ -216,8 +274,20 @@ export class HomeCtrl implements ScreenCtrl {
 
   /** Header Test Prep icon: the hub on Test Prep. */
   gotoppr(): void {
-    this.ctx.state.tabrcmflsh = 'testprep';
-    this.ctx.state.slideidfl = 0;
+    this.openHub('testprep', 0);
+  }
+
+  /** A carousel picture. */
+  carouselTap(picture: CarouselPicture): void {
+    if (picture.opens === 'testprep') this.openHub('testprep', 0);
+    else if (picture.opens === 'createflash') this.gotocretefl();
+    else if (picture.opens === 'resume') this.gotorsm();
+    else this.openHub('flash', 1);
+  }
+
+  private openHub(tab: AppState['tabrcmflsh'], slide: number): void {
+    this.ctx.state.tabrcmflsh = tab;
+    this.ctx.state.slideidfl = slide;
     this.ctx.nav.go('app.flash-land');
   }
 

@@ -1,9 +1,15 @@
 // The job search service: turns a search into a request and the answer into ready cards.
 import type { Ctx } from '../app/ctx';
-import { decodeCount, decodeSearch, type CompanyEntry } from './api';
+import type { CompanyEntry } from './api';
 import { composeCards } from './rules';
 
-export { BadAnswer, type CompanyEntry } from './api';
+export type { CompanyEntry } from './api';
+
+/**
+ * The decoders and their schema library are needed once an answer is in hand, not for the
+ * first paint: they load beside the first request instead of with the app.
+ */
+const decoders = () => import('./api');
 
 export interface SearchResult {
   /** The cards of the page as rich text, or exactly "no data". */
@@ -12,17 +18,12 @@ export interface SearchResult {
   filcom: CompanyEntry[];
 }
 
-function toResult(answer: unknown): SearchResult {
-  const { jobs, com } = decodeSearch(answer);
-  return { job: composeCards(jobs), filcom: com };
-}
-
 export class RequestPrcs {
   constructor(private readonly ctx: Pick<Ctx, 'api'>) {}
 
   /** The first or a further page of a search. */
-  async search(keywords: string, location: string, offset: number): Promise<SearchResult> {
-    return toResult(await this.ctx.api.post('SolrUser/mbapploc', [keywords, location, offset]));
+  search(keywords: string, location: string, offset: number): Promise<SearchResult> {
+    return this.page([keywords, location, offset]);
   }
 
   /** A page of a search narrowed to companies (`none` for no company). */
@@ -32,12 +33,21 @@ export class RequestPrcs {
     offset: number,
     companies: string,
   ): Promise<SearchResult> {
-    return toResult(await this.ctx.api.post('SolrUser/mbapploc', [keywords, location, offset, companies]));
+    return this.page([keywords, location, offset, companies]);
+  }
+
+  private async page(values: (string | number)[]): Promise<SearchResult> {
+    const [api, answer] = await Promise.all([decoders(), this.ctx.api.post('SolrUser/mbapploc', values)]);
+    const { jobs, com } = api.decodeSearch(answer);
+    return { job: composeCards(jobs), filcom: com };
   }
 
   /** The number of new jobs of a search, as "12 new jobs". */
   async getcount(keywords: string, location: string): Promise<string> {
-    const answer = await this.ctx.api.post('SolrUser/mbcountloc', [keywords, location]);
-    return `${decodeCount(answer)} new jobs`;
+    const [api, answer] = await Promise.all([
+      decoders(),
+      this.ctx.api.post('SolrUser/mbcountloc', [keywords, location]),
+    ]);
+    return `${api.decodeCount(answer)} new jobs`;
   }
 }

@@ -134,6 +134,7 @@ describe('SrchCtrl filter', () => {
   it('lists the companies of the latest result, labelled with their counts', async () => {
     const { ctx, sut } = await withPage();
     expect(ctx.ui.isModalShown('filter')).toBe(true);
+    expect(ctx.ui.owners.get('filter')).toBe(sut);
     expect(sut.companyBoxes).toEqual([
       { recid: '12', label: 'Tata Steel (4)', checked: false },
       { recid: '1', label: 'Ima Bank (2)', checked: false },

@@ -2,7 +2,7 @@
 // filter by company and location.
 import type { Ctx, RouteParams, ScreenCtrl } from '../app/ctx';
 import { Pager } from '../app/pager';
-import { ALL_MANIPUR } from '../app/state';
+import { ALL_MANIPUR, type LocationItem } from '../app/state';
 import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
 import { RequestPrcs, type SearchResult } from './RequestPrcs';
 import { companiesValue, escapeHtml, NO_DATA, tickCompany } from './rules';
@@ -117,6 +117,11 @@ export class SrchCtrl implements ScreenCtrl {
     this.ctx.state.res = result;
   }
 
+  /** The location boxes of the filter. */
+  get items(): LocationItem[] {
+    return this.ctx.state.Items;
+  }
+
   /** The floating filter button. */
   filterpopup(): void {
     this.companyBoxes = (this.latest?.filcom ?? []).map((e) => ({
@@ -124,7 +129,7 @@ export class SrchCtrl implements ScreenCtrl {
       label: `${e.rec} (${e.count})`,
       checked: false,
     }));
-    this.ctx.ui.showModal('filter');
+    this.ctx.ui.showModal('filter', this);
   }
 
   /** Folds or unfolds the location list (0) or the company list (1). */

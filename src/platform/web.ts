@@ -2,9 +2,7 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
-import { decodeMadeLink, decodeOpenedLink } from '../app/api';
 import { fetchTransport } from './http';
-import { createNotifications } from './notifications';
 import type {
   AdBanner,
   Browser,
@@ -14,12 +12,16 @@ import type {
   Facebook,
   Files,
   LinkObject,
+  Notifications,
   Platform,
   ShareSheet,
   SystemBars,
 } from './types';
 
 const native = () => Capacitor.isNativePlatform();
+
+/** The link service's decoders, loaded with its first answer rather than with the app. */
+const linkDecoders = () => import('../app/api');
 
 function unavailable(what: string): () => Promise<never> {
   return () => Promise.reject(new Error(`${what} is not available on this device`));
@@ -112,7 +114,7 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
       const res = await fetchTransport.send({ method: 'GET', url: `${baseUrl}/links/${code}`, headers: {} });
       if (res.status === 404) return {};
       if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      return decodeOpenedLink(JSON.parse(res.text));
+      return (await linkDecoders()).decodeOpenedLink(JSON.parse(res.text));
     },
     async make(link: LinkObject): Promise<string> {
       const res = await fetchTransport.send({
@@ -122,7 +124,7 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
         body: new URLSearchParams({ myData: JSON.stringify(link) }).toString(),
       });
       if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      return decodeMadeLink(JSON.parse(res.text));
+      return (await linkDecoders()).decodeMadeLink(JSON.parse(res.text));
     },
   };
 }
@@ -218,6 +220,14 @@ export function createPlatform(opts: {
     (fb ??= import('./facebook').then((m) =>
       m.createFacebook({ appId: opts.facebookAppId ?? '', baseUrl: opts.baseUrl, native: native() }),
     ));
+  // The scheduler is first needed when the device is ready, after the first screen shows.
+  let scheduler: Promise<Notifications> | undefined;
+  const notifications: Notifications = {
+    schedule: (n) =>
+      (scheduler ??= import('./notifications').then((m) =>
+        m.createNotifications(native(), opts.report),
+      )).then((s) => s.schedule(n)),
+  };
   const facebook: Facebook = {
     loginStatus: () => useFacebook().then((f) => f.loginStatus()),
     login: (permissions) => useFacebook().then((f) => f.login(permissions)),
@@ -239,7 +249,7 @@ export function createPlatform(opts: {
     deepLinks: createDeepLinks(opts.baseUrl),
     share: createShare(opts.onCopied),
     browser: createBrowser(),
-    notifications: createNotifications(native(), opts.report),
+    notifications,
     facebook,
     files,
     datePicker: { pick: unavailable('The date picker') },

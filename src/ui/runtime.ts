@@ -98,8 +98,13 @@ export function useScreen<C extends ScreenCtrl>(make: (ctx: Ctx, params: RoutePa
   const name = String(route.name);
   const params: RouteParams = {};
   for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v);
+  const ui = inject(uiKey);
   const ctrl = registry.obtain(name, params, (ctx) => make(ctx, params));
-  onUnmounted(() => registry.release(name, ctrl));
+  onUnmounted(() => {
+    // A modal that shows this screen's state does not outlive the screen.
+    ui?.releaseOwner(ctrl);
+    registry.release(name, ctrl);
+  });
   return ctrl;
 }
 
