@@ -52,7 +52,12 @@ export async function parseFormJson(req: FastifyRequest): Promise<void> {
   for (const field of FORM_JSON_FIELDS) {
     if (!Object.hasOwn(fields, field)) continue;
     const text = fields[field];
-    if (typeof text !== 'string') throw new BadRequest(`the form field ${field} must be given once`);
+    if (typeof text !== 'string')
+      throw new BadRequest(
+        Array.isArray(text)
+          ? `the form field ${field} must be given once`
+          : `the form field ${field} must hold JSON text`,
+      );
     try {
       fields[field] = JSON.parse(text) as unknown;
     } catch {
