@@ -29,9 +29,11 @@ const AREAS: readonly Area[] = [
   accounts,
   // Short links that open the app at one screen.
   links,
+  // Job search, new-job counts, job details and posting.
   jobs,
   // The pages and documents the jobs link to, and the document viewer.
   media,
+  // The educator sign-up form the app's menu opens.
   educators,
 ];
 
