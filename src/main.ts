@@ -4,7 +4,7 @@ import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
 import { createBackend } from './app/backend';
-import { systemClock } from './app/clock';
+import { systemClock } from './platform/clock';
 import type { Ctx } from './app/ctx';
 import { EventBus } from './app/events';
 import { parseSettingsText } from './app/settings';
