@@ -5,30 +5,9 @@ import type { EventBus } from './events';
 import type { Settings } from './settings';
 import type { AppState } from './state';
 import type { KeyValueStore, Platform } from '../platform/types';
+import type { RouteName } from './routes';
 
-export type RouteName =
-  | 'app.home'
-  | 'app.search'
-  | 'app.job-details'
-  | 'app.createjob'
-  | 'app.question-subcat'
-  | 'app.question'
-  | 'app.question-feature'
-  | 'app.q-set-dtl'
-  | 'app.question-set'
-  | 'app.qslanding'
-  | 'app.qspreview'
-  | 'app.placement-list'
-  | 'app.placement'
-  | 'app.flash-land'
-  | 'app.viewmore'
-  | 'app.flcd'
-  | 'app.stnnote'
-  | 'app.createflash'
-  | 'app.resume'
-  | 'app.resume-templt'
-  | 'app.resume-create'
-  | 'app.resume-update';
+export type { RouteName } from './routes';
 
 export type RouteParams = Record<string, string>;
 

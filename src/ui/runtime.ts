@@ -4,7 +4,7 @@ import { inject, onUnmounted, type InjectionKey } from 'vue';
 import { createRouter, createWebHistory, useRoute, type Router, type RouteRecordRaw } from 'vue-router';
 import type { AppCtrl } from '../app/AppCtrl';
 import type { Ctx, Navigator, RouteName, RouteParams, ScreenCtrl } from '../app/ctx';
-import { routeDef, routeTable } from '../app/routes';
+import { isRouteName, routeDef, routeTable } from '../app/routes';
 import type { ScreenRegistry } from './screens';
 import type { UiState } from './ui';
 import { screenViews } from './views';
@@ -64,7 +64,7 @@ export class RouterNavigator implements Navigator {
     const r = this.router.currentRoute.value;
     const params: RouteParams = {};
     for (const [k, v] of Object.entries(r.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v);
-    return { name: (r.name as RouteName) ?? 'app.home', params };
+    return { name: isRouteName(r.name) ? r.name : 'app.home', params };
   }
 
   private run(push: () => Promise<unknown>): void {
