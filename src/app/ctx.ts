@@ -16,6 +16,8 @@ export interface Navigator {
   go(name: RouteName, params?: RouteParams): void;
   /** Goes back `n` screens. */
   back(n?: number): void;
+  /** Whether there is a screen of this run to go back to. */
+  canGoBack(): boolean;
   /** Opens an address such as `/app/job-details/12`, as the route it matches. */
   open(address: string): void;
   current(): { name: RouteName; params: RouteParams };
@@ -57,6 +59,8 @@ export interface Ui {
   showModal(name: ModalName): void;
   hideModal(name: ModalName): void;
   isModalShown(name: ModalName): boolean;
+  /** Closes the newest popup (as if dismissed) or else the newest modal; false when none is open. */
+  backKey(): boolean;
 }
 
 export interface Ctx {

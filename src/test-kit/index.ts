@@ -26,6 +26,9 @@ export class FakeNavigator implements Navigator {
   back(n = 1): void {
     this.stack.splice(Math.max(1, this.stack.length - n));
   }
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
   open(address: string): void {
     this.opened.push(address);
   }
@@ -76,6 +79,17 @@ export class FakeUi implements Ui {
   }
   isModalShown(name: ModalName): boolean {
     return this.modals.has(name);
+  }
+  backKey(): boolean {
+    const p = this.popups.pop();
+    if (p) {
+      p.resolve({ button: -1, input: '' });
+      return true;
+    }
+    const newest = [...this.modals].pop();
+    if (newest === undefined) return false;
+    this.hideModal(newest);
+    return true;
   }
 }
 

@@ -4,7 +4,7 @@ import { inject, onUnmounted, type InjectionKey } from 'vue';
 import { createRouter, createWebHistory, useRoute, type Router, type RouteRecordRaw } from 'vue-router';
 import type { AppCtrl } from '../app/AppCtrl';
 import type { Ctx, Navigator, RouteName, RouteParams, ScreenCtrl } from '../app/ctx';
-import { isRouteName, routeDef, routeTable } from '../app/routes';
+import { isRouteName, routeTable } from '../app/routes';
 import type { ScreenRegistry } from './screens';
 import type { UiState } from './ui';
 import { screenViews } from './views';
@@ -53,7 +53,17 @@ export class RouterNavigator implements Navigator {
 
   back(n = 1): void {
     this.programmatic = true;
+    // Going back ends in a popstate navigation; once it has run, the browser's own back button
+    // must meet the popup guard again.
+    const stop = this.router.afterEach(() => {
+      stop();
+      this.programmatic = false;
+    });
     this.router.go(-n);
+  }
+
+  canGoBack(): boolean {
+    return this.router.options.history.state.back != null;
   }
 
   open(address: string): void {
@@ -108,8 +118,4 @@ export function useSingleton<C extends object>(name: string, make: (ctx: Ctx) =>
   const registry = inject(screensKey);
   if (!registry) throw new Error('the screen registry is missing');
   return registry.singleton(name, make);
-}
-
-export function isTopLevel(routeName: string): boolean {
-  return !routeDef(routeName)?.back;
 }
