@@ -25,7 +25,7 @@ const answer = {
 
 async function shown(job: Record<string, unknown> = {}, settings = {}) {
   const ctx = fakeCtx({ settings });
-  const sut = new JobDtlCtrl(ctx, '7', 'http://app.test');
+  const sut = new JobDtlCtrl(ctx, '7');
   sut.enter();
   ctx.platform.http.answer(
     'getJobDetails',
@@ -53,6 +53,21 @@ describe('JobDtlCtrl', () => {
       expiry: '12 Feb 2026',
       spec: 'Finance/ Audit',
     });
+  });
+
+  it.each([
+    ['nothing yet', null, false],
+    ['the company and date', {}, true],
+    ['a company without a date', { createDt: '' }, true],
+    ['a date without a company', { jobs: { Job: answer.jobs.Job, 0: {} } }, true],
+    ['neither', { createDt: '', jobs: { Job: answer.jobs.Job, 0: {} } }, false],
+  ])('the company line with %s shows: %s', async (_, change, shows) => {
+    const ctx = fakeCtx();
+    const sut = new JobDtlCtrl(ctx, '7');
+    sut.enter();
+    if (change) ctx.platform.http.answer('getJobDetails', JSON.stringify({ ...answer, ...change }));
+    await flush();
+    expect(sut.hasCompanyLine).toBe(shows);
   });
 
   it('an empty skill list shows one empty label', async () => {

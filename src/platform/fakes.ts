@@ -80,6 +80,7 @@ export class FakeDevice implements Device {
   private readyResolve!: () => void;
   private readyPromise = new Promise<void>((r) => (this.readyResolve = r));
   size = { width: 360, height: 740 };
+  appOrigin = 'http://app.test';
   native = false;
   constructor(readyAtOnce = true) {
     if (readyAtOnce) this.readyResolve();
@@ -105,6 +106,9 @@ export class FakeDevice implements Device {
   }
   windowSize(): { width: number; height: number } {
     return this.size;
+  }
+  origin(): string {
+    return this.appOrigin;
   }
   isNative(): boolean {
     return this.native;

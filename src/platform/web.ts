@@ -58,6 +58,7 @@ export function createDevice(): Device {
       };
     },
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    origin: () => window.location.origin,
     isNative: native,
     exitApp() {
       if (native()) void import('@capacitor/app').then(({ App }) => App.exitApp());
