@@ -3,7 +3,7 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue';
 import { createRouter, createWebHistory, useRoute, type Router, type RouteRecordRaw } from 'vue-router';
 import type { AppCtrl } from '../app/AppCtrl';
-import type { Ctx, Navigator, RouteName, RouteParams, ScreenCtrl } from '../app/ctx';
+import type { Ctx, ModalName, Navigator, RouteName, RouteParams } from '../app/ctx';
 import { isRouteName, routeTable } from '../app/routes';
 import type { ScreenRegistry } from './screens';
 import type { UiState } from './ui';
@@ -101,7 +101,7 @@ export function useShell(): AppCtrl {
  * The controller of the screen being shown: the kept one for kept routes, else a new one.
  * Call from a screen view's setup.
  */
-export function useScreen<C extends ScreenCtrl>(make: (ctx: Ctx, params: RouteParams) => C): C {
+export function useScreen<C extends object>(make: (ctx: Ctx, params: RouteParams) => C): C {
   const registry = inject(screensKey);
   if (!registry) throw new Error('the screen registry is missing');
   const route = useRoute();
@@ -111,6 +111,13 @@ export function useScreen<C extends ScreenCtrl>(make: (ctx: Ctx, params: RoutePa
   const ctrl = registry.obtain(name, params, (ctx) => make(ctx, params));
   onUnmounted(() => registry.release(name, ctrl));
   return ctrl;
+}
+
+/** Which modals are shown, for a screen view that hosts a modal of its own. */
+export function useModals(): { isShown(name: ModalName): boolean } {
+  const ui = inject(uiKey);
+  if (!ui) throw new Error('the popup and modal state is missing');
+  return { isShown: (name) => ui.isModalShown(name) };
 }
 
 /** A controller that lives for the whole run (a modal's). */
