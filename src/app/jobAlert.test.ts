@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCtx, flush } from '../test-kit';
-import { PRACTICE_TEXT, scheduleJobAlert } from './jobAlert';
+import type { Ctx } from './ctx';
+import { PRACTICE_TEXT, scheduleJobAlert as schedule } from './jobAlert';
+import { RequestPrcs } from '../jobs/RequestPrcs';
+
+/** The alert as the app schedules it, counting with the job search. */
+const scheduleJobAlert = (ctx: Ctx) => schedule(ctx, (k, l) => new RequestPrcs(ctx).getcount(k, l));
 
 async function run(opts: {
   today: string;

@@ -139,6 +139,7 @@ describe('HomeCtrl tabs', () => {
 
   it('goto.search from another screen makes this and every later home screen start on Search', async () => {
     const ctx = fakeCtx();
+    installSearchHandler(ctx);
     new HomeCtrl(ctx).enter();
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
     // The header icon elsewhere: the home screen was left, the next one is not built yet.
@@ -158,7 +159,7 @@ describe('HomeCtrl tabs', () => {
   });
 });
 
-it('goto.search works for a run that began on another screen, with the handler the shell installs', () => {
+it('goto.search works for a run that began on another screen, with the handler installed at start', () => {
   const ctx = fakeCtx();
   installSearchHandler(ctx);
   ctx.events.emit('goto.search');
