@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppCtrl, RATE_TITLE, SHARE_APP_MESSAGE } from './AppCtrl';
 import { SESSION_TOKEN_KEY } from './backend';
 import { restoreUser } from './user';
-import { fakeCtx, flush } from '../test-kit';
+import { fakeCtx, flush, nth } from '../test-kit';
 import { FakeDevice } from '../platform/fakes';
 
 const signedIn = {
@@ -328,7 +328,7 @@ describe('rating popup', () => {
   ])('"%s" shares %i times and opens the store %i times', async (button, shares, stores) => {
     const ctx = fakeCtx();
     new AppCtrl(ctx).rate();
-    expect(ctx.ui.popups[0].opts.title).toBe(RATE_TITLE);
+    expect(nth(ctx.ui.popups, 0).opts.title).toBe(RATE_TITLE);
     ctx.ui.tap(button);
     await flush();
     expect(ctx.platform.share.shared).toHaveLength(shares);

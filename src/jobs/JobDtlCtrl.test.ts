@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice } from '../platform/fakes';
-import { fakeCtx, flush } from '../test-kit';
+import { fakeCtx, flush, nth } from '../test-kit';
 import { JobDtlCtrl } from './JobDtlCtrl';
 import { pathOf } from './testdata';
 
@@ -38,8 +38,8 @@ async function shown(job: Record<string, unknown> = {}, settings = {}) {
 describe('JobDtlCtrl', () => {
   it('asks for the job by GET and shows every value, the description cleaned', async () => {
     const { ctx, sut } = await shown();
-    expect(ctx.platform.http.requests[0].method).toBe('GET');
-    expect(pathOf(ctx.platform.http.requests[0].url)).toEqual(['SolrUser', 'getJobDetails', '7']);
+    expect(nth(ctx.platform.http.requests, 0).method).toBe('GET');
+    expect(pathOf(nth(ctx.platform.http.requests, 0).url)).toEqual(['SolrUser', 'getJobDetails', '7']);
     expect(sut).toMatchObject({
       job_title: '<b>Accounts Clerk</b>',
       company: 'Ima Bank',

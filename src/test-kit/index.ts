@@ -33,7 +33,7 @@ export class FakeNavigator implements Navigator {
     this.opened.push(address);
   }
   current(): { name: RouteName; params: RouteParams } {
-    return this.stack[this.stack.length - 1];
+    return nth(this.stack, this.stack.length - 1);
   }
   /** Route names opened after the first screen, in order. */
   get visited(): RouteName[] {
@@ -159,6 +159,13 @@ export function fakeCtx(
     settings,
     events: new EventBus(),
   };
+}
+
+/** The item at `index`; a test that expects one fails here, plainly, when there is none. */
+export function nth<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`expected an item at ${index} of ${items.length}`);
+  return item;
 }
 
 /** Lets pending promise callbacks run. */
