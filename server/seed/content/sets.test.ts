@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  itemRecords,
+  contentRecords,
   loadContent,
   optionKey,
   parseSet,
+  questionRecords,
   setRecord,
   type ContentSet,
   type QuestionSet,
@@ -99,10 +100,13 @@ describe('demo content sets', () => {
     const rec = setRecord(set, categories);
     expect(rec.question_setcounter).toBe(set.questions.length);
     expect(rec.question_cat_name).toBe(categories.find((c) => c.id === set.category)?.name);
-    const items = itemRecords(set);
+    const items = questionRecords(set);
     expect(items).toHaveLength(set.questions.length);
     for (const item of items)
       expect([item.answer_1, item.answer_2, item.answer_3, item.answer_4]).toContain(item.correct_answer);
+    const note = sets.find((s) => s.type === 'note');
+    if (note?.type !== 'note') throw new Error('no note set');
+    expect(contentRecords(note).map((r) => r.notes)).toEqual(note.pages);
   });
 });
 

@@ -350,7 +350,26 @@ export function loadContent(dir = here): Content {
 }
 
 /** The set as the listings and the detail screen read it (the `question_setname` record). */
-export function setRecord(set: ContentSet, categories: ExamCategory[]) {
+export interface SetRecord {
+  question_setname_id: number;
+  name: string;
+  author: string;
+  cover_image: string;
+  price: number;
+  old_price: number;
+  summary: string;
+  total_downloads: number | null;
+  total_likes: number | null;
+  type: SetType;
+  question_cat: number;
+  question_cat_name: string;
+  /** Whole minutes; 0 for cards and notes, which are not timed. */
+  timer: number;
+  /** Questions, cards or pages. */
+  question_setcounter: number;
+}
+
+export function setRecord(set: ContentSet, categories: ExamCategory[]): SetRecord {
   return {
     question_setname_id: set.id,
     name: set.name,
@@ -374,25 +393,50 @@ export function setRecord(set: ContentSet, categories: ExamCategory[]) {
   };
 }
 
-/** One `question_set` record per question, card or page, in display order. */
-export function itemRecords(set: ContentSet) {
+export interface QuestionRecord {
+  question_setname: string;
+  question_setname_id: number;
+  question: string;
+  answer_1: string;
+  answer_2: string;
+  answer_3: string;
+  answer_4: string;
+  correct_answer: string;
+  explanation: string;
+  info: string;
+}
+
+/** One `question_set` record per question of a test, in the order of the test. */
+export function questionRecords(set: QuestionSet): QuestionRecord[] {
+  return set.questions.map((q) => ({
+    question_setname: set.name,
+    question_setname_id: set.id,
+    question: q.question,
+    answer_1: q.options[0],
+    answer_2: q.options[1],
+    answer_3: q.options[2],
+    answer_4: q.options[3],
+    correct_answer: q.answer,
+    explanation: q.explanation,
+    info: q.info,
+  }));
+}
+
+export interface ContentRecord {
+  question_setname: string;
+  question_setname_id: number;
+  /** Front of a card; empty for a note page. */
+  question: string;
+  /** Back of a card; empty for a note page. */
+  answer_1: string;
+  /** One note page; empty for a card. */
+  notes: string;
+}
+
+/** One `question_set` record per card or note page, in reading order. */
+export function contentRecords(set: FlashSet | NoteSet): ContentRecord[] {
   const head = { question_setname: set.name, question_setname_id: set.id };
-  switch (set.type) {
-    case 'question':
-      return set.questions.map((q) => ({
-        ...head,
-        question: q.question,
-        answer_1: q.options[0],
-        answer_2: q.options[1],
-        answer_3: q.options[2],
-        answer_4: q.options[3],
-        correct_answer: q.answer,
-        explanation: q.explanation,
-        info: q.info,
-      }));
-    case 'flash':
-      return set.cards.map((c) => ({ ...head, question: c.term, answer_1: c.definition, notes: '' }));
-    case 'note':
-      return set.pages.map((p) => ({ ...head, question: '', answer_1: '', notes: p }));
-  }
+  return set.type === 'flash'
+    ? set.cards.map((c) => ({ ...head, question: c.term, answer_1: c.definition, notes: '' }))
+    : set.pages.map((p) => ({ ...head, question: '', answer_1: '', notes: p }));
 }
