@@ -304,7 +304,7 @@ function unique<T>(items: T[], key: (item: T) => string | number, where: string)
   }
 }
 
-/** Every file that makes sure the sets agree with one another and with the lists they name. */
+/** Checks that the sets agree with one another and with the category, cover and picture lists. */
 export function checkContent(content: Content): Content {
   const { categories, sets, covers, pictures } = content;
   unique(categories, (c) => c.id, 'categories.json');
