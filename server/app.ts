@@ -4,9 +4,10 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Config } from './config';
 import type { Db } from './db';
@@ -21,6 +22,7 @@ import { sqliteLinks } from './links/repository';
 import { linksRoutes } from './links/routes';
 import { jobsArea } from './jobs';
 import { educatorRoutes } from './educators/routes';
+import { appDirectives, appPageSettings, pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */
 const SECRET_PATHS = [/^(\/account\/reset\/)[^/?#]+/i];
@@ -84,6 +86,14 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   // Limits are set per route (the account endpoints), not for the whole service.
   await app.register(rateLimit, { global: false });
+  // Security headers on every answer; pages that need another policy set their own.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES },
+    // The phone app runs at another origin and shows this service's pictures and documents.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The Facebook stand-in's window must keep its opener, which may be the phone app's origin.
+    crossOriginOpenerPolicy: false,
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
@@ -103,6 +113,7 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   );
 
   app.get('/healthz', { config: { identity: 'public' } }, async () => ({ ok: true }));
+  pageAssetRoutes(app);
 
   linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
   const mailer = config.smtp
@@ -133,9 +144,19 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
       reply: { header: (k: string, v: string) => { sendFile: (f: string) => unknown } },
     ) => reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     const open = { config: { identity: 'public' as const } };
+    const settingsFile = resolve(appDir, 'settings.json');
+    const settings = appPageSettings(existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null);
+    const appPage = {
+      ...open,
+      helmet: {
+        contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings) },
+        // Facebook's sign-in window reports back to the window that opened it.
+        crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
+      },
+    };
     app.get('/', open, (_req, reply) => reply.redirect('/app/home'));
-    app.get('/app', open, sendIndex);
-    app.get('/app/*', open, sendIndex);
+    app.get('/app', appPage, sendIndex);
+    app.get('/app/*', appPage, sendIndex);
     // Hashed bundles never change; everything else is checked on each load.
     app.addHook('onSend', async (req, reply) => {
       if (req.url.startsWith('/assets/'))

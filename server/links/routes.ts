@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { LinksRepository } from './repository';
-import { escapeHtml, jsonField, publicBase, sendHtml } from '../http';
+import { jsonField, publicBase, sendHtml } from '../http';
+import { linkPreviewPage } from './pages';
 import { object, text } from '../validate';
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -66,18 +67,7 @@ export function linksRoutes(app: FastifyInstance, opts: LinksOptions): void {
         : `${base}/img/icon.png`;
       return sendHtml(
         reply,
-        `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<title>${escapeHtml(title)}</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta property="og:type" content="website">
-<meta property="og:title" content="${escapeHtml(title)}">
-<meta property="og:description" content="${escapeHtml(description)}">
-<meta property="og:image" content="${escapeHtml(image)}">
-<meta property="og:url" content="${escapeHtml(`${base}/l/${code}`)}">
-<meta name="twitter:card" content="summary">
-<meta http-equiv="refresh" content="0; url=${escapeHtml(target)}">
-</head><body><p><a href="${escapeHtml(target)}">Open in Talvora</a></p></body></html>`,
+        linkPreviewPage({ title, description, image, url: `${base}/l/${code}`, target }),
         link ? 200 : 404,
       );
     },
