@@ -1,6 +1,6 @@
 // The development Facebook sign-in page: a tap on a test profile gets an access token from the
 // service and hands it to the app window that opened this one, at the origin the page names.
-/* global document, window, fetch, URLSearchParams */
+/* global document, window */
 (function () {
   var root = document.getElementById('standin');
   if (!root) return;

@@ -12,25 +12,49 @@ const titled = (title: string) => `${title} · talvora`;
 export function resetForm(message = ''): SafeHtml {
   return page({
     title: titled('Set a new password'),
-    body: html`<div class="card"><h1>Set a new password</h1>
-${message ? html`<p class="error" role="alert">${message}</p>` : ''}
-<form method="post" autocomplete="off">
-  <label>New password<input type="password" name="password" maxlength="${MAX_PASSWORD}" required autocomplete="new-password"></label>
-  <label>Type it again<input type="password" name="confirm" maxlength="${MAX_PASSWORD}" required autocomplete="new-password"></label>
-  <button type="submit">Save password</button>
-</form></div>`,
+    body: html`<div class="card">
+      <h1>Set a new password</h1>
+      ${message ? html`<p class="error" role="alert">${message}</p>` : ''}
+      <form method="post" autocomplete="off">
+        <label
+          >New password<input
+            type="password"
+            name="password"
+            maxlength="${MAX_PASSWORD}"
+            required
+            autocomplete="new-password"
+        /></label>
+        <label
+          >Type it again<input
+            type="password"
+            name="confirm"
+            maxlength="${MAX_PASSWORD}"
+            required
+            autocomplete="new-password"
+        /></label>
+        <button type="submit">Save password</button>
+      </form>
+    </div>`,
   });
 }
 
 export const LINK_GONE = page({
   title: titled('Link expired'),
-  body: html`<div class="card"><h1>This link can no longer be used</h1>
-<p>It has expired or a new password has already been set with it. Ask for a new link with “Forgot Password” in the app.</p></div>`,
+  body: html`<div class="card">
+    <h1>This link can no longer be used</h1>
+    <p>
+      It has expired or a new password has already been set with it. Ask for a new link with “Forgot Password”
+      in the app.
+    </p>
+  </div>`,
 });
 
 export const PASSWORD_SAVED = page({
   title: titled('Password saved'),
-  body: html`<div class="card"><h1>Your new password is saved</h1><p>Go back to the talvora app and log in with it.</p></div>`,
+  body: html`<div class="card">
+    <h1>Your new password is saved</h1>
+    <p>Go back to the talvora app and log in with it.</p>
+  </div>`,
 });
 
 /** A mail's text with its addresses made into links. */
@@ -41,13 +65,17 @@ function mailBody(text: string): SafeHtml {
 
 export function outboxPage(mails: StoredMail[]): SafeHtml {
   const items = mails.map(
-    (m) => html`<div class="card mail"><div class="muted">${m.createdAt} · to ${m.to}</div>
-<h1>${m.subject}</h1><pre>${mailBody(m.body)}</pre></div>
-`,
+    (m) =>
+      html`<div class="card mail">
+        <div class="muted">${m.createdAt} · to ${m.to}</div>
+        <h1>${m.subject}</h1>
+        <pre>${mailBody(m.body)}</pre>
+      </div> `,
   );
   return page({
     title: titled('Outbox'),
-    body: html`<p class="muted">Mails kept on this machine because no SMTP server is configured.</p>${items.length ? items : html`<p>No mail yet.</p>`}`,
+    body: html`<p class="muted">Mails kept on this machine because no SMTP server is configured.</p>
+      ${items.length ? items : html`<p>No mail yet.</p>`}`,
   });
 }
 
@@ -59,14 +87,18 @@ export function facebookDialogPage(origin: string, profiles: readonly StandInPro
   return page({
     title: titled('Facebook sign-in (development)'),
     scripts: ['facebook-standin.js'],
-    body: html`<div class="card" id="standin" data-origin="${origin}"><h1>Sign in with a test profile</h1>
-<p class="muted">This page stands in for Facebook's sign-in while no Facebook app is configured.</p>
-${profiles.map(
-  (p) => html`<button type="button" class="profile" data-id="${p.id}">
-  <strong>${p.name}</strong><br><span class="muted">${p.email ? p.email : 'shares no e-mail address'}</span>
-</button>
-`,
-)}<button type="button" class="plain" id="cancel">Cancel</button>
-<p class="error" id="problem" role="alert"></p></div>`,
+    body: html`<div class="card" id="standin" data-origin="${origin}">
+      <h1>Sign in with a test profile</h1>
+      <p class="muted">This page stands in for Facebook's sign-in while no Facebook app is configured.</p>
+      ${profiles.map(
+        (p) =>
+          html`<button type="button" class="profile" data-id="${p.id}">
+            <strong>${p.name}</strong><br /><span class="muted"
+              >${p.email ? p.email : 'shares no e-mail address'}</span
+            >
+          </button> `,
+      )}<button type="button" class="plain" id="cancel">Cancel</button>
+      <p class="error" id="problem" role="alert"></p>
+    </div>`,
   });
 }

@@ -15,13 +15,15 @@ export function linkPreviewPage(p: LinkPreview): SafeHtml {
   return page({
     title: p.title,
     noBar: true,
-    head: html`<meta property="og:type" content="website">
-<meta property="og:title" content="${p.title}">
-<meta property="og:description" content="${p.description}">
-<meta property="og:image" content="${p.image}">
-<meta property="og:url" content="${p.url}">
-<meta name="twitter:card" content="summary">
-<meta http-equiv="refresh" content="0; url=${p.target}">`,
-    body: html`<main><p><a href="${p.target}">Open in Talvora</a></p></main>`,
+    head: html`<meta property="og:type" content="website" />
+      <meta property="og:title" content="${p.title}" />
+      <meta property="og:description" content="${p.description}" />
+      <meta property="og:image" content="${p.image}" />
+      <meta property="og:url" content="${p.url}" />
+      <meta name="twitter:card" content="summary" />
+      <meta http-equiv="refresh" content="0; url=${p.target}" />`,
+    body: html`<main>
+      <p><a href="${p.target}">Open in Talvora</a></p>
+    </main>`,
   });
 }

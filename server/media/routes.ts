@@ -2,32 +2,13 @@
 // document viewer the app shows documents in.
 import type { FastifyInstance } from 'fastify';
 import { sendHtml } from '../http';
-import { formatClosingDate, formatDate, jobLink } from '../jobs/format';
-import { plainText, type JobsRepository, type StoredJob } from '../jobs/repository';
-import { makeDocx, makePdf, type DocText } from './documents';
+import { jobLink } from '../jobs/format';
+import type { JobsRepository } from '../jobs/repository';
+import { jobNotice as noticeOf, makeDocx, makePdf } from './documents';
 import { employerPage, viewerPage } from './pages';
 import { SANDBOXED_POLICY, VIEWER_POLICY } from '../render';
 
 const FILE = /^(\d{1,15})\.(html|pdf|docx)$/;
-
-function noticeOf(job: StoredJob): DocText {
-  const body = plainText(job.description.replace(/<\/(p|li|h\d)>|<br\s*\/?>/gi, '\n'))
-    .split('\n')
-    .map((l) => l.replace(/\s+/g, ' ').trim())
-    .filter(Boolean);
-  return {
-    title: job.title,
-    lines: [
-      `${job.company}, ${job.location}`,
-      `Posted ${formatDate(job.createdAt)}; apply by ${formatClosingDate(job.expiresAt)}.`,
-      `${job.jobType} | ${job.experience} | ${job.salary}`,
-      '',
-      ...body,
-      '',
-      `Contact: ${job.contactEmail}, ${job.mobile}`,
-    ],
-  };
-}
 
 /** The address a viewer may show: an http(s) address, or a path of this service. */
 export function viewableUrl(raw: unknown): string | null {
@@ -60,7 +41,7 @@ export function mediaRoutes(app: FastifyInstance, opts: { jobs: JobsRepository }
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `inline; filename="job-${job.id}.pdf"`)
-        .send(makePdf(noticeOf(job)));
+        .send(await makePdf(noticeOf(job)));
     }
     return reply
       .type('application/vnd.openxmlformats-officedocument.wordprocessingml.document')
@@ -70,9 +51,7 @@ export function mediaRoutes(app: FastifyInstance, opts: { jobs: JobsRepository }
 
   app.get<{ Querystring: { url?: unknown } }>('/viewer', open, async (req, reply) => {
     const url = viewableUrl(req.query.url);
-    reply
-      .header('Content-Security-Policy', VIEWER_POLICY)
-      .header('Referrer-Policy', 'no-referrer');
+    reply.header('Content-Security-Policy', VIEWER_POLICY).header('Referrer-Policy', 'no-referrer');
     if (!url) return sendHtml(reply, viewerPage({ kind: 'refused' }), 400);
     const path = url.split(/[?#]/)[0]?.toLowerCase() ?? '';
     const kind = path.endsWith('.pdf')

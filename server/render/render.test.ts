@@ -19,16 +19,14 @@ describe('the html template', () => {
     ['false', false, '<p></p>'],
     ['markup marked safe', safe('<b>bold</b>'), '<p><b>bold</b></p>'],
     ['a nested template, escaped once', html`<i>${'a<b'}</i>`, '<p><i>a&lt;b</i></p>'],
-    ['a list, each item on its own terms', ['<', html`<br>`, 3], '<p>&lt;<br>3</p>'],
+    ['a list, each item on its own terms', ['<', html`<br />`, 3], '<p>&lt;<br />3</p>'],
   ])('puts %s into content', (_name, value, expected) => {
     expect(html`<p>${value}</p>`.markup).toBe(expected);
   });
 
   it('keeps an attribute value inside its quotes', () => {
     const hostile = '" onmouseover="alert(1)';
-    expect(html`<a href="${hostile}">x</a>`.markup).toBe(
-      '<a href="&quot; onmouseover=&quot;alert(1)">x</a>',
-    );
+    expect(html`<a href="${hostile}">x</a>`.markup).toBe('<a href="&quot; onmouseover=&quot;alert(1)">x</a>');
   });
 });
 
@@ -91,7 +89,9 @@ describe('service pages', () => {
       expect(policy, url).toMatch(/(^|;\s*)(default-src 'none'|script-src 'self')(;|$)/);
     }
     const reset = await app.inject('/dev/outbox');
-    expect(reset.body).toMatch(/<a href="http:\/\/localhost(:\d+)?\/account\/reset\/[\w-]+" rel="noreferrer">/);
+    expect(reset.body).toMatch(
+      /<a href="http:\/\/localhost(:\d+)?\/account\/reset\/[\w-]+" rel="noreferrer">/,
+    );
   });
 
   it('serve a job description, the poster’s own markup, only in a sandbox', async () => {
