@@ -2,7 +2,8 @@
 // hash of their content: a page always names the current file, so browsers may keep each for good.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
+import { ERRORS, type Api } from '../schema';
 
 const SOURCES = {
   'page.css': { url: new URL('./page.css', import.meta.url), type: 'text/css; charset=utf-8' },
@@ -37,11 +38,21 @@ export function assetPath(name: AssetName): string {
   return asset.path;
 }
 
-export function pageAssetRoutes(app: FastifyInstance): void {
+export function pageAssetRoutes(app: Api): void {
   const byPath = new Map([...ASSETS.values()].map((a) => [a.path, a]));
-  app.get<{ Params: { file: string } }>(
+  const file = { schema: Type.Unsafe<Buffer>({ type: 'string' }) };
+  app.get(
     '/pages/:file',
-    { config: { identity: 'public' } },
+    {
+      config: { identity: 'public' },
+      schema: {
+        params: Type.Object({ file: Type.String({ maxLength: 200 }) }),
+        response: {
+          200: { content: { 'text/css': file, 'text/javascript': file } },
+          ...ERRORS,
+        },
+      },
+    },
     async (req, reply) => {
       const asset = byPath.get(`/pages/${req.params.file}`);
       if (!asset) return reply.code(404).send({ error: 'not found' });
