@@ -4,13 +4,12 @@ import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
 import { createBackend } from './app/backend';
-import { systemClock } from './app/clock';
+import { systemClock } from './platform/clock';
 import type { Ctx } from './app/ctx';
 import { EventBus } from './app/events';
 import { createReport } from './app/report';
 import { parseSettingsText } from './app/settings';
 import { createAppState } from './app/state';
-import { startupTasks } from './app/startup';
 import { fetchTransport } from './platform/http';
 import { openStore } from './platform/store';
 import type { KeyValueStore } from './platform/types';
@@ -18,6 +17,7 @@ import { createPlatform } from './platform/web';
 import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
 import { ScreenRegistry } from './ui/screens';
 import { announceLoginClosed, createUi } from './ui/ui';
+import { installAppWide, startupTasks } from './startup';
 import './ui/theme.css';
 
 async function loadSettingsText(): Promise<string | null> {
@@ -77,6 +77,7 @@ async function start(): Promise<void> {
     report,
   });
   const screens = new ScreenRegistry(ctx);
+  installAppWide(ctx);
 
   // The browser's back button first closes an open popup or modal, as the device's back key does.
   router.beforeEach(() => {

@@ -2,7 +2,6 @@
 // Search tab with the search form, the chosen location and the last search.
 import type { AppState, LocationItem } from '../app/state';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
-import type { EventBus } from '../app/events';
 import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_SEARCH_LABEL, Keys } from '../app/state';
 import { restoreUser } from '../app/user';
 import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
@@ -45,13 +44,9 @@ export const CAROUSEL: readonly CarouselPicture[] = [
 ];
 
 // The header's search icon sends `goto.search` while it opens the home screen, that is before
-// the next home screen exists; so one handler serves the whole run. The shell installs it at
-// start (the run may begin on another screen), and the first home screen makes sure of it.
-const searchHandlers = new WeakSet<EventBus>();
-
+// the next home screen exists; so one handler serves the whole run. It is installed once at
+// start, before any screen, since the run may begin on another screen.
 export function installSearchHandler(ctx: Ctx): void {
-  if (searchHandlers.has(ctx.events)) return;
-  searchHandlers.add(ctx.events);
   const prcs = new RequestPrcs(ctx);
   ctx.events.on('goto.search', () => {
     ctx.state.tabrcm = 'srch';
@@ -86,7 +81,6 @@ export class HomeCtrl implements ScreenCtrl {
   /** Entry, on every visit. */
   enter(): void {
     const { state, store } = this.ctx;
-    installSearchHandler(this.ctx);
     const popup = this.ctx.ui.loading('Loading');
     restoreUser(state, store);
     state.Items = freshItems();
