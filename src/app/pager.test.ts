@@ -8,7 +8,7 @@ const END = '';
  * A pager over a list of text pages, "" being the page that ends it. Steps of a script:
  * `first` starts a list whose first page is asked for; `next` is the loader asking for a page;
  * `rearm N` re-arms at offset N; `answer X` answers the oldest request under way with page X;
- * `fail` fails it.
+ * `fail` fails it; `retry` is the user's "Retry".
  */
 async function play(script: string[], opts: { step?: number; endOnFailure?: boolean } = {}) {
   const asked: number[] = [];
@@ -26,7 +26,7 @@ async function play(script: string[], opts: { step?: number; endOnFailure?: bool
   const sent: boolean[] = [];
   for (const step of script) {
     const [verb, arg = ''] = step.split(' ');
-    if (verb === 'first') sut.start(request(), (page) => shown.push(page));
+    if (verb === 'first') sut.start(request, (page) => shown.push(page));
     if (verb === 'next') {
       sent.push(
         sut.next(
@@ -39,6 +39,7 @@ async function play(script: string[], opts: { step?: number; endOnFailure?: bool
     if (verb === 'rearm') sut.rearm(Number(arg));
     if (verb === 'answer') waiting.shift()?.resolve(arg);
     if (verb === 'fail') waiting.shift()?.reject(new Error('offline'));
+    if (verb === 'retry') sut.retry();
     await flush();
   }
   return { sut, asked, shown, appended, received, failures, sent };
@@ -76,10 +77,24 @@ describe('Pager', () => {
       more: true,
     },
     {
-      rule: 'a failed page is skipped: paging goes on at the offset after it',
-      script: ['next', 'fail', 'next', 'answer C'],
-      asked: [10, 20],
-      appended: ['C'],
+      rule: 'a failed page waits for Retry: the loader asking meanwhile sends nothing',
+      script: ['next', 'fail', 'next', 'next'],
+      asked: [10],
+      appended: [],
+      more: true,
+    },
+    {
+      rule: 'Retry asks for the failed page again, and paging goes on after it',
+      script: ['next', 'fail', 'retry', 'answer C', 'next', 'answer D'],
+      asked: [10, 10, 20],
+      appended: ['C', 'D'],
+      more: true,
+    },
+    {
+      rule: 'Retry with nothing failed sends nothing',
+      script: ['next', 'answer A', 'retry'],
+      asked: [10],
+      appended: ['A'],
       more: true,
     },
     {
@@ -112,8 +127,17 @@ describe('Pager', () => {
     expect(run.sut.busy).toBe(false);
   });
 
+  it.each([
+    [['first', 'fail'], 'first'],
+    [['next', 'fail'], 'next'],
+    [['next', 'fail', 'retry'], null],
+    [['first', 'fail', 'first'], null],
+  ] as const)('after %j the failure waiting for Retry is %j', async (script, failure) => {
+    expect((await play([...script])).sut.failure).toBe(failure);
+  });
+
   it('every answer of the list shown is received, the ending one too; failures are handed on', async () => {
-    const run = await play(['next', 'answer A', 'next', 'fail', 'next', 'answer']);
+    const run = await play(['next', 'answer A', 'next', 'fail', 'retry', 'answer']);
     expect(run.received).toEqual(['A', END]);
     expect(run.failures).toEqual([new Error('offline')]);
     expect(run.sut.handled).toBe(2);
@@ -151,6 +175,22 @@ describe('Pager', () => {
       asked: [],
       appended: [],
       active: false,
+    },
+    {
+      rule: 'Retry asks for a failed first page again, and paging follows it',
+      script: ['first', 'fail', 'retry', 'answer A', 'next', 'answer B'],
+      shown: ['A'],
+      asked: [10],
+      appended: ['B'],
+      active: true,
+    },
+    {
+      rule: 'a new list ends the wait for Retry of the one before',
+      script: ['first', 'answer A', 'next', 'fail', 'first', 'answer B', 'retry', 'next', 'answer C'],
+      shown: ['A', 'B'],
+      asked: [10, 10],
+      appended: ['C'],
+      active: true,
     },
     {
       rule: 'a new list drops the late page of the one before, and pages from 0 again',
