@@ -1,7 +1,10 @@
 // One job in full, with VIEW MORE to the employer's page or document and a share link.
+import { RequestFailed } from '../app/backend';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { decodeJobDetails, type JobDetails } from './api';
-import { cleanDescription, isDocumentLink, resolveLink, stripTags } from './rules';
+import { cleanDescription, hasClosed, isDocumentLink, resolveLink, stripTags } from './rules';
+
+export const NO_LONGER_LISTED = 'This job is no longer listed';
 
 export class JobDtlCtrl implements ScreenCtrl {
   job_title = '';
@@ -18,6 +21,8 @@ export class JobDtlCtrl implements ScreenCtrl {
   createDt = '';
   expiry = '';
   spec = '';
+  /** The service does not know the job (it was taken down, or the link is wrong). */
+  gone = false;
   private deviceReady = false;
 
   constructor(
@@ -30,13 +35,31 @@ export class JobDtlCtrl implements ScreenCtrl {
     return this.company !== '' || this.createDt !== '';
   }
 
+  /** Whether the closing date reads as a day that has passed. */
+  get closed(): boolean {
+    return hasClosed(this.expiry, this.ctx.clock.now());
+  }
+
   /** Entry, once per job. */
   enter(): void {
     void this.ctx.platform.device.ready().then(() => (this.deviceReady = true));
     this.ctx.api
       .get('SolrUser/getJobDetails', [this.jobId])
       .then(decodeJobDetails)
-      .then((job) => this.show(job), this.ctx.report);
+      .then(
+        (job) => this.show(job),
+        (failure: unknown) => {
+          // Any other failure leaves the screen empty; an unknown job is told as such.
+          if (failure instanceof RequestFailed && failure.status === 404) this.gone = true;
+          this.ctx.report(failure);
+        },
+      );
+  }
+
+  /** The way back to the search from a job that is no longer listed. */
+  backToSearch(): void {
+    this.ctx.nav.go('app.home');
+    this.ctx.events.emit('goto.search');
   }
 
   private show(job: JobDetails): void {
