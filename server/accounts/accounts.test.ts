@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { readConfig } from '../config';
+import { DEFAULT_DEMO_PASSWORD, readConfig } from '../config';
 import { seedAccounts } from './seed';
 import { graphCheck } from './facebook';
 import { hashPassword, hashToken, verifyPassword } from './secrets';
@@ -144,6 +144,33 @@ describe('sessions', () => {
   });
 });
 
+describe('password length', () => {
+  it.each([
+    ['7 characters', 'Secret1', 400],
+    ['7 characters, one of them outside the basic plane', 'Secret😀', 400],
+    ['8 characters', 'Secret12', 200],
+    ['8 characters with spaces kept as typed', ' Secret ', 200],
+  ])('a sign-up with a password of %s answers %s', async (_, paswd, status) => {
+    ({ app, db } = await testApp());
+    const res = await post('/Users/createinappEmail', { ...signup, paswd });
+    expect(res.statusCode).toBe(status);
+    expect(count('accounts')).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('sign-in still takes the demo password, and a short password set before the rule', async () => {
+    ({ app, db } = await testApp());
+    seedAccounts(db);
+    const demo = { passwd: DEFAULT_DEMO_PASSWORD, email: 'candidate@demo.talvora.in' };
+    expect((await post('/Users/checkinappEmail', demo)).json()).toMatchObject({ firstname: 'Sanathoi' });
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE email = ?').run(
+      await hashPassword('abc'),
+      'recruiter@demo.talvora.in',
+    );
+    const short = { passwd: 'abc', email: 'recruiter@demo.talvora.in' };
+    expect((await post('/Users/checkinappEmail', short)).json()).toMatchObject({ firstname: 'Ibobi' });
+  });
+});
+
 describe('password reset', () => {
   async function askForReset(email: string) {
     const res = await app.inject(`/Candidates/ForgetPasswordApp/${encodeURIComponent(email)}`);
@@ -192,14 +219,16 @@ describe('password reset', () => {
     expect(formPage.body).toContain('name="password"');
     expect(formPage.headers['referrer-policy']).toBe('no-referrer');
 
-    expect((await setPassword(path, 'new one', 'other')).statusCode).toBe(400);
-    expect((await setPassword(path, 'new one')).statusCode).toBe(200);
+    expect((await setPassword(path, 'new one 2', 'other one')).statusCode).toBe(400);
+    const short = await setPassword(path, 'new one');
+    expect([short.statusCode, short.body]).toEqual([400, expect.stringContaining('at least 8 characters')]);
+    expect((await setPassword(path, 'new one 2')).statusCode).toBe(200);
 
     expect((await post('/Users/checkinappEmail', { passwd: signup.paswd, email: signup.email })).body).toBe(
       '"wrongpass"',
     );
     expect(
-      (await post('/Users/checkinappEmail', { passwd: 'new one', email: signup.email })).json(),
+      (await post('/Users/checkinappEmail', { passwd: 'new one 2', email: signup.email })).json(),
     ).toMatchObject({
       firstname: 'Tomba',
     });
@@ -214,7 +243,7 @@ describe('password reset', () => {
     expect((await app.inject(path)).statusCode).toBe(410);
     expect((await setPassword(path, 'third')).statusCode).toBe(410);
     expect(
-      (await post('/Users/checkinappEmail', { passwd: 'new one', email: signup.email })).statusCode,
+      (await post('/Users/checkinappEmail', { passwd: 'new one 2', email: signup.email })).statusCode,
     ).toBe(200);
   });
 
