@@ -36,11 +36,18 @@ export const SANDBOXED_POLICY = policyText({
   'frame-ancestors': ["'self'"],
 });
 
-/** The document viewer frames a document from this service or from any web address. */
+/**
+ * The document viewer runs this service's scripts only: its own, and the PDF and Word libraries
+ * with the PDF library's worker. It fetches the document from this service or any web address,
+ * and shows the pictures of a Word document, which come inline.
+ */
 export const VIEWER_POLICY = policyText({
   'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'worker-src': ["'self'"],
   'style-src': ["'self'"],
-  'frame-src': ["'self'", 'http:', 'https:'],
+  'connect-src': ["'self'", 'http:', 'https:'],
+  'img-src': ["'self'", 'data:', 'blob:'],
   'base-uri': ["'none'"],
   'form-action': ["'none'"],
   'frame-ancestors': ["'self'"],

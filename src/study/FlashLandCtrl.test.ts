@@ -4,15 +4,16 @@ import { FlashLandCtrl } from './FlashLandCtrl';
 
 describe('FlashLandCtrl', () => {
   it.each([
-    [0, 'testprep'],
-    [1, 'flash'],
-    [2, 'prct'],
-    [3, 'fav'],
-  ] as const)('tapping tab %i underlines %s', (index, key) => {
+    [0, 'testprep', 'Test Prep'],
+    [1, 'flash', 'Exam Cram'],
+    [2, 'prct', 'Practice'],
+    [3, 'fav', 'myTestPrep'],
+  ] as const)('tapping tab %i underlines %s, named %s', (index, key, text) => {
     const ctx = fakeCtx();
     const sut = new FlashLandCtrl(ctx);
     sut.select(index);
     expect(sut.tabrcmflsh).toBe(key);
+    expect(sut.tabText).toBe(text);
     expect(ctx.state.tabrcmflsh).toBe(key);
   });
 

@@ -26,6 +26,11 @@ export class FlashLandCtrl {
     return this.ctx.state.tabrcmflsh;
   }
 
+  /** The name of the underlined tab. */
+  get tabText(): string {
+    return this.tabs.find((t) => t.key === this.ctx.state.tabrcmflsh)?.text ?? 'Test Prep';
+  }
+
   /** Width of the tab strip in pixels; 0 until the shell has measured the window. */
   get widthfull(): number {
     return this.ctx.state.widthfull;
