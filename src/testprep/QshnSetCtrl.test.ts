@@ -265,6 +265,9 @@ describe('QshnSetCtrl answering', () => {
     for (const q of [0, 3, 5]) sut.checkans(q, 0);
     sut.checkmap();
     expect(`Attempted Questions:${sut.answered}/${sut.totalcnt}`).toBe('Attempted Questions:3/10');
+    sut.closemap();
+    expect([ctx.ui.isModalShown('qsmap'), sut.slide]).toEqual([false, 0]);
+    sut.checkmap();
     sut.gotoqsmap(7);
     expect([sut.slide, sut.numberslid, ctx.ui.isModalShown('qsmap')]).toEqual([6, 7, false]);
   });
@@ -278,10 +281,15 @@ describe('QshnSetCtrl answering', () => {
   it('the info modal shows the question’s directions', async () => {
     const { ctx, sut } = await taking();
     sut.displayinfo(0);
-    expect([sut.infoText, ctx.ui.isModalShown('info')]).toEqual(['Use <b>SI = PRT/100</b>.', true]);
+    expect([sut.infoText, sut.noInfo, ctx.ui.isModalShown('info')]).toEqual([
+      'Use <b>SI = PRT/100</b>.',
+      false,
+      true,
+    ]);
     sut.closeinfo();
+    expect(ctx.ui.isModalShown('info')).toBe(false);
     sut.displayinfo(1);
-    expect(sut.infoText).toBe('');
+    expect([sut.infoText, sut.noInfo]).toEqual(['', true]);
   });
 
   it('first pictures load from the question picture site', async () => {

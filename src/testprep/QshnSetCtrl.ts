@@ -202,6 +202,11 @@ export class QshnSetCtrl implements ScreenCtrl {
     this.ctx.ui.showModal('qsmap', this);
   }
 
+  /** The device's back key (or Escape) over the map: the test stays where it was. */
+  closemap(): void {
+    this.ctx.ui.hideModal('qsmap');
+  }
+
   /** A cell of the map: that question, and the map closes. */
   gotoqsmap(n: number): void {
     if (n < 1 || n > this.question.length) return;
@@ -221,6 +226,11 @@ export class QshnSetCtrl implements ScreenCtrl {
     if (!question) return;
     this.infoText = question.info;
     this.ctx.ui.showModal('info', this);
+  }
+
+  /** Whether the question in the info modal has no directions to show. */
+  get noInfo(): boolean {
+    return this.infoText.trim() === '';
   }
 
   closeinfo(): void {
