@@ -24,7 +24,7 @@ export interface LinksRepository {
    * The code of the link holding exactly this content: the one made before when there is one
    * (its count towards expiry starts again), else `newCode`'s, stored now.
    */
-  issue(content: LinkContent, newCode: () => string): Promise<string>;
+  linkFor(content: LinkContent, newCode: () => string): Promise<string>;
   /** The link of a code, counted as opened; null when unknown or expired unopened. */
   open(code: string): Promise<StoredLink | null>;
 }
@@ -58,7 +58,7 @@ export function sqliteLinks(db: Db, opts: LinksStoreOptions): LinksRepository {
     markOpened: db.prepare(`UPDATE links SET opened_at = ? WHERE code = ? AND opened_at IS NULL`),
   };
   return {
-    async issue(content, newCode) {
+    async linkFor(content, newCode) {
       const key = linkKey(content);
       const at = Date.now();
       const now = new Date(at).toISOString();

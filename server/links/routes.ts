@@ -46,7 +46,7 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
     async (req) => {
       const body = req.body.myData;
       // The same link object asked for again gives the link made the first time.
-      const code = await links.issue(
+      const code = await links.linkFor(
         {
           page: body.metadata.page,
           itemId: asText(body.metadata.id),
