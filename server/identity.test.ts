@@ -135,6 +135,23 @@ describe('the identity check', () => {
     expect(calls).toEqual(status === 200 ? ['body'] : []);
   });
 
+  it.each([
+    ['Bearer', 200],
+    ['bearer', 200],
+    ['BEARER', 200],
+    ['bEaReR', 200],
+    ['Basic', 401],
+    ['Bearer:', 401],
+  ])('takes the scheme %s with the owner token: %i', async (scheme, status) => {
+    const { owner } = await probeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/probe/param/owner%40example.com',
+      headers: { authorization: `${scheme} ${owner}` },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
   it('a token stops working at the logout', async () => {
     const { owner, calls } = await probeApp();
     const url = '/probe/param/owner%40example.com';

@@ -37,7 +37,8 @@ export function sameUser(a: string, b: string): boolean {
 export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
-  const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(h.trim());
+  // The scheme's name is compared without case (RFC 7235), the token exactly.
+  const m = /^bearer +([A-Za-z0-9_-]{16,200})$/i.exec(h.trim());
   return m?.[1] ?? null;
 }
 
