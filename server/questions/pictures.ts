@@ -1,5 +1,5 @@
 // The covers and question pictures the sets show: PNG files drawn by the project
-// (scripts/make-content-images.ts) and kept beside the demo content.
+// (server/questions/make-pictures.ts) and kept beside the demo content.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
