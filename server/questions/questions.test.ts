@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { loadPapersContent } from '../seed/content/papers';
 import { loadContent } from '../seed/content/sets';
 import { form, signUp, testApp } from '../test-helper';
 import { seedQuestions } from './seed';
@@ -260,11 +261,10 @@ describe('the hub listings', () => {
 
     const topics =
       await json<{ id: number; name: string; label: string; count: string }[]>('/Question/getallcat');
-    expect(topics.find((t) => t.id === 3)).toEqual({
-      id: 3,
+    expect(topics).toEqual(loadPapersContent().topics);
+    expect(topics.find((t) => t.id === 3)).toMatchObject({
       name: 'Current Affairs, GK',
-      label: 'Current Affairs, GK',
-      count: '4 tests',
+      label: 'General Knowledge',
     });
 
     const create =

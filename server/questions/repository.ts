@@ -48,11 +48,6 @@ export interface Facet {
   question_cat_name: string;
 }
 
-export interface CategoryCount extends ExamCategory {
-  /** How many timed tests the category holds. */
-  tests: number;
-}
-
 export interface NewSet {
   type: 'flash' | 'note';
   category: number;
@@ -70,8 +65,6 @@ export interface QuestionsRepository {
   categories(): Promise<ExamCategory[]>;
   /** The categories that hold at least one set, in id order. */
   categoriesInUse(): Promise<ExamCategory[]>;
-  /** The categories that hold timed tests, with how many, in id order. */
-  testCounts(): Promise<CategoryCount[]>;
   category(id: number): Promise<ExamCategory | null>;
   set(id: number): Promise<SetRecord | null>;
   questions(setId: number): Promise<QuestionRecord[]>;
@@ -188,14 +181,6 @@ export function sqliteQuestions(db: Db): QuestionsRepository {
         `SELECT c.id, c.name FROM question_categories c
          WHERE EXISTS (SELECT 1 FROM question_sets s WHERE s.category_id = c.id) ORDER BY c.id`,
       ).all() as ExamCategory[];
-    },
-
-    async testCounts() {
-      return prepared(
-        `SELECT c.id, c.name, count(*) AS tests FROM question_categories c
-         JOIN question_sets s ON s.category_id = c.id AND s.type = 'question'
-         GROUP BY c.id ORDER BY c.id`,
-      ).all() as CategoryCount[];
     },
 
     async category(id) {

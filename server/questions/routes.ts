@@ -23,11 +23,14 @@ import {
   typeFilter,
   type DraftRecord,
 } from './service';
+import type { Topic } from '../seed/content/papers';
 import type { Pictures } from './pictures';
 
 export interface QuestionsOptions {
   questions: QuestionsRepository;
   pictures: Pictures;
+  /** The practice topics of the hub: categories whose sub-categories hold papers. */
+  topics: () => Promise<Topic[]>;
   clock?: () => number;
 }
 
@@ -285,13 +288,7 @@ export function questionsRoutes(app: Api, opts: QuestionsOptions): void {
         },
       },
     },
-    async () =>
-      (await questions.testCounts()).map((c) => ({
-        id: c.id,
-        name: c.name,
-        label: c.name,
-        count: `${c.tests} ${c.tests === 1 ? 'test' : 'tests'}`,
-      })),
+    async () => (await opts.topics()).map(({ id, name, label, count }) => ({ id, name, label, count })),
   );
 
   app.get(
