@@ -21,6 +21,7 @@ import educators from './educators';
 import jobs from './jobs';
 import links from './links';
 import media from './media';
+import questions from './questions';
 
 /**
  * The areas of the service, registered in this order. Each is a plugin in `server/<area>/index.ts`
@@ -38,6 +39,8 @@ const AREAS: readonly Area[] = [
   media,
   // The educator sign-up form the app's menu opens.
   educators,
+  // Question sets, flashcards and notes: the sets, ranks, listings, publishing and pictures.
+  questions,
 ];
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */

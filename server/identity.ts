@@ -6,6 +6,10 @@ import { jsonField } from './http';
 /** The user id under which signed-out takers save their test results; such results stay open. */
 export const ANONYMOUS_TAKER_ID = '123456';
 
+/**
+ * How a route names its user. A rule that names none (`{}`) asks only for a session: the route
+ * then acts for `sessionUser`.
+ */
 export interface IdentityRule {
   /** A path parameter holding the user id, such as `user`. */
   param?: string;
