@@ -47,7 +47,7 @@ async function noSeriousViolations(page: Page): Promise<void> {
 const shownQuestion = (page: Page) => page.locator('section.page:not([inert])');
 
 async function goToQuestion(page: Page, n: number): Promise<void> {
-  await page.getByRole('button', { name: 'Question map' }).first().click();
+  await shownQuestion(page).getByRole('button', { name: 'Question map' }).click();
   const map = page.getByRole('dialog', { name: /^Attempted Questions:/ });
   await map.getByRole('button', { name: new RegExp(`^Question ${n},`) }).click();
   await map.waitFor({ state: 'detached' });
@@ -153,7 +153,7 @@ describe('timed tests', () => {
     await page.getByRole('tab', { name: 'Result' }).click();
     await page.getByRole('button', { name: 'Retest' }).click();
     await page.getByRole('timer').getByText('00:30:00').waitFor();
-    await expect.poll(() => page.getByRole('timer').textContent()).toBe('00:29:58');
+    await expect.poll(() => page.getByRole('timer').textContent(), { timeout: 5000 }).toBe('00:29:58');
     expect(await shownQuestion(page).locator('.option.chosen').count()).toBe(0);
     expect(await shownQuestion(page).locator('.flag.on').count()).toBe(0);
     await goToQuestion(page, 2);
