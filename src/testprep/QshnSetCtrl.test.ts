@@ -318,6 +318,21 @@ describe('QshnSetCtrl answering', () => {
     expect([sut.tabqsc, sut.countDown, ctx.platform.http.requests.length]).toEqual(['qsc', 1789, 2]);
   });
 
+  it('"Finish" tapped after the time ran out, or after the screen went, saves nothing more', async () => {
+    const { ctx, sut } = await taking(10, { timer: 1 });
+    sut.qsfinish12();
+    ctx.clock.advance(60_000);
+    ctx.ui.tap('Finish');
+    await flush();
+    expect(paths(ctx).filter((p) => p.startsWith('Questions/rankSave'))).toHaveLength(1);
+    const other = await taking();
+    other.sut.qsfinish12();
+    other.sut.leave();
+    other.ctx.ui.tap('Finish');
+    await flush();
+    expect(other.ctx.platform.http.requests).toHaveLength(2);
+  });
+
   it('a choice after the finish changes nothing', async () => {
     const { ctx, sut } = await taking();
     await finish(ctx, sut);

@@ -256,8 +256,8 @@ export class QshnSetCtrl implements ScreenCtrl {
     void this.ctx.ui
       .popup({ title: FINISH_TITLE, text: FINISH_TEXT, buttons: [{ text: 'Cancel' }, { text: 'Finish' }] })
       .then((r) => {
-        // The time may have run out while the popup was open; that finish stands alone.
-        if (r.button === 1 && this.tabqsc === 'qsc') this.finish();
+        // The time may have run out, or the screen gone, while the popup was open.
+        if (r.button === 1 && this.tabqsc === 'qsc' && !this.left) this.finish();
       });
   }
 
