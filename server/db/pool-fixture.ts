@@ -7,6 +7,8 @@ const { label } = poolOptions<{ label: string }>();
 serve({
   echo: (text: string) => `${label}: ${text}`,
   stop: () => process.exit(1),
+  /** Stands for a search whose worker dies on it. */
+  companyCounts: () => process.exit(1),
   hang: () => {
     for (;;);
   },

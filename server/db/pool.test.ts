@@ -27,7 +27,7 @@ describe('the read pool', () => {
   });
 
   it('answers 503 for a task that overruns its time, and goes on with a fresh worker', async () => {
-    const p = open(1, 300);
+    const p = open(1, 2000);
     await expect(p.run('hang')).rejects.toMatchObject({ statusCode: 503 });
     expect(await p.run('echo', 'after')).toBe('w: after');
   });

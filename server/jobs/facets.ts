@@ -406,30 +406,25 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     const m = search.match;
     if (m.kind === 'nothing') return null;
     const h = await horizon();
-    const parts: Part[] = [];
-    const all: Uint32Array[] = [];
+    // Each group is ORed; a job must be in every group.
+    const groups: Part[][] = [];
     if (m.kind === 'words') {
-      for (const word of m.words) {
-        const p = await wordPart(word, h.maxId);
-        parts.push(p);
-        all.push(p.bits);
-      }
+      for (const word of m.words) groups.push([await wordPart(word, h.maxId)]);
     } else if (m.kind === 'codes') {
       const codes = m.codes.filter((c) => CATEGORY_BY_CODE.has(c));
-      const ps = await Promise.all(codes.map((c) => categoryPart(c, h.maxId)));
-      parts.push(...ps);
-      if (!ps.length) return null;
-      all.push(anyOf(ps, h.maxId));
+      if (!codes.length) return null;
+      groups.push(await Promise.all(codes.map((c) => categoryPart(c, h.maxId))));
     }
     if (search.places) {
       // A job posted for the whole region is in every one of its places.
       const places = [...new Set([...search.places, REGION_PLACE])];
-      const ps = await Promise.all(places.map((p) => placePart(p, h.maxId)));
-      parts.push(...ps);
-      all.push(anyOf(ps, h.maxId));
+      groups.push(await Promise.all(places.map((p) => placePart(p, h.maxId))));
     }
+    // Up to date before they are combined.
+    const parts = groups.flat();
     catchUpJobs(h.maxId, null, parts);
     catchUpWords(h.maxId, parts);
+    const all = groups.map((g) => anyOf(g, h.maxId));
     let companies: Uint8Array | null = null;
     if (withCompanies && search.companies) {
       companies = new Uint8Array(h.maxCompany + 1);
