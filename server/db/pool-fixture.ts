@@ -9,6 +9,7 @@ serve({
   stop: () => process.exit(1),
   /** Stands for a search whose worker dies on it. */
   companyCounts: () => process.exit(1),
+  firstPage: () => process.exit(1),
   hang: () => {
     for (;;);
   },

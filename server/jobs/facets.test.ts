@@ -140,6 +140,9 @@ async function compare(repo: JobsRepository, label: string): Promise<void> {
     const what = `${label}: ${keywords} / ${location} / ${companies}`;
     expect(await repo.companyCounts(search, NOW, 100), what).toEqual(expectedCounts(search, 100));
     const all = expected(search, true).map((f) => f.id);
+    const first = await repo.firstPage(search, 0, 10, NOW, 100);
+    expect(first.counts, what).toEqual(expectedCounts(search, 100));
+    expect(first.jobs, what).toEqual(await repo.page(search, 0, 10, NOW));
     for (const offset of [0, 10, 250]) {
       const page = await repo.page(search, offset, 10, NOW);
       const ids = all.slice(offset, offset + 10);

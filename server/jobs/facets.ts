@@ -125,6 +125,13 @@ interface Horizon {
 export interface JobFacets {
   page(search: JobSearch, offset: number, limit: number, now: number): Promise<JobCard[]>;
   companyCounts(search: JobSearch, now: number, limit: number): Promise<CompanyCounts>;
+  firstPage(
+    search: JobSearch,
+    offset: number,
+    limit: number,
+    now: number,
+    companyLimit: number,
+  ): Promise<{ counts: CompanyCounts; jobs: JobCard[] }>;
   countPostedSince(search: JobSearch, since: number, now: number): Promise<number>;
   find(id: number): Promise<StoredJob | null>;
   /** The index terms worth building ahead of need, broadest first. */
@@ -441,63 +448,73 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     return m;
   }
 
+  function pageOf(p: Plan, search: JobSearch, offset: number, limit: number, now: number): JobCard[] {
+    const { expires, company } = p.h.facts;
+    const ids: number[] = [];
+    let skip = offset;
+    // Newest first: from the top word down, and within a word from its highest bit.
+    for (let w = p.h.maxId >>> 5; w >= 0 && ids.length < limit; w--) {
+      let m = wordAt(p, w);
+      while (m !== 0) {
+        const b = 31 - Math.clz32(m);
+        m ^= 1 << b;
+        const id = (w << 5) | b;
+        if (!((expires[id] as number) > now)) continue;
+        if (p.companies && !p.companies[company[id] as number]) continue;
+        if (skip > 0) {
+          skip--;
+          continue;
+        }
+        ids.push(id);
+        if (ids.length === limit) break;
+      }
+    }
+    const rows = ids.map((id) => card.get(id)).filter(Boolean) as JobCard[];
+    const m = search.match;
+    const marked = m.kind === 'words' ? highlighted(rows, m.words) : null;
+    for (const r of rows) r.speca = boldMatches(marked?.get(r.id) ?? r.speca);
+    return rows;
+  }
+
+  /** The company counts of a plan's jobs; its company filter is left out. */
+  function countsOf(p: Plan, now: number, limit: number): CompanyCounts {
+    const { expires, company } = p.h.facts;
+    const tally = new Float64Array(p.h.maxCompany + 1);
+    for (let w = 0, last = p.h.maxId >>> 5; w <= last; w++) {
+      let m = wordAt(p, w);
+      while (m !== 0) {
+        const low = m & -m;
+        m ^= low;
+        const id = (w << 5) | (31 - Math.clz32(low));
+        if ((expires[id] as number) > now) tally[company[id] as number]++;
+      }
+    }
+    const counted: [number, number][] = [];
+    tally.forEach((n, cid) => n > 0 && counted.push([cid, n]));
+    const rows = rankCompanies.all(JSON.stringify(counted), limit) as (CompanyCounts['companies'][number] & {
+      total: number;
+    })[];
+    return {
+      companies: rows.map(({ id, name, count }) => ({ id, name, count })),
+      total: rows[0]?.total ?? 0,
+    };
+  }
+
   return {
     async page(search, offset, limit, now) {
       const p = await plan(search, true);
-      if (!p) return [];
-      const { expires, company } = p.h.facts;
-      const ids: number[] = [];
-      let skip = offset;
-      // Newest first: from the top word down, and within a word from its highest bit.
-      for (let w = p.h.maxId >>> 5; w >= 0 && ids.length < limit; w--) {
-        let m = wordAt(p, w);
-        while (m !== 0) {
-          const b = 31 - Math.clz32(m);
-          m ^= 1 << b;
-          const id = (w << 5) | b;
-          if (!((expires[id] as number) > now)) continue;
-          if (p.companies && !p.companies[company[id] as number]) continue;
-          if (skip > 0) {
-            skip--;
-            continue;
-          }
-          ids.push(id);
-          if (ids.length === limit) break;
-        }
-      }
-      const rows = ids.map((id) => card.get(id)).filter(Boolean) as JobCard[];
-      const m = search.match;
-      const marked = m.kind === 'words' ? highlighted(rows, m.words) : null;
-      for (const r of rows) r.speca = boldMatches(marked?.get(r.id) ?? r.speca);
-      return rows;
+      return p ? pageOf(p, search, offset, limit, now) : [];
     },
 
     async companyCounts(search, now, limit) {
       const p = await plan(search, false);
-      if (!p) return { companies: [], total: 0 };
-      const { expires, company } = p.h.facts;
-      const tally = new Float64Array(p.h.maxCompany + 1);
-      for (let w = 0, last = p.h.maxId >>> 5; w <= last; w++) {
-        let m = wordAt(p, w);
-        while (m !== 0) {
-          const low = m & -m;
-          m ^= low;
-          const id = (w << 5) | (31 - Math.clz32(low));
-          if ((expires[id] as number) > now) tally[company[id] as number]++;
-        }
-      }
-      const counted: [number, number][] = [];
-      tally.forEach((n, cid) => n > 0 && counted.push([cid, n]));
-      const rows = rankCompanies.all(
-        JSON.stringify(counted),
-        limit,
-      ) as (CompanyCounts['companies'][number] & {
-        total: number;
-      })[];
-      return {
-        companies: rows.map(({ id, name, count }) => ({ id, name, count })),
-        total: rows[0]?.total ?? 0,
-      };
+      return p ? countsOf(p, now, limit) : { companies: [], total: 0 };
+    },
+
+    async firstPage(search, offset, limit, now, companyLimit) {
+      const p = await plan(search, true);
+      if (!p) return { counts: { companies: [], total: 0 }, jobs: [] };
+      return { counts: countsOf(p, now, companyLimit), jobs: pageOf(p, search, offset, limit, now) };
     },
 
     async countPostedSince(search, since, now) {

@@ -17,6 +17,7 @@ const facets = jobFacets(db, pooledStore());
 serve({
   page: facets.page,
   companyCounts: facets.companyCounts,
+  firstPage: facets.firstPage,
   countPostedSince: facets.countPostedSince,
   find: facets.find,
   broadTerms: facets.broadTerms,

@@ -69,6 +69,14 @@ export interface JobsRepository {
    * and how many jobs were found in all.
    */
   companyCounts(search: JobSearch, now: number, limit: number): Promise<CompanyCounts>;
+  /** `companyCounts` and `page` at once, from one look at the store. */
+  firstPage(
+    search: JobSearch,
+    offset: number,
+    limit: number,
+    now: number,
+    companyLimit: number,
+  ): Promise<{ counts: CompanyCounts; jobs: JobCard[] }>;
   /** How many jobs found at `now` were posted at or after `since`. */
   countPostedSince(search: JobSearch, since: number, now: number): Promise<number>;
   find(id: number): Promise<StoredJob | null>;
@@ -91,7 +99,10 @@ export function plainText(html: string): string {
 }
 
 /** The reads that run on the read pool when there is one (see read-worker.ts). */
-export type PooledReads = Pick<JobsRepository, 'page' | 'companyCounts' | 'countPostedSince' | 'find'>;
+export type PooledReads = Pick<
+  JobsRepository,
+  'page' | 'companyCounts' | 'firstPage' | 'countPostedSince' | 'find'
+>;
 
 /**
  * Jobs in SQLite. Searches are answered from a facet index (facets.ts): on the read pool's
@@ -109,6 +120,7 @@ export function sqliteJobs(db: Db, reads?: ReadPool): JobsRepository {
     ? {
         page: (...args) => reads.run('page', ...args),
         companyCounts: (...args) => reads.run('companyCounts', ...args),
+        firstPage: (...args) => reads.run('firstPage', ...args),
         countPostedSince: (...args) => reads.run('countPostedSince', ...args),
         find: (...args) => reads.run('find', ...args),
       }
@@ -117,6 +129,7 @@ export function sqliteJobs(db: Db, reads?: ReadPool): JobsRepository {
   return {
     page: read.page,
     companyCounts: read.companyCounts,
+    firstPage: read.firstPage,
     countPostedSince: read.countPostedSince,
     find: read.find,
 
