@@ -170,6 +170,16 @@ describe('the facet index', () => {
     await compare(pooled, 'pooled');
   });
 
+  it('answers for the time asked, also after a later time was asked', async () => {
+    const any: JobSearch = { match: { kind: 'any' }, places: null, companies: null };
+    const later = NOW + 40 * 24 * 60 * 60 * 1000;
+    const fewer = await inProcess.companyCounts(any, later, 100);
+    expect(fewer.total).toBeLessThan(expectedCounts(any, 100).total);
+    await Promise.all([1, 2, 3].map(() => pooled.companyCounts(any, later, 100)));
+    await compare(inProcess, 'in process, after a later time');
+    await compare(pooled, 'pooled, after a later time');
+  });
+
   it('stays exact as jobs are added, a few at a time and past the room its sets had', async () => {
     const insert = jobInserter(db);
     const more = demoJobs({ count: 6000, now: NOW, seed: 7 });

@@ -92,8 +92,24 @@ function raise(head: Int32Array, to: number): void {
   }
 }
 
+/** How many bits of a machine word are set. */
+function bitCount(m: number): number {
+  m -= (m >>> 1) & 0x55555555;
+  m = (m & 0x33333333) + ((m >>> 2) & 0x33333333);
+  return Math.imul((m + (m >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
 function setBit(bits: Uint32Array, id: number): void {
   if (id >>> 5 < bits.length) Atomics.or(bits, id >>> 5, 1 << (id & 31));
+}
+
+/** The indexed text of a description: its words without the markup around them. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, e: string) =>
+      e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : e === 'quot' ? '"' : e === '#39' ? "'" : ' ',
+    );
 }
 
 function escapeHtml(text: string): string {
@@ -161,11 +177,20 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
   const categoryIds = db.prepare('SELECT id FROM jobs WHERE category = ? AND id <= ?').pluck();
   const wordIds = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ?').pluck();
   const someWordIds = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ? LIMIT ?').pluck();
+  // The text each new job was indexed with, read from the jobs themselves: the full-text table
+  // reads every row to answer a range of rowids. (A company name may differ from the typed one
+  // in letter case only, which the index folds.)
   const newTexts = db
     .prepare(
-      'SELECT rowid, title, company, skills, speciality, description FROM jobs_fts WHERE rowid > ? AND rowid <= ?',
+      `SELECT j.id, j.title, c.name, j.skills, j.speciality, j.description
+       FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id > ? AND j.id <= ?`,
     )
     .raw();
+  const closedBetween = db
+    .prepare(
+      'SELECT id FROM jobs INDEXED BY jobs_expires WHERE expires_at > ? AND expires_at <= ? AND id <= ?',
+    )
+    .pluck();
   const firstPostedSince = db
     .prepare('SELECT min(id) FROM jobs INDEXED BY jobs_created WHERE created_at >= ?')
     .pluck();
@@ -231,6 +256,42 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     } finally {
       clearTexts.run();
     }
+  }
+
+  // The jobs closed at `asOf`, among the ids up to `upTo`: this reader's own, since it moves
+  // with the time of each search. Jobs close at the end of a day, so it seldom changes.
+  const closed = { bits: new Uint32Array(0), upTo: 0, asOf: -Infinity };
+
+  /** The jobs closed at `now`, as bits (ids past the newest count as closed where they matter). */
+  function closedAt(now: number, h: Horizon): Uint32Array {
+    const { maxId, facts } = h;
+    if (closed.bits.length * 32 <= maxId) {
+      const bits = new Uint32Array(capacityFor(maxId) / 32);
+      bits.set(closed.bits);
+      closed.bits = bits;
+    }
+    if (closed.asOf === -Infinity) {
+      closed.asOf = now;
+      closed.upTo = -1;
+    }
+    const { bits, asOf } = closed;
+    for (let id = closed.upTo + 1; id <= maxId; id++)
+      if (!((facts.expires[id] as number) > asOf))
+        bits[id >>> 5] = (bits[id >>> 5] as number) | (1 << (id & 31));
+    closed.upTo = maxId;
+    if (now > asOf) {
+      for (const id of closedBetween.all(asOf, now, maxId) as number[])
+        bits[id >>> 5] = (bits[id >>> 5] as number) | (1 << (id & 31));
+      closed.asOf = now;
+      return bits;
+    }
+    if (now === asOf) return bits;
+    // An earlier time than the last one asked: the jobs closed since then are open again.
+    const reopened = closedBetween.all(now, asOf, maxId) as number[];
+    if (!reopened.length) return bits;
+    const earlier = bits.slice();
+    for (const id of reopened) earlier[id >>> 5] = (earlier[id >>> 5] as number) & ~(1 << (id & 31));
+    return earlier;
   }
 
   const fitsUpTo = (maxId: number) => (s: { head: Int32Array; bits?: Uint32Array; company?: Int32Array }) =>
@@ -311,8 +372,11 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     }
     const byTerm = new Map(behind.map((p) => [p.term, p]));
     try {
-      for (const [rowid, ...columns] of newTexts.all(Math.max(0, from), maxId) as [number, ...string[]][])
-        addText.run(rowid, columns.join('\n'));
+      for (const [id, title, company, skills, speciality, description] of newTexts.all(
+        Math.max(0, from),
+        maxId,
+      ) as [number, string, string, string, string, string][])
+        addText.run(id, [title, company, skills, speciality, plainText(description)].join('\n'));
       for (const [term, doc] of termsSeen.all() as [string, number][]) {
         const p = byTerm.get(term);
         if (p && doc > Atomics.load(p.set.head, 0)) setBit(p.set.bits, doc);
@@ -406,10 +470,12 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     all: Uint32Array[];
     /** Per company id, whether the company filter takes it; null for any company. */
     companies: Uint8Array | null;
+    /** The jobs closed at the time of the search. */
+    closed: Uint32Array;
   }
 
   /** What a search asks for, with every set it uses up to date; null when nothing can match. */
-  async function plan(search: JobSearch, withCompanies: boolean): Promise<Plan | null> {
+  async function plan(search: JobSearch, withCompanies: boolean, now: number): Promise<Plan | null> {
     const m = search.match;
     if (m.kind === 'nothing') return null;
     const h = await horizon();
@@ -437,29 +503,37 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
       companies = new Uint8Array(h.maxCompany + 1);
       for (const c of search.companies) if (c <= h.maxCompany) companies[c] = 1;
     }
-    return { h, all, companies };
+    // Taken last, with nothing awaited after it, so that no other search moves it meanwhile.
+    return { h, all, companies, closed: closedAt(now, h) };
   }
 
-  /** The jobs of a plan's sets in one machine word, as bits, with the ids past the newest cleared. */
+  /** The open jobs of a plan's sets in one machine word, as bits, with the ids past the newest cleared. */
   function wordAt(p: Plan, w: number): number {
-    let m = -1;
+    let m = ~(p.closed[w] as number);
     for (const bits of p.all) m &= w < bits.length ? (bits[w] as number) : 0;
     if (w === p.h.maxId >>> 5) m &= (p.h.maxId & 31) === 31 ? -1 : (1 << ((p.h.maxId & 31) + 1)) - 1;
     return m;
   }
 
-  function pageOf(p: Plan, search: JobSearch, offset: number, limit: number, now: number): JobCard[] {
-    const { expires, company } = p.h.facts;
+  function pageOf(p: Plan, search: JobSearch, offset: number, limit: number): JobCard[] {
+    const { company } = p.h.facts;
     const ids: number[] = [];
     let skip = offset;
     // Newest first: from the top word down, and within a word from its highest bit.
     for (let w = p.h.maxId >>> 5; w >= 0 && ids.length < limit; w--) {
       let m = wordAt(p, w);
+      if (m === 0) continue;
+      if (skip > 0 && !p.companies) {
+        const n = bitCount(m);
+        if (n <= skip) {
+          skip -= n;
+          continue;
+        }
+      }
       while (m !== 0) {
         const b = 31 - Math.clz32(m);
         m ^= 1 << b;
         const id = (w << 5) | b;
-        if (!((expires[id] as number) > now)) continue;
         if (p.companies && !p.companies[company[id] as number]) continue;
         if (skip > 0) {
           skip--;
@@ -477,16 +551,15 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
   }
 
   /** The company counts of a plan's jobs; its company filter is left out. */
-  function countsOf(p: Plan, now: number, limit: number): CompanyCounts {
-    const { expires, company } = p.h.facts;
+  function countsOf(p: Plan, limit: number): CompanyCounts {
+    const { company } = p.h.facts;
     const tally = new Float64Array(p.h.maxCompany + 1);
     for (let w = 0, last = p.h.maxId >>> 5; w <= last; w++) {
       let m = wordAt(p, w);
       while (m !== 0) {
         const low = m & -m;
         m ^= low;
-        const id = (w << 5) | (31 - Math.clz32(low));
-        if ((expires[id] as number) > now) tally[company[id] as number]++;
+        tally[company[(w << 5) | (31 - Math.clz32(low))] as number]++;
       }
     }
     const counted: [number, number][] = [];
@@ -502,27 +575,27 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
 
   return {
     async page(search, offset, limit, now) {
-      const p = await plan(search, true);
-      return p ? pageOf(p, search, offset, limit, now) : [];
+      const p = await plan(search, true, now);
+      return p ? pageOf(p, search, offset, limit) : [];
     },
 
     async companyCounts(search, now, limit) {
-      const p = await plan(search, false);
-      return p ? countsOf(p, now, limit) : { companies: [], total: 0 };
+      const p = await plan(search, false, now);
+      return p ? countsOf(p, limit) : { companies: [], total: 0 };
     },
 
     async firstPage(search, offset, limit, now, companyLimit) {
-      const p = await plan(search, true);
+      const p = await plan(search, true, now);
       if (!p) return { counts: { companies: [], total: 0 }, jobs: [] };
-      return { counts: countsOf(p, now, companyLimit), jobs: pageOf(p, search, offset, limit, now) };
+      return { counts: countsOf(p, companyLimit), jobs: pageOf(p, search, offset, limit) };
     },
 
     async countPostedSince(search, since, now) {
       const first = firstPostedSince.get(since) as number | null;
       if (first === null) return 0;
-      const p = await plan(search, true);
+      const p = await plan(search, true, now);
       if (!p) return 0;
-      const { expires, company, created } = p.h.facts;
+      const { company, created } = p.h.facts;
       let n = 0;
       for (let w = first >>> 5, last = p.h.maxId >>> 5; w <= last; w++) {
         let m = wordAt(p, w);
@@ -530,7 +603,7 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
           const low = m & -m;
           m ^= low;
           const id = (w << 5) | (31 - Math.clz32(low));
-          if (id < first || !((created[id] as number) >= since) || !((expires[id] as number) > now)) continue;
+          if (id < first || !((created[id] as number) >= since)) continue;
           if (p.companies && !p.companies[company[id] as number]) continue;
           n++;
         }

@@ -3,7 +3,9 @@
 import type { Db } from '../db';
 import type { ReadPool } from '../db/pool';
 import { localStore } from '../db/shared';
-import { jobFacets } from './facets';
+import { jobFacets, plainText } from './facets';
+
+export { plainText };
 import type { Match } from './query';
 
 export interface JobSearch {
@@ -87,15 +89,6 @@ export interface JobsRepository {
   nextPostedAfter(after: number): Promise<number | null>;
   /** A value that changes whenever another writer has changed the store. */
   version(): Promise<number>;
-}
-
-/** The indexed text of a description: its words without the markup around them. */
-export function plainText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, e: string) =>
-      e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : e === 'quot' ? '"' : e === '#39' ? "'" : ' ',
-    );
 }
 
 /** The reads that run on the read pool when there is one (see read-worker.ts). */
