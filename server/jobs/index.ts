@@ -28,8 +28,10 @@ function readPool(app: FastifyInstance, db: Db): ReadPool | null {
   const pool = new ReadPool({ module: new URL('./read-worker.ts', import.meta.url), options });
   app.addHook('onClose', () => pool.close());
   app.addHook('onReady', () => {
-    void buildAhead(pool).catch((err: unknown) =>
-      app.log.warn({ err }, 'the search index was not built ahead'),
+    const started = performance.now();
+    void buildAhead(pool).then(
+      () => app.log.info({ seconds: (performance.now() - started) / 1000 }, 'search index built ahead'),
+      (err: unknown) => app.log.warn({ err }, 'the search index was not built ahead'),
     );
   });
   return pool;
