@@ -21,6 +21,8 @@ export interface PoolOptions {
   size?: number;
   /** How long a task may wait and run in all before it answers 503 (ms). */
   timeoutMs?: number;
+  /** How long a background task may run (ms): building ahead can take a while on a large store. */
+  backgroundTimeoutMs?: number;
 }
 
 /** Messages from the pool to a worker. */
@@ -67,6 +69,7 @@ export class ReadPool {
   private readonly queue: Task[] = [];
   private readonly backgroundQueue: Task[] = [];
   private readonly timeoutMs: number;
+  private readonly backgroundTimeoutMs: number;
   private nextId = 1;
   private closed = false;
   /** Workers that died before they were ready, in a row: they are restarted more slowly. */
@@ -80,6 +83,7 @@ export class ReadPool {
   constructor(private readonly opts: PoolOptions) {
     this.size = Math.max(1, opts.size ?? defaultPoolSize());
     this.timeoutMs = opts.timeoutMs ?? 10_000;
+    this.backgroundTimeoutMs = opts.backgroundTimeoutMs ?? 300_000;
     for (let i = 0; i < this.size; i++) this.start();
   }
 
@@ -146,7 +150,8 @@ export class ReadPool {
       if (!task) return;
       task.worker = slot;
       slot.task = task;
-      if (!task.timer) task.timer = setTimeout(() => this.overrun(task as Task, []), this.timeoutMs);
+      if (!task.timer)
+        task.timer = setTimeout(() => this.overrun(task as Task, []), this.backgroundTimeoutMs);
       slot.background = background;
       const msg: ToWorker = { t: 'run', id: task.id, method: task.method, args: task.args };
       slot.worker.postMessage(msg);
