@@ -63,8 +63,9 @@ describe('accounts', () => {
     await expect
       .poll(() => menuUser(page))
       .toEqual({ name: 'Bembem Devi', picture: 'img/smile.png', logout: 1 });
+    // A session token is base64url text, so it may hold '-' anywhere.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sessiontoken'))).toMatch(
-      /\w{20,}/,
+      /^[A-Za-z0-9_-]{20,}$/,
     );
     expect(errors).toEqual([]);
   });
@@ -108,9 +109,14 @@ describe('accounts', () => {
     await page.locator('nav.drawer').getByRole('button', { name: 'Resume Builder' }).click();
     await expect.poll(() => pathOf(page)).toBe('/app/resume');
     await openLogin(page);
+    const position = await page.evaluate(() => (history.state as { position?: number } | null)?.position);
     await page.goBack();
     await modal.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
+    // The router puts the history entry back once its guard has refused the navigation.
+    await page.waitForFunction(
+      (at) => (history.state as { position?: number } | null)?.position === at,
+      position,
+    );
     expect(pathOf(page)).toBe('/app/resume');
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/app/home');

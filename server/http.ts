@@ -1,36 +1,35 @@
 // Small helpers shared by the route modules.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SafeHtml } from './render';
 
 export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
-/** Reads one form field holding JSON text; a missing, oversized or unreadable field is a 400. */
-export function jsonField(req: FastifyRequest, field: 'myData' | 'myData2', maxLength = 200_000): unknown {
+/**
+ * The value of one form field whose JSON text the form hook has already parsed; a missing field
+ * is a 400.
+ */
+export function jsonField(req: FastifyRequest, field: 'myData' | 'myData2'): unknown {
   const body = req.body as Record<string, unknown> | undefined;
-  const text = body?.[field];
-  if (typeof text !== 'string') throw new BadRequest(`the form field ${field} is missing`);
-  if (text.length > maxLength) throw new BadRequest(`the form field ${field} is too long`);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new BadRequest(`the form field ${field} is not JSON`);
-  }
+  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, field))
+    throw new BadRequest(`the form field ${field} is missing`);
+  return body[field];
 }
 
-/** The address this service is reached at, for links it hands out. */
-export function publicBase(req: FastifyRequest, configured: string): string {
-  if (configured) return configured;
-  return `${req.protocol}://${req.host}`;
+/**
+ * The address this service is reached at, for links it hands out: always the configured one, never
+ * the request's Host header, which the client chooses (a reset link would point wherever it says).
+ */
+export function publicBase(_req: FastifyRequest, configured: string): string {
+  return configured;
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
-
-export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+/** Sends a page made with `server/render`; pages are made for one request and never stored on the way. */
+export function sendHtml(reply: FastifyReply, page: SafeHtml, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(page.markup);
 }

@@ -6,6 +6,10 @@ import { jsonField } from './http';
 /** The user id under which signed-out takers save their test results; such results stay open. */
 export const ANONYMOUS_TAKER_ID = '123456';
 
+/**
+ * How a route names its user. A rule that names none (`{}`) asks only for a session: the route
+ * then acts for `sessionUser`.
+ */
 export interface IdentityRule {
   /** A path parameter holding the user id, such as `user`. */
   param?: string;
@@ -37,8 +41,9 @@ export function sameUser(a: string, b: string): boolean {
 export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
-  const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(h.trim());
-  return m ? m[1] : null;
+  // The scheme's name is compared without case (RFC 7235), the token exactly.
+  const m = /^bearer +([A-Za-z0-9_-]{16,200})$/i.exec(h.trim());
+  return m?.[1] ?? null;
 }
 
 function idOf(value: unknown): string | null {
@@ -74,7 +79,8 @@ function namedUsers(req: FastifyRequest, rule: IdentityRule): string[] | null {
 /**
  * The identity check, one hook for every route: a route that names a user is refused with 401
  * when no valid session token comes with it, and with 403 when the token belongs to someone else.
- * It runs before the handler, so a refused request changes nothing.
+ * It runs as a `preValidation` hook, after the form fields' JSON is parsed and before the body
+ * schema and the handler, so a refused request changes nothing and learns nothing of the schema.
  */
 export function identityHook(lookup: SessionLookup) {
   return async function checkIdentity(

@@ -4,12 +4,12 @@ import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
 import { createBackend } from './app/backend';
-import { systemClock } from './app/clock';
+import { systemClock } from './platform/clock';
 import type { Ctx } from './app/ctx';
 import { EventBus } from './app/events';
+import { createReport } from './app/report';
 import { parseSettingsText } from './app/settings';
 import { createAppState } from './app/state';
-import { startupTasks } from './app/startup';
 import { fetchTransport } from './platform/http';
 import { openStore } from './platform/store';
 import type { KeyValueStore } from './platform/types';
@@ -17,6 +17,7 @@ import { createPlatform } from './platform/web';
 import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
 import { ScreenRegistry } from './ui/screens';
 import { announceLoginClosed, createUi } from './ui/ui';
+import { installAppWide, startupTasks } from './startup';
 import './ui/theme.css';
 
 async function loadSettingsText(): Promise<string | null> {
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   ]);
   for (const p of problems) console.error(p);
 
+  const report = createReport((...parts) => console.debug(...parts));
   const ui = createUi();
   const events = new EventBus();
   announceLoginClosed(ui, events);
@@ -53,6 +55,7 @@ async function start(): Promise<void> {
     baseUrl: settings.baseUrl,
     facebookAppId: settings.facebookAppId,
     onCopied: () => ui.toast('Link copied'),
+    report,
   });
   if (platform.device.isNative() && settings.baseUrl === '') {
     console.error(
@@ -71,8 +74,10 @@ async function start(): Promise<void> {
     clock: systemClock,
     settings,
     events,
+    report,
   });
   const screens = new ScreenRegistry(ctx);
+  installAppWide(ctx);
 
   // The browser's back button first closes an open popup or modal, as the device's back key does.
   router.beforeEach(() => {

@@ -12,6 +12,7 @@
 // on each search, which costs no more than that handful of jobs.
 import type { Db } from '../db';
 import type { SharedStore } from '../db/shared';
+import { escapeHtml } from '../render/html';
 import { CATEGORY_BY_CODE, PLACES, REGION } from './catalog';
 import { ftsQuery } from './query';
 import type { CompanyCounts, JobCard, JobSearch, StoredJob } from './repository';
@@ -110,13 +111,6 @@ export function plainText(html: string): string {
     .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, e: string) =>
       e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : e === 'quot' ? '"' : e === '#39' ? "'" : ' ',
     );
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"]/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string,
-  );
 }
 
 /** Highlighted text comes back with \u0001 and \u0002 around matches; everything else is escaped. */
@@ -559,7 +553,8 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
       while (m !== 0) {
         const low = m & -m;
         m ^= low;
-        tally[company[(w << 5) | (31 - Math.clz32(low))] as number]++;
+        const cid = company[(w << 5) | (31 - Math.clz32(low))] as number;
+        tally[cid] = (tally[cid] as number) + 1;
       }
     }
     const counted: [number, number][] = [];

@@ -1,22 +1,21 @@
-// The job area as the app registers it: its store, its service, its routes, and the pages and
-// documents its jobs link to.
+// The job area: its store, the service over it, and its routes. Searches of a store in a file
+// run on a pool of read workers that this area starts and stops with the app.
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
-import type { Config } from '../config';
 import type { Db } from '../db';
 import { ReadPool } from '../db/pool';
-import { mediaRoutes } from '../media/routes';
+import type { Area } from '../schema';
 import type { ReadWorkerOptions } from './read-worker';
 import { sqliteJobs } from './repository';
 import { jobsRoutes } from './routes';
 import { jobsService } from './service';
 
-export function jobsArea(app: FastifyInstance, db: Db, config: Config): void {
+const jobsArea: Area = async (app, { db, config }) => {
   const reads = readPool(app, db);
-  const repository = sqliteJobs(db, reads ?? undefined);
-  jobsRoutes(app, { jobs: jobsService(repository), publicUrl: config.publicUrl });
-  mediaRoutes(app, { jobs: repository });
-}
+  jobsRoutes(app, { jobs: jobsService(sqliteJobs(db, reads ?? undefined)), publicUrl: config.publicUrl });
+};
+
+export default jobsArea;
 
 /**
  * Searches of a store in a file run on a pool of workers; an in-memory store cannot be opened by

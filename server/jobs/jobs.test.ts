@@ -306,7 +306,8 @@ describe('job details', () => {
           min_experience: '1 - 3 yr',
           employment_type: 'Full-time',
           job_description: `<p>It\\'s a \\"day\\" shift; C:\\\\files</p>`,
-          job_link: 'http://jobs.example/media/jobs/7.pdf',
+          // The configured address (the listen address in development), not the request's Host.
+          job_link: 'http://localhost:8080/media/jobs/7.pdf',
         },
         '0': { company: 'Uripok Hospital' },
       },
@@ -317,14 +318,20 @@ describe('job details', () => {
     });
   });
 
-  it.each(['424242', 'abc', '1.5', '-1', '%27%20OR%201%3D1', '9'.repeat(40)])(
-    'answers the unknown id %j with a 404, so the screen stays empty',
-    async (id) => {
-      await withJobs(job());
-      const res = await app.inject(`/SolrUser/getJobDetails/${id}`);
-      expect(res.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    ['the unknown id', '424242', 404],
+    ['the longest id', '9'.repeat(15), 404],
+    ['a word', 'abc', 400],
+    ['a fraction', '1.5', 400],
+    ['a negative number', '-1', 400],
+    ['quoted SQL', '%27%20OR%201%3D1', 400],
+    ['a number too long to be exact', '9'.repeat(40), 400],
+  ])('answers %s %j with a %i, so the screen stays empty', async (_name, id, status) => {
+    await withJobs(job());
+    const res = await app.inject(`/SolrUser/getJobDetails/${id}`);
+    expect(res.statusCode).toBe(status);
+    expect(Object.keys(res.json())).toEqual(['error']);
+  });
 });
 
 describe('posting a job', () => {
@@ -378,7 +385,7 @@ describe('posting a job', () => {
       min_experience: '3 - 5 yr',
       salary: 'Rs. 3 - 5L',
       // A posted job links to the service's page of it, which shows its contact.
-      job_link: `http://localhost:80/media/jobs/${found.jobs[0]?.id}.html`,
+      job_link: `http://localhost:8080/media/jobs/${found.jobs[0]?.id}.html`,
       // Typed text shows as typed: markup characters escaped, line breaks kept.
       job_description: 'Keep our books &lt;in Tally&gt;<br>and file &quot;GST&quot; returns.',
     });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { inflateRawSync } from 'node:zlib';
 import { testApp } from '../test-helper';
 import { jobInserter, type NewJob } from '../jobs/repository';
+import { readPdf } from '../pdf/read-back';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -63,14 +64,16 @@ describe('job documents', () => {
 
     const pdf = await app.inject(`/media/jobs/${plain + 2}.pdf`);
     expect(pdf.headers['content-type']).toBe('application/pdf');
-    const text = pdf.rawPayload.toString('latin1');
-    expect(text.startsWith('%PDF-1.4')).toBe(true);
-    expect(text).toContain('(Staff Nurse \\(Night\\) \\\\ ward) Tj');
-    // Every cross-reference entry points at the start of its object.
-    const xrefAt = Number(/startxref\n(\d+)/.exec(text)?.[1]);
-    const entries = text.slice(xrefAt).match(/^\d{10} 00000 n $/gm) ?? [];
-    expect(entries).toHaveLength(6);
-    entries.forEach((e, i) => expect(text.startsWith(`${i + 1} 0 obj`, Number(e.slice(0, 10)))).toBe(true));
+    const [notice] = await readPdf(pdf.rawPayload);
+    expect(notice?.text.split('\n')).toEqual([
+      'Staff Nurse (Night) \\ ward',
+      'Uripok Hospital & Research, Imphal',
+      expect.stringMatching(/^Posted .+; apply by .+\.$/),
+      'Full-time | 1 - 3 yr | Rs. 1 - 3L',
+      'Care for patients; it\'s a "night" shift.',
+      '• GNM',
+      'Contact: hr@uripok.example, 9800000000',
+    ]);
 
     const docx = await app.inject(`/media/jobs/${plain + 3}.docx`);
     expect(docx.headers['content-disposition']).toBe(`attachment; filename="job-${plain + 3}.docx"`);
@@ -84,13 +87,12 @@ describe('job documents', () => {
     expect(own.statusCode).toBe(200);
     expect(own.body).toContain('<a href="mailto:hr@uripok.example">hr@uripok.example</a> or call 9800000000');
 
-    for (const url of [
-      `/media/jobs/${plain}.pdf`,
-      `/media/jobs/${plain + 2}.docx`,
-      '/media/jobs/999.pdf',
-      '/media/jobs/..%2F..%2Fetc%2Fpasswd',
-    ]) {
+    for (const url of [`/media/jobs/${plain}.pdf`, `/media/jobs/${plain + 2}.docx`, '/media/jobs/999.pdf']) {
       expect((await app.inject(url)).statusCode, url).toBe(404);
+    }
+    // A name that is no document's is refused by the route's schema.
+    for (const url of ['/media/jobs/..%2F..%2Fetc%2Fpasswd', `/media/jobs/${plain}.exe`]) {
+      expect((await app.inject(url)).statusCode, url).toBe(400);
     }
   });
 });
@@ -99,11 +101,13 @@ describe('document viewer', () => {
   const view = (url: string) => app.inject(`/viewer?url=${encodeURIComponent(url)}`);
 
   it('embeds a PDF and offers a Word document for download, with the address escaped', async () => {
-    ({ app } = await testApp());
+    ({ app } = await testApp({ VIEWER_HOSTS: 'jobs.example' }));
     const pdf = await view('https://jobs.example/notice.pdf?a=1&b="x"');
     expect(pdf.statusCode).toBe(200);
     expect(pdf.body).toContain('<iframe src="https://jobs.example/notice.pdf?a=1&amp;b=%22x%22"');
-    expect(pdf.headers['content-security-policy']).toContain("default-src 'none'");
+    const policy = String(pdf.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-src 'self' jobs.example;");
 
     const word = await view('/media/jobs/7.docx');
     expect(word.body).toContain(
@@ -111,22 +115,52 @@ describe('document viewer', () => {
     );
     expect(word.body).not.toContain('<iframe');
 
-    const tricky = await view('/x.pdf"><script>alert(1)</script>');
+    const tricky = await view('/media/x.pdf"><script>alert(1)</script>');
     expect(tricky.body).not.toContain('<script>');
-    expect(tricky.body).toContain('&quot;&gt;&lt;script&gt;');
+    expect(tricky.body).toContain('href="/media/x.pdf%22%3E%3Cscript%3Ealert(1)%3C/script%3E"');
   });
 
   it.each([
+    ['a document of the service', '/media/jobs/7.pdf', '/media/jobs/7.pdf'],
+    ['one named by its configured address', 'https://talvora.example/media/jobs/7.pdf', '/media/jobs/7.pdf'],
+    [
+      'one on an allowed host',
+      'https://papers.example/2024/paper-1.pdf',
+      'https://papers.example/2024/paper-1.pdf',
+    ],
+    ['one on an allowed host and port', 'http://docs.example:8443/a.pdf', 'http://docs.example:8443/a.pdf'],
+  ])('shows %s', async (_name, url, shown) => {
+    ({ app } = await testApp({
+      PUBLIC_URL: 'https://talvora.example',
+      VIEWER_HOSTS: 'papers.example, docs.example:8443',
+    }));
+    const res = await view(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<iframe src="${shown}"`);
+  });
+
+  it.each([
+    'https://evil.example/notice.pdf',
+    'https://papers.example.evil.example/x.pdf',
+    'https://papers.example:444/x.pdf',
+    'https://user:pw@papers.example/x.pdf',
+    '/dev/outbox',
+    '/media/../dev/outbox',
+    '/media/%2e%2e/dev/outbox',
+    '/media\\..\\dev/outbox',
+    'https://talvora.example/dev/outbox.pdf',
     'javascript:alert(1)//.pdf',
     'data:application/pdf;base64,AAAA',
     '//evil.example/x.pdf',
+    '/\\evil.example/x.pdf',
     'file:///etc/passwd',
     '',
-  ])('refuses to show %j', async (url) => {
-    ({ app } = await testApp());
+  ])('refuses to show %j with a plain message', async (url) => {
+    ({ app } = await testApp({ PUBLIC_URL: 'https://talvora.example', VIEWER_HOSTS: 'papers.example' }));
     const res = await view(url);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('This document cannot be shown.');
     expect(res.body).not.toContain('<iframe');
+    expect(res.body).not.toContain('href="http');
   });
 });

@@ -2,33 +2,14 @@
 import type { Backend } from './backend';
 import type { Clock } from './clock';
 import type { EventBus } from './events';
+import type { ModalName } from './modals';
+import type { Report } from './report';
 import type { Settings } from './settings';
 import type { AppState } from './state';
 import type { KeyValueStore, Platform } from '../platform/types';
+import type { RouteName } from './routes';
 
-export type RouteName =
-  | 'app.home'
-  | 'app.search'
-  | 'app.job-details'
-  | 'app.createjob'
-  | 'app.question-subcat'
-  | 'app.question'
-  | 'app.question-feature'
-  | 'app.q-set-dtl'
-  | 'app.question-set'
-  | 'app.qslanding'
-  | 'app.qspreview'
-  | 'app.placement-list'
-  | 'app.placement'
-  | 'app.flash-land'
-  | 'app.viewmore'
-  | 'app.flcd'
-  | 'app.stnnote'
-  | 'app.createflash'
-  | 'app.resume'
-  | 'app.resume-templt'
-  | 'app.resume-create'
-  | 'app.resume-update';
+export type { RouteName } from './routes';
 
 export type RouteParams = Record<string, string>;
 
@@ -37,6 +18,8 @@ export interface Navigator {
   go(name: RouteName, params?: RouteParams): void;
   /** Goes back `n` screens. */
   back(n?: number): void;
+  /** Whether there is a screen of this run to go back to. */
+  canGoBack(): boolean;
   /** Opens an address such as `/app/job-details/12`, as the route it matches. */
   open(address: string): void;
   current(): { name: RouteName; params: RouteParams };
@@ -68,16 +51,23 @@ export interface OpenPopup {
   close(): void;
 }
 
-export type ModalName = 'login' | 'instructions' | (string & {});
+export type { ModalName } from './modals';
 
 export interface Ui {
   /** The loading popup in one of its two forms. */
   loading(form: LoadingForm, title?: string): OpenPopup;
   toast(text: string): void;
   popup(opts: PopupOptions): Promise<PopupResult>;
-  showModal(name: ModalName): void;
+  /**
+   * Shows a modal. A screen whose state the modal shows passes itself as `owner`: the modal then
+   * draws that screen's fields and lives while it is shown; a modal without an owner is built
+   * once and kept for the run.
+   */
+  showModal(name: ModalName, owner?: object): void;
   hideModal(name: ModalName): void;
   isModalShown(name: ModalName): boolean;
+  /** Closes the newest popup (as if dismissed) or else the newest modal; false when none is open. */
+  backKey(): boolean;
 }
 
 export interface Ctx {
@@ -90,6 +80,8 @@ export interface Ctx {
   clock: Clock;
   settings: Settings;
   events: EventBus;
+  /** Failures the user is not shown, for developers; usable as a promise's rejection handler. */
+  report: Report;
 }
 
 /** What every screen controller offers the runtime. */

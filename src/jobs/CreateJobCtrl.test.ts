@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCtx, flush, type FakeCtx } from '../test-kit';
+import { fakeCtx, flush, nth, type FakeCtx } from '../test-kit';
 import { CreateJobCtrl, MESSAGES, POST_FAILED_TOAST, POSTED_TOAST, type MessageKey } from './CreateJobCtrl';
 
 const USER = { fbid: 'tomba@example.com', email: 'tomba@example.com', username: 'Tomba' };
@@ -84,6 +84,7 @@ describe('CreateJobCtrl checks as fields change', () => {
     const { sut } = enter();
     sut.selectUpdatedSub(value, key);
     expect(shownMessages(sut)).toEqual(messages);
+    expect(sut.messagesOf(key)).toEqual(messages);
   });
 
   it('a length message hides as soon as another field changes', () => {
@@ -91,6 +92,21 @@ describe('CreateJobCtrl checks as fields change', () => {
     sut.selectUpdatedSub('short', 'title');
     sut.selectUpdatedSub('Ima Bank', 'company');
     expect(shownMessages(sut)).toEqual([]);
+  });
+});
+
+describe('CreateJobCtrl site link', () => {
+  it.each([
+    ['www.talvora.in', 'https://www.talvora.in'],
+    ['http://jobs.talvora.test', 'http://jobs.talvora.test'],
+    ['HTTPS://Talvora.in/terms', 'HTTPS://Talvora.in/terms'],
+  ])('the note shows %s and leads to %s', async (site, href) => {
+    const ctx = fakeCtx({ store: USER, settings: { serviceWebSite: site } });
+    const sut = new CreateJobCtrl(ctx);
+    expect(sut.site).toEqual({ text: site, href });
+    sut.openSite();
+    await flush();
+    expect(ctx.platform.browser.opened).toEqual([{ kind: 'inapp', url: href }]);
   });
 });
 
@@ -129,7 +145,7 @@ describe('CreateJobCtrl saveJob', () => {
     sut.selectUpdatedSub('x', 'title');
     sut.saveJob();
     expect(shownMessages(sut)).toEqual([]);
-    const req = ctx.platform.http.requests[0];
+    const req = nth(ctx.platform.http.requests, 0);
     expect(req.url).toBe('https://api.test/Jobs/AppCreateJob');
     const body = JSON.parse(new URLSearchParams(req.body).get('myData') ?? '') as Record<string, string>;
     expect(Object.keys(body)).toEqual([

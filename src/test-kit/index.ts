@@ -16,6 +16,8 @@ import { EventBus } from '../app/events';
 import { defaultSettings, type Settings } from '../app/settings';
 import { createAppState, type AppState } from '../app/state';
 import { fakePlatform, FakeStore, type FakePlatform } from '../platform/fakes';
+// The app loads these beside its first request; loaded here, a test's `flush` need not wait for it.
+import '../jobs/api';
 
 export class FakeNavigator implements Navigator {
   stack: { name: RouteName; params: RouteParams }[] = [{ name: 'app.home', params: {} }];
@@ -26,11 +28,14 @@ export class FakeNavigator implements Navigator {
   back(n = 1): void {
     this.stack.splice(Math.max(1, this.stack.length - n));
   }
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
   open(address: string): void {
     this.opened.push(address);
   }
   current(): { name: RouteName; params: RouteParams } {
-    return this.stack[this.stack.length - 1];
+    return nth(this.stack, this.stack.length - 1);
   }
   /** Route names opened after the first screen, in order. */
   get visited(): RouteName[] {
@@ -43,6 +48,7 @@ export class FakeUi implements Ui {
   loadings: { form: LoadingForm; title?: string; open: boolean }[] = [];
   popups: { opts: PopupOptions; resolve: (r: PopupResult) => void }[] = [];
   modals = new Set<ModalName>();
+  owners = new Map<ModalName, object>();
   modalLog: string[] = [];
   loading(form: LoadingForm, title?: string) {
     const entry = { form, title, open: true };
@@ -66,16 +72,29 @@ export class FakeUi implements Ui {
     if (i < 0) throw new Error(`popup has no button ${buttonText}`);
     p.resolve({ button: i, input });
   }
-  showModal(name: ModalName): void {
+  showModal(name: ModalName, owner?: object): void {
     this.modals.add(name);
+    if (owner) this.owners.set(name, owner);
     this.modalLog.push(`show:${name}`);
   }
   hideModal(name: ModalName): void {
     this.modals.delete(name);
+    this.owners.delete(name);
     this.modalLog.push(`hide:${name}`);
   }
   isModalShown(name: ModalName): boolean {
     return this.modals.has(name);
+  }
+  backKey(): boolean {
+    const p = this.popups.pop();
+    if (p) {
+      p.resolve({ button: -1, input: '' });
+      return true;
+    }
+    const newest = [...this.modals].pop();
+    if (newest === undefined) return false;
+    this.hideModal(newest);
+    return true;
   }
 }
 
@@ -121,6 +140,8 @@ export class FakeClock implements Clock {
 }
 
 export interface FakeCtx extends Ctx {
+  /** Every failure handed to `report`, in order. */
+  reports: unknown[];
   platform: FakePlatform;
   store: FakeStore;
   nav: FakeNavigator;
@@ -134,7 +155,10 @@ export function fakeCtx(
   const platform = fakePlatform();
   const store = new FakeStore(opts.store);
   const settings = { ...defaultSettings, baseUrl: 'https://api.test', ...opts.settings };
+  const reports: unknown[] = [];
   return {
+    reports,
+    report: (failure) => void reports.push(failure),
     platform,
     store,
     api: createBackend(platform.http, settings.baseUrl, store),
@@ -147,7 +171,20 @@ export function fakeCtx(
   };
 }
 
-/** Lets pending promise callbacks run. */
+/** The item at `index`; a test that expects one fails here, plainly, when there is none. */
+export function nth<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`expected an item at ${index} of ${items.length}`);
+  return item;
+}
+
+/**
+ * Lets pending promise callbacks run, and modules that load when first needed (the decoders of
+ * the service's answers) finish loading.
+ */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) {
+    for (let j = 0; j < 10; j++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }

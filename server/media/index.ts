@@ -1,0 +1,14 @@
+// The media area: each job's own employer page, PDF notice or Word notice, and the document viewer
+// the app shows documents in.
+import type { Area } from '../schema';
+import { sqliteMedia } from './repository';
+import { mediaRoutes } from './routes';
+
+const mediaArea: Area = async (app, { db, config }) => {
+  mediaRoutes(app, {
+    media: sqliteMedia(db),
+    viewer: { ownOrigin: new URL(config.publicUrl).origin, hosts: config.viewerHosts },
+  });
+};
+
+export default mediaArea;
