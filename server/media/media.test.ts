@@ -101,7 +101,7 @@ describe('document viewer', () => {
   const view = (url: string) => app.inject(`/viewer?url=${encodeURIComponent(url)}`);
 
   it('hands PDFs and Word files to its script, with a download for each, and the address escaped', async () => {
-    ({ app } = await testApp());
+    ({ app } = await testApp({ VIEWER_HOSTS: 'jobs.example' }));
     const pdf = await view('https://jobs.example/notice.pdf?a=1&b="x"');
     expect(pdf.statusCode).toBe(200);
     expect(pdf.body).toContain(
@@ -115,6 +115,8 @@ describe('document viewer', () => {
     expect(policy).toContain("default-src 'none'");
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("worker-src 'self'");
+    // The document is fetched by the viewer's script: from here or an allowed host only.
+    expect(policy).toContain("connect-src 'self' jobs.example;");
 
     const docx = await view('/media/jobs/7.docx');
     expect(docx.body).toContain('data-kind="docx" data-url="/media/jobs/7.docx"');
@@ -127,9 +129,9 @@ describe('document viewer', () => {
     expect(doc.body).not.toContain('data-kind');
     expect(doc.body).not.toContain('<script');
 
-    const tricky = await view('/x.pdf"><script>alert(1)</script>');
+    const tricky = await view('/media/x.pdf"><script>alert(1)</script>');
     expect(tricky.body).not.toContain('<script>');
-    expect(tricky.body).toContain('&quot;&gt;&lt;script&gt;');
+    expect(tricky.body).toContain('href="/media/x.pdf%22%3E%3Cscript%3Ealert(1)%3C/script%3E"');
   });
 
   it('serves the libraries it names, and no other file of their packages', async () => {
@@ -149,16 +151,46 @@ describe('document viewer', () => {
   });
 
   it.each([
+    ['a document of the service', '/media/jobs/7.pdf', '/media/jobs/7.pdf'],
+    ['one named by its configured address', 'https://talvora.example/media/jobs/7.pdf', '/media/jobs/7.pdf'],
+    [
+      'one on an allowed host',
+      'https://papers.example/2024/paper-1.pdf',
+      'https://papers.example/2024/paper-1.pdf',
+    ],
+    ['one on an allowed host and port', 'http://docs.example:8443/a.pdf', 'http://docs.example:8443/a.pdf'],
+  ])('shows %s', async (_name, url, shown) => {
+    ({ app } = await testApp({
+      PUBLIC_URL: 'https://talvora.example',
+      VIEWER_HOSTS: 'papers.example, docs.example:8443',
+    }));
+    const res = await view(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`data-kind="pdf" data-url="${shown}"`);
+  });
+
+  it.each([
+    'https://evil.example/notice.pdf',
+    'https://papers.example.evil.example/x.pdf',
+    'https://papers.example:444/x.pdf',
+    'https://user:pw@papers.example/x.pdf',
+    '/dev/outbox',
+    '/media/../dev/outbox',
+    '/media/%2e%2e/dev/outbox',
+    '/media\\..\\dev/outbox',
+    'https://talvora.example/dev/outbox.pdf',
     'javascript:alert(1)//.pdf',
     'data:application/pdf;base64,AAAA',
     '//evil.example/x.pdf',
+    '/\\evil.example/x.pdf',
     'file:///etc/passwd',
     '',
-  ])('refuses to show %j', async (url) => {
-    ({ app } = await testApp());
+  ])('refuses to show %j with a plain message', async (url) => {
+    ({ app } = await testApp({ PUBLIC_URL: 'https://talvora.example', VIEWER_HOSTS: 'papers.example' }));
     const res = await view(url);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('This document cannot be shown.');
-    expect(res.body).not.toContain('<iframe');
+    expect(res.body).not.toContain('data-kind');
+    expect(res.body).not.toContain('href="http');
   });
 });

@@ -38,20 +38,21 @@ export const SANDBOXED_POLICY = policyText({
 
 /**
  * The document viewer runs this service's scripts only: its own, and the PDF and Word libraries
- * with the PDF library's worker. It fetches the document from this service or any web address,
- * and shows the pictures of a Word document, which come inline.
+ * with the PDF library's worker. It fetches the document from this service or from one of the
+ * given hosts, and shows the pictures of a Word document, which come inline.
  */
-export const VIEWER_POLICY = policyText({
-  'default-src': ["'none'"],
-  'script-src': ["'self'"],
-  'worker-src': ["'self'"],
-  'style-src': ["'self'"],
-  'connect-src': ["'self'", 'http:', 'https:'],
-  'img-src': ["'self'", 'data:', 'blob:'],
-  'base-uri': ["'none'"],
-  'form-action': ["'none'"],
-  'frame-ancestors': ["'self'"],
-});
+export const viewerPolicy = (hosts: readonly string[]): string =>
+  policyText({
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'style-src': ["'self'"],
+    'connect-src': ["'self'", ...hosts],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'self'"],
+  });
 
 /** The settings of the built app that change what its page loads. */
 export interface AppPageSettings {
