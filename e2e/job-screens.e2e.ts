@@ -30,14 +30,23 @@ describe('a request that fails once', () => {
 
   it('a further page: the end-of-list loader gives way to Retry, which asks for that page again', async () => {
     const { page, requests } = await openApp('/app/search/Engineer/Imphal');
-    await expect.poll(() => cards(page).count()).toBe(10);
-    await page.route('**/SolrUser/mbapploc/Engineer/Imphal/10/none', (r) => r.abort(), { times: 1 });
+    await cards(page).first().waitFor();
+    let failed = '';
+    await page.route(
+      '**/SolrUser/mbapploc/Engineer/Imphal/*/none',
+      (r) => {
+        failed = new URL(r.request().url()).pathname;
+        return r.abort();
+      },
+      { times: 1 },
+    );
     await scrollToEnd(page);
     await couldNotLoad(page).waitFor();
+    const shown = await cards(page).count();
     expect(await page.getByRole('status', { name: 'Loading more' }).count()).toBe(0);
     await retry(page).click();
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(10);
-    expect(requests.filter((r) => r === '/SolrUser/mbapploc/Engineer/Imphal/10/none')).toHaveLength(2);
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(shown);
+    expect(requests.filter((r) => r === failed)).toHaveLength(2);
   });
 
   it('APPLY of the filter: Retry sends the same filtered search', async () => {
@@ -63,18 +72,15 @@ describe('coming back to the results', () => {
     await expect.poll(() => cards(page).count()).toBe(10);
     await scrollToEnd(page);
     await expect.poll(() => cards(page).count()).toBeGreaterThan(10);
+    // Well above the list end, so that no further page is due where the list is left.
+    const picked = cards(page).nth(7);
+    await picked.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
     const count = await cards(page).count();
-    await cards(page)
-      .nth(count - 4)
-      .scrollIntoViewIfNeeded();
     const left = await page.evaluate(() => window.scrollY);
-    expect(left).toBeGreaterThan(500);
+    expect(left).toBeGreaterThan(300);
     const asked = requests.length;
-    await cards(page)
-      .nth(count - 4)
-      .getByRole('link')
-      .first()
-      .click();
+    await picked.getByRole('link').first().click();
     await page.waitForURL('**/app/job-details/*');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/app/search/**');

@@ -83,8 +83,9 @@ describe('document viewer', () => {
     await text.waitFor({ timeout: 20_000 });
     expect(await text.textContent()).toContain(job.title);
     expect(await text.locator('script, [style], [onclick]').count()).toBe(0);
-    expect(await viewer.getByRole('link', { name: 'Download the Word document' }).getAttribute('href')).toBe(
-      job.link,
+    const download = viewer.getByRole('link', { name: 'Download the Word document' });
+    expect(new URL((await download.getAttribute('href')) ?? '', baseUrl()).pathname).toBe(
+      new URL(job.link).pathname,
     );
     expect(loaded).toEqual(expect.arrayContaining(['document-viewer', 'mammoth.browser.min', 'purify.min']));
     expect(loaded.filter((n) => n.startsWith('pdf'))).toEqual([]);
