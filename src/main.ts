@@ -9,8 +9,9 @@ import type { Ctx } from './app/ctx';
 import { EventBus } from './app/events';
 import { parseSettingsText } from './app/settings';
 import { createAppState } from './app/state';
-import { fetchTransport } from './platform/http';
+import { fetchAppFile } from './platform/http';
 import { openStore } from './platform/store';
+import { registerAppWorker } from './platform/worker';
 import type { KeyValueStore } from './platform/types';
 import { createPlatform } from './platform/web';
 import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
@@ -18,15 +19,6 @@ import { ScreenRegistry } from './ui/screens';
 import { announceLoginClosed, createUi } from './ui/ui';
 import { installAppWide, startupTasks } from './startup';
 import './ui/theme.css';
-
-async function loadSettingsText(): Promise<string | null> {
-  try {
-    const res = await fetchTransport.send({ method: 'GET', url: 'settings.json', headers: {} });
-    return res.status === 200 ? res.text : null;
-  } catch {
-    return null;
-  }
-}
 
 /** A store that lives only for this run, when the device's store cannot be opened. */
 function memoryStore(): KeyValueStore {
@@ -36,7 +28,7 @@ function memoryStore(): KeyValueStore {
 
 async function start(): Promise<void> {
   const [{ settings, problems }, store] = await Promise.all([
-    loadSettingsText().then(parseSettingsText),
+    fetchAppFile('/settings.json').then(parseSettingsText),
     openStore().catch((err: unknown) => {
       console.error('The device store could not be opened; nothing will be kept after this run.', err);
       return memoryStore();
@@ -90,6 +82,7 @@ async function start(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
+  registerAppWorker(platform.device.isNative());
 }
 
 window.addEventListener('unhandledrejection', (e) => console.error('Unhandled failure', e.reason));
