@@ -3,7 +3,7 @@
 import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
-import { createBackend } from './app/backend';
+import { createBackend, withEarlyRequests } from './app/backend';
 import { systemClock } from './platform/clock';
 import type { Ctx } from './app/ctx';
 import { EventBus } from './app/events';
@@ -18,7 +18,7 @@ import { createPlatform } from './platform/web';
 import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
 import { ScreenRegistry } from './ui/screens';
 import { announceLoginClosed, createUi } from './ui/ui';
-import { installAppWide, startupTasks } from './startup';
+import { installAppWide, sendFirstRequests, startupTasks } from './startup';
 import './ui/theme.css';
 
 /** A store that lives only for this run, when the device's store cannot be opened. */
@@ -56,8 +56,11 @@ async function start(): Promise<void> {
   }
   // The context stays a plain object: controllers are made reactive, and their `ctx` must not
   // be, or the router's refs would be unwrapped under them. State and UI are reactive themselves.
+  const api = withEarlyRequests(
+    createBackend(platform.http, settings.baseUrl, store, () => shell.sessionEnded()),
+  );
   const ctx: Ctx = markRaw({
-    api: createBackend(platform.http, settings.baseUrl, store, () => shell.sessionEnded()),
+    api,
     state: reactive(createAppState()),
     store,
     nav,
@@ -70,6 +73,7 @@ async function start(): Promise<void> {
   });
   const screens = new ScreenRegistry(ctx);
   installAppWide(ctx);
+  sendFirstRequests(ctx, api, window.location.pathname);
 
   // The browser's back button first closes an open popup or modal, as the device's back key does.
   router.beforeEach(() => {
