@@ -12,8 +12,8 @@ function homeViewModule(): string {
 
 /**
  * Names in the page's head what the first screen needs, so that the browser fetches it beside
- * the main script instead of discovering it one step after another: the lazy chunks of the menu
- * and the home view with everything they import, and their styles.
+ * the main script instead of discovering it one step after another: the lazy chunks of the menu,
+ * the home view and the device store with everything they import, and their styles.
  */
 function startLinks(): Plugin {
   return {
@@ -27,7 +27,8 @@ function startLinks(): Plugin {
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
         const entry = chunks.find((c) => c.isEntry);
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const roots = ['src/templates/menu.vue', homeViewModule()];
+        // The device store's browser side is imported by the first lines of the start.
+        const roots = ['src/templates/menu.vue', homeViewModule(), '@capacitor/preferences/dist/esm/web.js'];
         // The entry and what it imports statically are already named by the build.
         const known = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const scripts: string[] = [];
@@ -41,7 +42,7 @@ function startLinks(): Plugin {
           for (const dep of chunk.imports) visit(dep);
         };
         for (const root of roots) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${root}`));
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${root}`));
           if (!chunk) throw new Error(`start links: no chunk is built for ${root}`);
           visit(chunk.fileName);
         }
@@ -53,7 +54,8 @@ function startLinks(): Plugin {
           })),
           ...[...styles].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${file}` },
+            // As the bundle's loader asks for it, or the browser would fetch it twice.
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` },
             injectTo: 'head' as const,
           })),
         ];

@@ -129,7 +129,20 @@ function startChromium(exe: string, profile: string): Promise<{ child: ChildProc
   });
 }
 
-async function measure(url: string, port: number): Promise<Figures> {
+/** One Lighthouse run; a run whose trace Chromium failed to record is tried again, twice at most. */
+async function measure(url: string, port: number, tries = 3): Promise<Figures> {
+  try {
+    return await measureOnce(url, port);
+  } catch (err) {
+    if (tries <= 1 || !(err instanceof TraceError)) throw err;
+    console.log(`  (${err.message}; again)`);
+    return measure(url, port, tries - 1);
+  }
+}
+
+class TraceError extends Error {}
+
+async function measureOnce(url: string, port: number): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -138,7 +151,12 @@ async function measure(url: string, port: number): Promise<Figures> {
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
-  if (lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) {
+    const message = `Lighthouse could not load ${url}: ${lhr.runtimeError.message}`;
+    throw /NO_NAVSTART|NO_FCP|TRACE/i.test(lhr.runtimeError.code)
+      ? new TraceError(message)
+      : new Error(message);
+  }
   const value = (id: string) => {
     const v = lhr.audits[id]?.numericValue;
     if (typeof v !== 'number') throw new Error(`Lighthouse measured no ${id} for ${url}`);
@@ -224,7 +242,11 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    chromium?.kill();
+    if (chromium && chromium.exitCode === null) {
+      const exited = new Promise((r) => chromium!.once('exit', r));
+      chromium.kill();
+      await exited;
+    }
     service?.kill('SIGTERM');
     await bare?.close();
     rmSync(dir, { recursive: true, force: true });
