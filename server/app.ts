@@ -15,6 +15,7 @@ import type { Db } from './db';
 import { BadRequest } from './http';
 import { serveApp } from './app-files';
 import { keepPrivateAnswersUnstored } from './identity';
+import { capConnections, limitWrites, refuseTwoHosts, timeoutOptions } from './limits';
 import { pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
 import { parseFormJson, type Area } from './schema';
 import accounts from './accounts';
@@ -22,6 +23,7 @@ import educators from './educators';
 import jobs from './jobs';
 import links from './links';
 import media from './media';
+import questions from './questions';
 
 /**
  * The areas of the service, registered in this order. Each is a plugin in `server/<area>/index.ts`
@@ -39,6 +41,8 @@ const AREAS: readonly Area[] = [
   media,
   // The educator sign-up form the app's menu opens.
   educators,
+  // Question sets, flashcards and notes: the sets, ranks, listings, publishing and pictures.
+  questions,
 ];
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */
@@ -80,12 +84,17 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // One proxy: the client is the address it appended last. Trusting every hop would take the
+    // first address of X-Forwarded-For, which the client writes itself.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     routerOptions: { maxParamLength: 2000 },
+    ...timeoutOptions(config.timeouts),
     // Values are taken as sent: a number does not pass for a text, nor a list for one value.
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (onRoute) app.addHook('onRoute', onRoute);
+  if (!config.trustProxy) capConnections(app.server, config.maxConnectionsPerAddress);
+  refuseTwoHosts(app);
 
   // The app calls from its own origin, from the phone's web view and from configured origins.
   const allowed = new Set([
@@ -107,8 +116,10 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   // request bodies are taken only as sent, never inflated.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   app.addHook('onSend', keepPrivateAnswersUnstored);
-  // Limits are set per route (the account endpoints), not for the whole service.
-  await app.register(rateLimit, { global: false });
+  // Limits are set per route (the account endpoints, every write), not for the whole service.
+  // The counters are kept for many addresses, so that a crowd of them cannot push one out.
+  await app.register(rateLimit, { global: false, cache: 100_000 });
+  limitWrites(app, config.writeLimitPerAddress);
   // Security headers on every answer; pages that need another policy set their own.
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES },
@@ -120,6 +131,8 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
+    // A busy or restarting part of the service says so, and the client may try again.
+    if (status === 503) return reply.code(503).send({ error: err.message });
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
