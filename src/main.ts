@@ -12,7 +12,6 @@ import { parseSettingsText } from './app/settings';
 import { createAppState } from './app/state';
 import { fetchAppFile } from './platform/http';
 import { openStore } from './platform/store';
-import { registerAppWorker } from './platform/worker';
 import type { KeyValueStore } from './platform/types';
 import { createPlatform } from './platform/web';
 import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
@@ -90,7 +89,8 @@ async function start(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
-  registerAppWorker(platform.device.isNative());
+  // Needed only after the first screen: kept out of the start bundle.
+  void import('./platform/worker').then((m) => m.registerAppWorker(platform.device.isNative()));
 }
 
 window.addEventListener('unhandledrejection', (e) => console.error('Unhandled failure', e.reason));
