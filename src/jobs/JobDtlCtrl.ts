@@ -24,6 +24,11 @@ export class JobDtlCtrl implements ScreenCtrl {
   spec = '';
   /** The service does not know the job (it was taken down, or the link is wrong). */
   gone = false;
+  /**
+   * Whether the job is on its way: the screen holds its place meanwhile, so that the lines do
+   * not push each other down as they fill. A failed request ends it, leaving the lines empty.
+   */
+  waiting = false;
   private deviceReady = false;
 
   constructor(
@@ -44,12 +49,14 @@ export class JobDtlCtrl implements ScreenCtrl {
   /** Entry, once per job. */
   enter(): void {
     void this.ctx.platform.device.ready().then(() => (this.deviceReady = true));
+    this.waiting = true;
     this.ctx.api
       .get('SolrUser/getJobDetails', [this.jobId])
       .then(decodeJobDetails)
       .then(
         (job) => this.show(job),
         (failure: unknown) => {
+          this.waiting = false;
           // Any other failure leaves the screen empty; an unknown job is told as such.
           if (failure instanceof RequestFailed && failure.status === 404) this.gone = true;
           this.ctx.report(failure);
@@ -64,6 +71,7 @@ export class JobDtlCtrl implements ScreenCtrl {
   }
 
   private show(job: JobDetails): void {
+    this.waiting = false;
     this.job_title = job.job_title;
     this.company = job.company;
     this.location = job.location;
