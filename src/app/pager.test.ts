@@ -234,9 +234,9 @@ describe('Pager', () => {
       asked: [],
     },
     {
-      rule: 'a failed page leaves the drawn list able to page again',
-      script: ['first', 'answer A', 'drawn', 'next', 'fail', 'next'],
-      asked: [10, 20],
+      rule: 'a failed page leaves the drawn list able to ask for it again by Retry',
+      script: ['first', 'answer A', 'drawn', 'next', 'fail', 'next', 'retry'],
+      asked: [10, 10],
     },
   ])('waiting for the screen: $rule', async ({ script, asked }) => {
     const run = await play(script, { awaitDrawing: true });
