@@ -2,8 +2,8 @@
 import { RequestFailed } from '../app/backend';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { decodeJobDetails, type JobDetails } from './api';
-import { hasClosed } from './closing';
-import { cleanDescription, isDocumentLink, resolveLink, stripTags } from './rules';
+import { cleanDescription, hasClosed, isDocumentLink } from './details';
+import { resolveLink, stripTags } from './rules';
 
 export const NO_LONGER_LISTED = 'This job is no longer listed';
 

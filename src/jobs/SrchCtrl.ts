@@ -5,7 +5,8 @@ import { Pager } from '../app/pager';
 import { ALL_MANIPUR, type LocationItem } from '../app/state';
 import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
 import { RequestPrcs, type SearchResult } from './RequestPrcs';
-import { companiesValue, escapeHtml, NO_DATA, tickCompany } from './rules';
+import { companiesValue, tickCompany } from './companies';
+import { escapeHtml, NO_DATA } from './rules';
 
 /** The inline loading block shown while a first page is on its way. */
 export const LOADING_BLOCK =

@@ -3,7 +3,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, h, type App } from 'vue';
 import { fakeCtx } from '../test-kit';
-import { cleanDescription, jobCard } from '../jobs/rules';
+import { cleanDescription } from '../jobs/details';
+import { jobCard } from '../jobs/rules';
 import RichText from './RichText.vue';
 import { ctxKey } from './runtime';
 

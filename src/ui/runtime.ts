@@ -36,25 +36,7 @@ export function createAppRouter(shell: () => Promise<unknown>): Router {
       { path: '/app', component: shell, children: [{ path: '', redirect: '/app/home' }, ...children] },
       { path: '/:rest(.*)*', redirect: '/app/home' },
     ],
-    // Back on a kept screen, its list is drawn a moment after the screen: the position it was
-    // left at is taken once the page is long enough to hold it.
-    scrollBehavior: (_to, _from, saved) => (saved ? whenScrollable(saved.top).then(() => saved) : { top: 0 }),
-  });
-}
-
-/** How long a screen may take to draw enough of itself to scroll back to where it was left. */
-const RESTORE_WAIT_MS = 1500;
-
-/** Resolves once the page can scroll down to `top`, or when drawing it takes too long. */
-function whenScrollable(top: number): Promise<void> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const look = () => {
-      const room = document.documentElement.scrollHeight - window.innerHeight;
-      if (room >= top || performance.now() - started > RESTORE_WAIT_MS) resolve();
-      else requestAnimationFrame(look);
-    };
-    look();
+    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasClosed, readClosingDay } from './closing';
+import { hasClosed, readClosingDay } from './details';
 
 describe('readClosingDay and hasClosed', () => {
   it.each([

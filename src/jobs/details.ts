@@ -1,6 +1,24 @@
-// When a job closes: its closing date read as a day, as employers write it, and whether that day
-// is over in the region. Only the details screen needs this, so it is kept out of the rules that
-// the home screen loads at start.
+// The rules of the job details screen: the description's cleaning, the kind of its link, and
+// when the job closes. Only that screen needs them, so they are kept out of the rules that the
+// home screen loads at start.
+/** Undoes the escaping the job descriptions arrive with, and blanks one-line script elements. */
+export function cleanDescription(text: string): string {
+  return text
+    .replaceAll("\\'", "'")
+    .replaceAll('\\"', '"')
+    .replaceAll('\\0', '\0')
+    .replaceAll('\\\\', '\\')
+    .replace(/<script.*?<\/script>/gi, ' ');
+}
+
+/**
+ * PDF and Word documents open in the document viewer: links holding ".pdf", ".doc" or ".docx"
+ * (which holds ".doc"), in that letter case.
+ */
+export function isDocumentLink(link: string): boolean {
+  return /\.(pdf|doc)/.test(link);
+}
+
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const MONTH_NAMES = [
   'january',
