@@ -20,6 +20,7 @@ import educators from './educators';
 import jobs from './jobs';
 import links from './links';
 import media from './media';
+import papers from './papers';
 
 /**
  * The areas of the service, registered in this order. Each is a plugin in `server/<area>/index.ts`
@@ -37,6 +38,8 @@ const AREAS: readonly Area[] = [
   media,
   // The educator sign-up form the app's menu opens.
   educators,
+  // Practice topics and papers, featured question papers (PDF) and placement papers.
+  papers,
 ];
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */
