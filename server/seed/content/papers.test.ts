@@ -82,8 +82,8 @@ describe('papers content', () => {
   it('spreads the right answers over the four option places', () => {
     const places = [0, 0, 0, 0];
     for (const q of practiceQuestions) {
-      const i = q.options.indexOf(q.answer);
-      places[i] = (places[i] ?? 0) + 1;
+      const place = q.options.indexOf(q.answer);
+      places[place] = (places[place] ?? 0) + 1;
     }
     for (const n of places) expect(n).toBeGreaterThan(practiceQuestions.length * 0.18);
   });
