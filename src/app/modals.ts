@@ -8,8 +8,10 @@ export const modalLayouts = {
   filter: 'filter',
   /** "Set Location" of the home screen. */
   filterloc: 'filterloc',
-  /** The practice papers' instructions; its layout (`rate`) comes with those screens. */
-  instructions: null,
+  /** The practice papers' instructions, shown by the shell before a practice paper. */
+  instructions: 'rate',
+  /** "Directions to solve" of a question. */
+  info: 'info',
 } as const satisfies Record<string, string | null>;
 
 export type ModalName = keyof typeof modalLayouts;

@@ -2,6 +2,7 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
+import { createCapture, shareableFile } from './capture';
 import { fetchTransport } from './http';
 import type {
   AdBanner,
@@ -145,8 +146,15 @@ export function createShare(onCopied: (text: string) => void): ShareSheet {
         return;
       }
       if (typeof navigator.share === 'function') {
+        // A picture goes along where the browser shares files; elsewhere the link goes alone.
+        const file = req.file ? await shareableFile(req.file).catch(() => null) : null;
         try {
-          await navigator.share({ title: req.subject, text: req.message, url: req.link ?? undefined });
+          await navigator.share({
+            title: req.subject,
+            text: req.message,
+            url: req.link ?? undefined,
+            ...(file ? { files: [file] } : {}),
+          });
           return;
         } catch (err) {
           if (err instanceof DOMException && err.name === 'AbortError') return;
@@ -254,7 +262,7 @@ export function createPlatform(opts: {
     facebook,
     files,
     datePicker: { pick: unavailable('The date picker') },
-    capture: { capture: unavailable('Screen capture') },
+    capture: createCapture(native()),
     ads: createAds(),
   };
 }

@@ -1,0 +1,56 @@
+// Screen capture: the visible screen drawn into a JPEG picture by html-to-image. In a browser the
+// picture is a data address the share sheet can turn into a file; on the phone it is written to
+// the app's cache folder, whose file address the share sheet attaches.
+import type { CaptureOptions, ScreenCapture } from './types';
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/** The name a captured picture's data address carries, for the file it becomes when shared. */
+export function capturedName(dataUrl: string): string | null {
+  return /^data:image\/jpeg;name=([A-Za-z0-9_-]+\.jpg);/.exec(dataUrl)?.[1] ?? null;
+}
+
+export function createCapture(native: boolean): ScreenCapture {
+  return {
+    async capture({ name, quality }: CaptureOptions): Promise<string> {
+      // The popup whose button asked for the picture leaves the screen first.
+      await nextFrame();
+      await nextFrame();
+      const { toJpeg } = await import('html-to-image');
+      const root = document.getElementById('app') ?? document.body;
+      const width = window.innerWidth;
+      const height = window.innerHeight;
+      const jpeg = await toJpeg(root, {
+        quality: quality / 100,
+        width,
+        height,
+        pixelRatio: Math.min(window.devicePixelRatio || 1, 2),
+        backgroundColor: '#f1f4f8',
+        // What is in view, not the top of a scrolled page.
+        style: { transform: `translateY(${-window.scrollY}px)` },
+      });
+      const base64 = jpeg.slice(jpeg.indexOf(',') + 1);
+      if (native) {
+        const { Directory, Filesystem } = await import('@capacitor/filesystem');
+        const written = await Filesystem.writeFile({
+          path: `${name}.jpg`,
+          data: base64,
+          directory: Directory.Cache,
+        });
+        return written.uri;
+      }
+      return `data:image/jpeg;name=${name}.jpg;base64,${base64}`;
+    },
+  };
+}
+
+/** The captured picture as a file the browser's share sheet takes, or null where it takes none. */
+export async function shareableFile(address: string): Promise<File | null> {
+  const name = capturedName(address);
+  if (!name || typeof navigator.canShare !== 'function') return null;
+  const bytes = Uint8Array.from(atob(address.slice(address.indexOf(',') + 1)), (c) => c.charCodeAt(0));
+  const file = new File([bytes], name, { type: 'image/jpeg' });
+  return navigator.canShare({ files: [file] }) ? file : null;
+}
