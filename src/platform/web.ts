@@ -2,7 +2,6 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
-import { createCapture, shareableFile } from './capture';
 import { fetchTransport } from './http';
 import type {
   AdBanner,
@@ -147,7 +146,9 @@ export function createShare(onCopied: (text: string) => void): ShareSheet {
       }
       if (typeof navigator.share === 'function') {
         // A picture goes along where the browser shares files; elsewhere the link goes alone.
-        const file = req.file ? await shareableFile(req.file).catch(() => null) : null;
+        const file = req.file
+          ? await import('./capture').then((m) => m.shareableFile(req.file ?? '')).catch(() => null)
+          : null;
         try {
           await navigator.share({
             title: req.subject,
@@ -262,7 +263,8 @@ export function createPlatform(opts: {
     facebook,
     files,
     datePicker: { pick: unavailable('The date picker') },
-    capture: createCapture(native()),
+    // Screen capture and its picture library load on the first capture, not at start.
+    capture: { capture: (opts) => import('./capture').then((m) => m.createCapture(native()).capture(opts)) },
     ads: createAds(),
   };
 }

@@ -21,6 +21,9 @@ export interface SubCategoryTile {
   free: boolean;
 }
 
+/** The picture behind the marketplace promotion, the first slide of the banner strip. */
+export const MARKET_BACKGROUND = 'img/practice/banner-market.svg';
+
 /** The two further pictures of the banner strip, after the marketplace promotion. */
 export const BANNER_PICTURES = [
   { src: 'img/practice/banner-daily.svg', alt: 'A new practice paper every visit' },
