@@ -12,6 +12,38 @@ export function capturedName(dataUrl: string): string | null {
   return /^data:image\/jpeg;name=([A-Za-z0-9_-]+\.jpg);/.exec(dataUrl)?.[1] ?? null;
 }
 
+/**
+ * A copy of the screen to draw, laid out behind it. The picture library copies the page, and
+ * a copy loses where its inner boxes were scrolled to (a slide box shows its first slide
+ * again), so the copied content of each scrolled box is shifted by what the box had scrolled.
+ */
+function inViewCopy(root: HTMLElement, width: number, height: number): { copy: HTMLElement; remove(): void } {
+  const copy = root.cloneNode(true) as HTMLElement;
+  const live = [root, ...root.querySelectorAll<HTMLElement>('*')];
+  const copied = [copy, ...copy.querySelectorAll<HTMLElement>('*')];
+  live.forEach((el, i) => {
+    if (el.scrollLeft === 0 && el.scrollTop === 0) return;
+    for (const child of copied[i]?.children ?? []) {
+      (child as HTMLElement).style.transform = `translate(${-el.scrollLeft}px, ${-el.scrollTop}px)`;
+    }
+  });
+  const holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  Object.assign(holder.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: `${width}px`,
+    height: `${height}px`,
+    overflow: 'hidden',
+    zIndex: '-1',
+    pointerEvents: 'none',
+  });
+  holder.appendChild(copy);
+  document.body.appendChild(holder);
+  return { copy, remove: () => holder.remove() };
+}
+
 export function createCapture(native: boolean): ScreenCapture {
   return {
     async capture({ name, quality }: CaptureOptions): Promise<string> {
@@ -22,15 +54,21 @@ export function createCapture(native: boolean): ScreenCapture {
       const root = document.getElementById('app') ?? document.body;
       const width = window.innerWidth;
       const height = window.innerHeight;
-      const jpeg = await toJpeg(root, {
-        quality: quality / 100,
-        width,
-        height,
-        pixelRatio: Math.min(window.devicePixelRatio || 1, 2),
-        backgroundColor: '#f1f4f8',
-        // What is in view, not the top of a scrolled page.
-        style: { transform: `translateY(${-window.scrollY}px)` },
-      });
+      const { copy, remove } = inViewCopy(root, width, height);
+      let jpeg: string;
+      try {
+        jpeg = await toJpeg(copy, {
+          quality: quality / 100,
+          width,
+          height,
+          pixelRatio: Math.min(window.devicePixelRatio || 1, 2),
+          backgroundColor: '#f1f4f8',
+          // What is in view, not the top of a scrolled page.
+          style: { transform: `translateY(${-window.scrollY}px)` },
+        });
+      } finally {
+        remove();
+      }
       const base64 = jpeg.slice(jpeg.indexOf(',') + 1);
       if (native) {
         const { Directory, Filesystem } = await import('@capacitor/filesystem');
