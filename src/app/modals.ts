@@ -8,10 +8,14 @@ export const modalLayouts = {
   filter: 'filter',
   /** "Set Location" of the home screen. */
   filterloc: 'filterloc',
-  /** The practice papers' instructions, shown by the shell before a practice paper. */
-  instructions: 'rate',
+  /** The test runner's start modal: the same layout as the test's landing screen. */
+  qslanding: 'qslanding',
+  /** The test runner's question map. */
+  qsmap: 'qsmap',
   /** "Directions to solve" of a question. */
   info: 'info',
+  /** The practice papers' instructions, shown by the shell before a practice paper. */
+  instructions: 'rate',
 } as const satisfies Record<string, string | null>;
 
 export type ModalName = keyof typeof modalLayouts;

@@ -10,10 +10,10 @@ import {
   preparePractice,
   PRACTICE_STEP,
   readPracticeOffset,
-  shareExamCram,
   SHORT_PAGE,
   type PracticeQuestion,
 } from './practice';
+import { shareExamCram } from './share';
 
 const decoders = () => import('./papersApi');
 
@@ -148,6 +148,11 @@ export class QshnCtrl implements ScreenCtrl {
     if (!q) return;
     this.infoText = q.info;
     this.ctx.ui.showModal('info', this);
+  }
+
+  /** Whether the question in the info modal has no directions to show. */
+  get noInfo(): boolean {
+    return this.infoText.trim() === '';
   }
 
   closeinfo(): void {

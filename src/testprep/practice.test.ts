@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
   markAnswer,
-  optionKey,
   preparePractice,
   readPracticeOffset,
   rightRow,
   splitColumns,
-  withImageBase,
   type PracticeFields,
 } from './practice';
 import { BadAnswer, decodeFeaturedPapers, decodePracticePaper, decodeSubCategories } from './papersApi';
@@ -20,15 +18,6 @@ const fields = (answers: PracticeFields['answers'], correct: string): PracticeFi
 });
 
 describe('practice rules', () => {
-  it.each([
-    [3, 'x = 2/3', '3x23'],
-    [0, '10%', '010'],
-    [12, 'Rs. 1,200', '12Rs1200'],
-    [1, 'ক খ', '1'],
-  ])('the option at position %i with text %j has the key %s', (p, text, key) => {
-    expect(optionKey(p, text)).toBe(key);
-  });
-
   it.each([
     {
       rule: 'the correct label is the first option whose text is exactly the answer',
@@ -91,13 +80,6 @@ describe('practice rules', () => {
     ['abc', 0],
   ])('a stored offset %j reads as %i', (stored, offset) => {
     expect(readPracticeOffset(stored)).toBe(offset);
-  });
-
-  it('only the first relative picture gets the question picture address', () => {
-    expect(withImageBase('<img src="a.png"><img src="b.png">', 'https://q.test/')).toBe(
-      '<img src="https://q.test/a.png"><img src="b.png">',
-    );
-    expect(withImageBase('<img src="/media/a.png">', 'https://q.test/')).toBe('<img src="/media/a.png">');
   });
 });
 

@@ -1,34 +1,7 @@
-// The pure rules of the practice papers: how a practice question is prepared and judged, how the
-// sub-category tiles fall into two columns, where the practice offset goes next, and how a
-// featured paper's tags and its document viewer address are made.
-import type { Ctx } from '../app/ctx';
-
-/** The text of an option with everything but ASCII letters and digits removed. */
-export function stripOption(text: string): string {
-  return text.replace(/[^A-Za-z0-9]/g, '');
-}
-
-/** The key of an option (or of the correct answer) of the question at position `p`. */
-export function optionKey(p: number, text: string): string {
-  return `${p}${stripOption(text)}`;
-}
-
-/**
- * Loads the first picture of a question text from the question picture site: the base address
- * goes right after the first `src="`. Later pictures are left as they are, and so is a first
- * picture whose address is already complete, which the base would only break.
- */
-export function withImageBase(html: string, base: string): string {
-  const marker = 'src="';
-  const at = html.indexOf(marker);
-  if (at < 0) return html;
-  const start = at + marker.length;
-  const rest = html.slice(start);
-  if (/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(rest)) return html;
-  return html.slice(0, start) + base + rest;
-}
-
-export const OPTION_LETTERS = ['a', 'b', 'c', 'd'] as const;
+// The pure rules of the practice papers: how a practice question is prepared and judged (by the
+// timed tests' option keys), how the sub-category tiles fall into two columns, where the practice
+// offset goes next, and how a featured paper's tags and its document viewer address are made.
+import { OPTION_LETTERS, optionKey, withImageBase } from './rules';
 
 /** How a row of options shows once its question is answered. */
 export type RowMark = 'plain' | 'right' | 'wrong';
@@ -137,20 +110,4 @@ export function featuredTags(label: string): string[] {
  */
 export function viewerAddress(viewer: string, documentUrl: string): string {
   return `${viewer}?url=${encodeURIComponent(documentUrl)}`;
-}
-
-/** The Exam Cram share: a link that opens the hub on its Exam Cram tab, handed to the share sheet. */
-export function shareExamCram(ctx: Pick<Ctx, 'platform' | 'settings' | 'report'>): void {
-  const { platform } = ctx;
-  platform.deepLinks
-    .make({
-      canonicalIdentifier: 'identifier',
-      title: 'Exam Cram',
-      description: ctx.settings.webDomain,
-      contentType: 'text',
-      publiclyIndexed: true,
-      metadata: { id: '1', page: 'examcram' },
-    })
-    .then((link) => platform.share.share({ message: '', subject: 'Test Prep', file: null, link }))
-    .catch(ctx.report);
 }
