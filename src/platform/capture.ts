@@ -84,11 +84,11 @@ export function createCapture(native: boolean): ScreenCapture {
   };
 }
 
-/** The captured picture as a file the browser's share sheet takes, or null where it takes none. */
-export async function shareableFile(address: string): Promise<File | null> {
-  const name = capturedName(address);
-  if (!name || typeof navigator.canShare !== 'function') return null;
+/** The captured picture as the files the browser's share sheet takes; none where it takes none. */
+export async function shareableFiles(address: string | null | undefined): Promise<File[] | undefined> {
+  const name = address ? capturedName(address) : null;
+  if (!address || !name || typeof navigator.canShare !== 'function') return undefined;
   const bytes = Uint8Array.from(atob(address.slice(address.indexOf(',') + 1)), (c) => c.charCodeAt(0));
-  const file = new File([bytes], name, { type: 'image/jpeg' });
-  return navigator.canShare({ files: [file] }) ? file : null;
+  const files = [new File([bytes], name, { type: 'image/jpeg' })];
+  return navigator.canShare({ files }) ? files : undefined;
 }

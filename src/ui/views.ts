@@ -32,7 +32,12 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.resume-update': pending,
 };
 
-const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' });
+// The modal layouts only: every layout listed here costs the start-up bundle a loader and the
+// list of files it needs. The modal test fails when a layout of src/app/modals.ts is missing.
+const layouts = import.meta.glob<Component>(
+  '../templates/{login,filter,filterloc,qslanding,qsmap,info,rate}.vue',
+  { import: 'default' },
+);
 
 /** The layout of a modal, loaded on its first showing; null while the modal has none yet. */
 export function modalView(name: ModalName): Loader | null {
