@@ -2,6 +2,7 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
+import { createDraftFiles } from './drafts';
 import { fetchTransport } from './http';
 import type {
   AdBanner,
@@ -236,8 +237,7 @@ export function createPlatform(opts: {
     logout: () => useFacebook().then((f) => f.logout()),
   };
   const files: Files = {
-    read: unavailable('File access'),
-    write: unavailable('File access'),
+    ...createDraftFiles(),
     hasFolder: unavailable('File access'),
     makeFolder: unavailable('File access'),
     download: unavailable('File access'),
