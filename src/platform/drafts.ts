@@ -141,9 +141,10 @@ function browserFiles(): TextFiles {
   };
 }
 
-export function createDraftFiles(): DraftFiles {
-  // On the phone the plugin is asked only when a draft is first read.
-  let chosen: TextFiles | undefined;
-  const files = () => (chosen ??= Capacitor.isNativePlatform() ? nativeFiles() : browserFiles());
-  return inOrder({ read: (name) => files().read(name), write: (name, text) => files().write(name, text) });
+let shared: DraftFiles | undefined;
+
+/** The draft files of this device, one queue per file for the whole run. */
+export function draftFiles(): DraftFiles {
+  shared ??= inOrder(Capacitor.isNativePlatform() ? nativeFiles() : browserFiles());
+  return shared;
 }

@@ -2,7 +2,6 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
-import { createDraftFiles } from './drafts';
 import { fetchTransport } from './http';
 import type {
   AdBanner,
@@ -236,8 +235,11 @@ export function createPlatform(opts: {
     profile: () => useFacebook().then((f) => f.profile()),
     logout: () => useFacebook().then((f) => f.logout()),
   };
+  // The draft files' code loads with the first draft, on the authoring screen.
+  const drafts = () => import('./drafts').then((m) => m.draftFiles());
   const files: Files = {
-    ...createDraftFiles(),
+    read: (name) => drafts().then((d) => d.read(name)),
+    write: (name, text) => drafts().then((d) => d.write(name, text)),
     hasFolder: unavailable('File access'),
     makeFolder: unavailable('File access'),
     download: unavailable('File access'),

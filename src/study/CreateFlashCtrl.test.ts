@@ -114,7 +114,8 @@ describe('CreateFlashCtrl entry', () => {
     ['a list of texts', '["Barak","Imphal"]'],
     ['records without their texts', JSON.stringify([{ cat: GK, title: 'Rivers' }])],
   ])('a draft file that is %s means no draft', async (_name, text) => {
-    const files = text === undefined ? {} : { [FLASH_DRAFT]: text, [NOTE_DRAFT]: text };
+    const files: Record<string, string> =
+      text === undefined ? {} : { [FLASH_DRAFT]: text, [NOTE_DRAFT]: text };
     const { ctx, sut } = await entered({ files });
     expect([sut.countfl, sut.countflnote]).toEqual([[], []]);
     expect(sut.flshform).toEqual({ optionSelected: '', title: '', term: '', defn: '' });
