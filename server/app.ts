@@ -125,6 +125,8 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
+    // A busy or restarting part of the service says so, and the client may try again.
+    if (status === 503) return reply.code(503).send({ error: err.message });
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
