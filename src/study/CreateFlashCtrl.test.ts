@@ -325,11 +325,7 @@ describe('CreateFlashCtrl flashcards', () => {
     const { ctx, sut } = await withCards(10);
     fillCard(sut, 10);
     sut.publish();
-    ctx.platform.http.answer(
-      'Questions/CreateFlashEnt',
-      '{"error":"the first record names no known category"}',
-      400,
-    );
+    ctx.platform.http.answer('Questions/CreateFlashEnt', '{"error":"no record names a known category"}', 400);
     await flush();
     expect(sut.countfl).toHaveLength(11);
     expect(fileOf(ctx, FLASH_DRAFT)).not.toBe(COMPLETION_MARKER);
