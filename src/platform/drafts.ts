@@ -142,9 +142,11 @@ function browserFiles(): TextFiles {
 }
 
 let shared: DraftFiles | undefined;
+const device = (): DraftFiles =>
+  (shared ??= inOrder(Capacitor.isNativePlatform() ? nativeFiles() : browserFiles()));
 
-/** The draft files of this device, one queue per file for the whole run. */
-export function draftFiles(): DraftFiles {
-  shared ??= inOrder(Capacitor.isNativePlatform() ? nativeFiles() : browserFiles());
-  return shared;
-}
+/** Reads a draft file of this device; null when there is none. */
+export const read = (name: string): Promise<string | null> => device().read(name);
+
+/** Replaces a draft file of this device with `text`. */
+export const write = (name: string, text: string): Promise<void> => device().write(name, text);

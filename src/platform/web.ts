@@ -236,7 +236,7 @@ export function createPlatform(opts: {
     logout: () => useFacebook().then((f) => f.logout()),
   };
   // The draft files' code loads with the first draft, on the authoring screen.
-  const drafts = () => import('./drafts').then((m) => m.draftFiles());
+  const drafts = () => import('./drafts');
   const files: Files = {
     read: (name) => drafts().then((d) => d.read(name)),
     write: (name, text) => drafts().then((d) => d.write(name, text)),
