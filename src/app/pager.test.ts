@@ -7,8 +7,10 @@ const END = '';
 /**
  * A pager over a list of text pages, "" being the page that ends it. Steps of a script:
  * `first` starts a list whose first page is asked for; `next` is the loader asking for a page;
- * `rearm N` re-arms at offset N; `answer X` answers the oldest request under way with page X;
- * `fail` fails it; `retry` is the user's "Retry"; `drawn` is the screen saying that its list is drawn.
+ * `sent` starts a list with a first page already asked for, which cannot be asked again;
+ * `retry` is the user's "Retry" (the screen hands the page's callbacks afresh); `rearm N`
+ * re-arms at offset N; `answer X` answers the oldest request under way with page X; `fail` fails
+ * it; `drawn` is the screen saying that its list is drawn.
  */
 async function play(
   script: string[],
@@ -30,6 +32,7 @@ async function play(
   for (const step of script) {
     const [verb, arg = ''] = step.split(' ');
     if (verb === 'first') sut.start(request, (page) => shown.push(page));
+    if (verb === 'sent') sut.start(request(), (page) => shown.push(page));
     if (verb === 'next') {
       sent.push(
         sut.next(
@@ -39,10 +42,18 @@ async function play(
         ),
       );
     }
+    if (verb === 'retry') {
+      sent.push(
+        sut.retry(
+          (offset) => (asked.push(offset), request()),
+          (page) => appended.push(page),
+          (page) => received.push(page),
+        ),
+      );
+    }
     if (verb === 'rearm') sut.rearm(Number(arg));
     if (verb === 'answer') waiting.shift()?.resolve(arg);
     if (verb === 'fail') waiting.shift()?.reject(new Error('offline'));
-    if (verb === 'retry') sut.retry();
     if (verb === 'drawn') sut.drawn();
     await flush();
   }
@@ -82,9 +93,9 @@ describe('Pager', () => {
     },
     {
       rule: 'a failed page waits for Retry: the loader asking meanwhile sends nothing',
-      script: ['next', 'fail', 'next', 'next'],
-      asked: [10],
-      appended: [],
+      script: ['next', 'fail', 'next', 'next', 'retry', 'answer A'],
+      asked: [10, 10],
+      appended: ['A'],
       more: true,
     },
     {
@@ -99,6 +110,20 @@ describe('Pager', () => {
       script: ['next', 'answer A', 'retry'],
       asked: [10],
       appended: ['A'],
+      more: true,
+    },
+    {
+      rule: 'a failed page can be asked for again, at the same offset, and paging goes on after it',
+      script: ['next', 'fail', 'retry', 'answer A', 'next', 'answer B'],
+      asked: [10, 10, 20],
+      appended: ['A', 'B'],
+      more: true,
+    },
+    {
+      rule: 'only a failed page is asked for again, and only once at a time',
+      script: ['retry', 'next', 'answer A', 'retry', 'next', 'fail', 'retry', 'retry', 'answer B'],
+      asked: [10, 20, 20],
+      appended: ['A', 'B'],
       more: true,
     },
     {
@@ -129,10 +154,20 @@ describe('Pager', () => {
     expect(run.appended).toEqual(appended);
     expect(run.sut.more).toBe(more);
     expect(run.sut.busy).toBe(false);
+    expect(run.sut.stalled).toBe(false);
+  });
+
+  it('says that a further page failed until it is asked for again', async () => {
+    const run = await play(['next', 'fail']);
+    expect(run.sut.stalled).toBe(true);
+    expect((await play(['next', 'fail', 'next'])).sut.stalled).toBe(true);
+    expect((await play(['next', 'fail', 'retry'])).sut.stalled).toBe(false);
+    expect((await play(['next', 'fail'], { endOnFailure: true })).sut.stalled).toBe(false);
   });
 
   it.each([
     [['first', 'fail'], 'first'],
+    [['sent', 'fail', 'retry'], 'first'],
     [['next', 'fail'], 'next'],
     [['next', 'fail', 'retry'], null],
     [['first', 'fail', 'first'], null],

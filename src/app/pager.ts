@@ -84,14 +84,16 @@ export class Pager<P> {
   }
 
   /**
-   * A new list whose first page, at `offset`, is the request `fetch` sends; `show` puts it on the
-   * screen in place of what was there. A page of the former list still under way is dropped.
-   * A failed first page stops the paging until `retry`: there is no list to follow yet.
+   * A new list whose first page, at `offset`, is the request given, or the one `first` sends
+   * (which `retry` can then send again); `show` puts it on the screen in place of what was there.
+   * A page of the former list still under way is dropped. A failed first page stops the paging:
+   * there is no list to follow yet.
    */
-  start(fetch: () => Promise<P>, show: (page: P) => void, offset = 0): void {
+  start(first: Promise<P> | (() => Promise<P>), show: (page: P) => void, offset = 0): void {
     const run = this.begin(offset);
     this.busy = true;
-    fetch().then(
+    const fetch = typeof first === 'function' ? first : null;
+    (fetch ? fetch() : first).then(
       (page) => {
         if (run !== this.run) return;
         this.busy = false;
@@ -104,7 +106,7 @@ export class Pager<P> {
         if (run !== this.run) return;
         this.busy = false;
         this.more = false;
-        this.fail('first', () => this.start(fetch, show, offset), failure);
+        this.fail('first', fetch && (() => this.start(fetch, show, offset)), failure);
       },
     );
   }
@@ -148,16 +150,32 @@ export class Pager<P> {
     return true;
   }
 
-  /** "Retry": sends the request that failed again. */
-  retry(): void {
-    const again = this.again;
-    if (this.failure === null || !again) return;
+  /**
+   * "Retry": sends the request that failed again, at the same offset. A screen may hand the
+   * page's callbacks afresh, made in its own operation; without them the ones of the failed
+   * request serve. Gives whether it asked.
+   */
+  retry(
+    fetch?: (offset: number) => Promise<P>,
+    append?: (page: P) => void,
+    received?: (page: P) => void,
+  ): boolean {
+    if (this.failure === null || this.busy) return false;
+    const again =
+      fetch && append && this.failure === 'next' ? () => this.next(fetch, append, received) : this.again;
+    if (!again) return false;
     this.failure = null;
     this.again = null;
     again();
+    return true;
   }
 
-  private fail(which: 'first' | 'next', again: () => void, failure: unknown): void {
+  /** Whether a further page failed and waits for `retry`. */
+  get stalled(): boolean {
+    return this.failure === 'next';
+  }
+
+  private fail(which: 'first' | 'next', again: (() => void) | null, failure: unknown): void {
     this.failure = which;
     this.again = again;
     this.opts.failed?.(failure);
