@@ -93,7 +93,8 @@ export class Pager<P> {
     const run = this.begin(offset);
     this.busy = true;
     const fetch = typeof first === 'function' ? first : null;
-    (fetch ? fetch() : first).then(
+    const request = typeof first === 'function' ? first() : first;
+    request.then(
       (page) => {
         if (run !== this.run) return;
         this.busy = false;
