@@ -3,6 +3,7 @@ import type {
   AdBanner,
   Browser,
   DatePicker,
+  DatePickOptions,
   DeepLinkData,
   DeepLinks,
   Device,
@@ -241,7 +242,9 @@ export class FakeFiles implements Files {
 
 export class FakeDatePicker implements DatePicker {
   next: Date | null = null;
-  async pick(): Promise<Date | null> {
+  calls: { initial: Date; opts?: DatePickOptions }[] = [];
+  async pick(initial: Date, opts?: DatePickOptions): Promise<Date | null> {
+    this.calls.push({ initial, opts });
     return this.next;
   }
 }

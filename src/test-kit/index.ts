@@ -40,12 +40,12 @@ export class FakeNavigator implements Navigator {
 
 export class FakeUi implements Ui {
   toasts: string[] = [];
-  loadings: { form: LoadingForm; title?: string; open: boolean }[] = [];
+  loadings: { form: LoadingForm; title?: string; text?: string; open: boolean }[] = [];
   popups: { opts: PopupOptions; resolve: (r: PopupResult) => void }[] = [];
   modals = new Set<ModalName>();
   modalLog: string[] = [];
-  loading(form: LoadingForm, title?: string) {
-    const entry = { form, title, open: true };
+  loading(form: LoadingForm, title?: string, text?: string) {
+    const entry = { form, title, text, open: true };
     this.loadings.push(entry);
     return { close: () => (entry.open = false) };
   }
