@@ -43,6 +43,11 @@ export default tseslint.config(
     },
   },
   {
+    // What the app and the service agree on is read by both programs, so it depends on neither.
+    files: ['contract/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['*'] }] },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { globals: { ...globals.node } },

@@ -1,26 +1,41 @@
 // Builds the service: outside plugins first (CORS and form bodies must see every request
-// before a route does), then the area repositories, then the routes, and last the built app,
-// whose catch-all for `/app/...` must not shadow any API route.
+// before a route does), then the hook that opens the JSON form fields, then the areas, and last
+// the built app, whose catch-all for `/app/...` must not shadow any API route.
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Config } from './config';
 import type { Db } from './db';
-import { graphCheck, standInCheck } from './accounts/facebook';
-import { noMailer, outboxMailer, smtpMailer } from './accounts/mail';
-import { sqliteAccounts } from './accounts/repository';
-import { accountsRoutes } from './accounts/routes';
-import { hashToken } from './accounts/secrets';
 import { BadRequest } from './http';
-import { identityHook } from './identity';
-import { sqliteLinks } from './links/repository';
-import { linksRoutes } from './links/routes';
-import { jobsArea } from './jobs';
-import { educatorRoutes } from './educators/routes';
+import { ERRORS, HtmlPage, parseFormJson, type Area } from './schema';
+import accounts from './accounts';
+import educators from './educators';
+import jobs from './jobs';
+import links from './links';
+import media from './media';
+
+/**
+ * The areas of the service, registered in this order. Each is a plugin in `server/<area>/index.ts`
+ * that builds its own repository and registers its own routes, with TypeBox schemas from the
+ * pieces in `server/schema.ts`; a new area is written the same way and added here.
+ */
+const AREAS: readonly Area[] = [
+  // First: its identity check guards every route registered after it.
+  accounts,
+  // Short links that open the app at one screen.
+  links,
+  // Job search, new-job counts, job details and posting.
+  jobs,
+  // The pages and documents the jobs link to, and the document viewer.
+  media,
+  // The educator sign-up form the app's menu opens.
+  educators,
+];
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */
 const SECRET_PATHS = [/^(\/account\/reset\/)[^/?#]+/i];
@@ -63,7 +78,9 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 2000 },
-  });
+    // Values are taken as sent: a number does not pass for a text, nor a list for one value.
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
   if (onRoute) app.addHook('onRoute', onRoute);
 
   // The app calls from its own origin, from the phone's web view and from configured origins.
@@ -94,48 +111,35 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     return reply.code(status).send({ error: err.message });
   });
 
-  const accounts = sqliteAccounts(db, { sessionIdleMs: config.sessionDays * 86_400_000 });
-  // One identity check for every route, before any handler can change anything.
-  app.decorateRequest('sessionUser', undefined);
-  app.addHook(
-    'preHandler',
-    identityHook((token) => accounts.sessionUser(hashToken(token))),
+  // Before validation, so that body schemas check the values inside the JSON text.
+  app.addHook('preValidation', parseFormJson);
+
+  for (const area of AREAS) await app.register(area, { db, config });
+
+  app.get(
+    '/healthz',
+    { config: { identity: 'public' }, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+    async () => ({ ok: true }),
   );
-
-  app.get('/healthz', { config: { identity: 'public' } }, async () => ({ ok: true }));
-
-  linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
-  const mailer = config.smtp
-    ? smtpMailer(config.smtp)
-    : config.devPages
-      ? outboxMailer(accounts)
-      : noMailer();
-  accountsRoutes(app, {
-    accounts,
-    mailer,
-    facebook: config.facebook
-      ? graphCheck(config.facebook.appId, config.facebook.appSecret)
-      : standInCheck(accounts),
-    publicUrl: config.publicUrl,
-    devOutbox: config.devPages && mailer.local,
-    facebookStandIn: config.devPages && !config.facebook,
-    rateLimitPerAddress: config.rateLimitPerAddress,
-    rateLimitPerEmail: config.rateLimitPerEmail,
-  });
-  jobsArea(app, db, config);
-  educatorRoutes(app, db);
 
   const appDir = config.appDir ? resolve(config.appDir) : '';
   if (appDir && existsSync(resolve(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, wildcard: true, index: false, cacheControl: false });
-    const sendIndex = (
-      _req: unknown,
-      reply: { header: (k: string, v: string) => { sendFile: (f: string) => unknown } },
-    ) => reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    const open = { config: { identity: 'public' as const } };
-    app.get('/', open, (_req, reply) => reply.redirect('/app/home'));
-    app.get('/app', open, sendIndex);
-    app.get('/app/*', open, sendIndex);
+    const open = { identity: 'public' as const };
+    const page = { response: { 200: HtmlPage, ...ERRORS } };
+    app.get(
+      '/',
+      { config: open, schema: { response: { 302: Type.Null({ description: 'to /app/home' }) } } },
+      async (_req, reply) => reply.redirect('/app/home'),
+    );
+    app.get('/app', { config: open, schema: page }, async (_req, reply) =>
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html'),
+    );
+    app.get(
+      '/app/*',
+      { config: open, schema: { params: Type.Object({ '*': Type.String() }), ...page } },
+      async (_req, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'),
+    );
     // Hashed bundles never change; everything else is checked on each load.
     app.addHook('onSend', async (req, reply) => {
       if (req.url.startsWith('/assets/'))

@@ -5,17 +5,15 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
-/** Reads one form field holding JSON text; a missing, oversized or unreadable field is a 400. */
-export function jsonField(req: FastifyRequest, field: 'myData' | 'myData2', maxLength = 200_000): unknown {
+/**
+ * The value of one form field whose JSON text the form hook has already parsed; a missing field
+ * is a 400.
+ */
+export function jsonField(req: FastifyRequest, field: 'myData' | 'myData2'): unknown {
   const body = req.body as Record<string, unknown> | undefined;
-  const text = body?.[field];
-  if (typeof text !== 'string') throw new BadRequest(`the form field ${field} is missing`);
-  if (text.length > maxLength) throw new BadRequest(`the form field ${field} is too long`);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new BadRequest(`the form field ${field} is not JSON`);
-  }
+  if (typeof body !== 'object' || body === null || !Object.hasOwn(body, field))
+    throw new BadRequest(`the form field ${field} is missing`);
+  return body[field];
 }
 
 /** The address this service is reached at, for links it hands out. */

@@ -43,7 +43,7 @@ export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
   const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(h.trim());
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }
 
 function idOf(value: unknown): string | null {
@@ -79,7 +79,8 @@ function namedUsers(req: FastifyRequest, rule: IdentityRule): string[] | null {
 /**
  * The identity check, one hook for every route: a route that names a user is refused with 401
  * when no valid session token comes with it, and with 403 when the token belongs to someone else.
- * It runs before the handler, so a refused request changes nothing.
+ * It runs as a `preValidation` hook, after the form fields' JSON is parsed and before the body
+ * schema and the handler, so a refused request changes nothing and learns nothing of the schema.
  */
 export function identityHook(lookup: SessionLookup) {
   return async function checkIdentity(

@@ -152,7 +152,7 @@ describe('password reset', () => {
   function linkFromOutbox(): string {
     const mail = db.prepare('SELECT body FROM outbox ORDER BY id DESC LIMIT 1').get() as { body: string };
     const m = /https?:\/\/\S+(\/account\/reset\/[A-Za-z0-9_-]+)/.exec(mail.body);
-    if (!m) throw new Error('no link in the mail');
+    if (!m?.[1]) throw new Error('no link in the mail');
     return m[1];
   }
   const setPassword = (path: string, password: string, confirm = password) =>

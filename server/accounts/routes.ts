@@ -1,11 +1,22 @@
 // Accounts: e-mail sign-in and sign-up, Facebook check-in, password reset, logout, and the
 // development stand-ins for mail and Facebook. The app compares the literal answers as text
 // with their quotes, so they go out as JSON string literals.
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type {} from '@fastify/rate-limit';
-import { BadRequest, escapeHtml, jsonField, publicBase, sendHtml } from '../http';
+import { Type } from '@fastify/type-provider-typebox';
+import { BadRequest, escapeHtml, publicBase, sendHtml } from '../http';
 import { bearerToken } from '../identity';
-import { object, text } from '../validate';
+import {
+  ERRORS,
+  LiteralText,
+  MyData,
+  MyData2,
+  PAGE_REPLIES,
+  TextOrWholeNumber,
+  asText,
+  literal,
+  type Api,
+} from '../schema';
 import { STAND_IN_PROFILES, STAND_IN_TOKEN_HOURS, type FacebookCheck } from './facebook';
 import type { Mailer } from './mail';
 import type { AccountsRepository } from './repository';
@@ -18,10 +29,42 @@ export const MAX_LIVE_RESET_LINKS = 3;
 const MAX_EMAIL = 254;
 const MAX_NAME = 100;
 const MAX_PASSWORD = 200;
-/** The account bodies are small; anything longer is refused before it is parsed. */
-const MAX_BODY = 4000;
-const SIGNUP_EMAIL = /^[^\s@]+@[^\s@]+$/;
+/** The account bodies are small; anything longer is refused before it is read. */
+const BODY_LIMIT = 16_384;
+/** Some non-blank text. */
+const FILLED = '\\S';
 const TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
+const Login = Type.Object({
+  passwd: Type.String({ minLength: 1, maxLength: MAX_PASSWORD }),
+  email: Type.String({ minLength: 1, maxLength: MAX_EMAIL }),
+});
+const Signup = Type.Object({
+  paswd: Type.String({ minLength: 1, maxLength: MAX_PASSWORD }),
+  email: Type.String({ maxLength: MAX_EMAIL, pattern: '^[^\\s@]+@[^\\s@]+$' }),
+  firstname: Type.String({ maxLength: MAX_NAME, pattern: FILLED }),
+  lastname: Type.String({ maxLength: MAX_NAME, pattern: FILLED }),
+});
+const FacebookCheckin = Type.Object({
+  userid: TextOrWholeNumber(32, '^[0-9]+$'),
+  username: Type.String({ maxLength: 200 }),
+  email: Type.Optional(Type.String({ maxLength: MAX_EMAIL })),
+  accessToken: Type.String({ minLength: 1, maxLength: 4096 }),
+});
+/** A signed-in user's names, with the session token the app sends from now on. */
+const SignedIn = Type.Object({ firstname: Type.String(), lastname: Type.String(), token: Type.String() });
+const TokenParams = Type.Object({ token: Type.String() });
+const ResetForm = Type.Object({
+  password: Type.Optional(Type.String()),
+  confirm: Type.Optional(Type.String()),
+});
+const StandInProfileReply = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  email: Type.Optional(Type.String()),
+});
 
 export interface AccountsOptions {
   accounts: AccountsRepository;
@@ -42,25 +85,14 @@ class TooManyRequests extends Error {
   }
 }
 
-/** A literal answer: the JSON string literal as the whole body. */
-function literal(reply: FastifyReply, word: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(word));
-}
-
 /** The e-mail address a request is about, for the per-address limit; null when it names none. */
 function requestEmail(req: FastifyRequest): string | null {
-  const params = req.params as Record<string, unknown> | undefined;
+  const params = req.params as { email?: unknown } | undefined;
   if (typeof params?.email === 'string') return params.email;
-  const body = req.body as Record<string, unknown> | undefined;
-  const raw = body?.myData2;
-  if (typeof raw !== 'string' || raw.length > MAX_BODY) return null;
-  try {
-    const data = JSON.parse(raw) as unknown;
-    const email = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).email : null;
-    return typeof email === 'string' && email !== '' ? email.slice(0, MAX_EMAIL) : null;
-  } catch {
-    return null;
-  }
+  // The body has been checked by then: `myData2` holds the parsed JSON.
+  const data = (req.body as { myData2?: { email?: unknown } } | undefined)?.myData2;
+  const email = data?.email;
+  return typeof email === 'string' && email !== '' ? email : null;
 }
 
 function splitName(name: string): { firstname: string; lastname: string } {
@@ -110,7 +142,7 @@ const LINK_GONE = page(
 <p>It has expired or a new password has already been set with it. Ask for a new link with “Forgot Password” in the app.</p></div>`,
 );
 
-export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): void {
+export function accountsRoutes(app: Api, opts: AccountsOptions): void {
   const { accounts, mailer } = opts;
 
   // Two counters per request: the client address and the e-mail address it is about. The
@@ -141,7 +173,7 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
     };
   const perAddress = limiter([byAddress]);
   const perEmail = limiter([byAddress, byEmail]);
-  const limited = { preHandler: perEmail };
+  const limited = { preHandler: perEmail, bodyLimit: BODY_LIMIT };
   const publicRoute = { identity: 'public' as const };
 
   async function openSession(userId: string): Promise<string> {
@@ -151,65 +183,105 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
   }
 
   // E-mail login: `"wrongpass"`, `"nousr"`, or the names with a new session token.
-  app.post('/Users/checkinappEmail', { config: publicRoute, ...limited }, async (req, reply) => {
-    const body = object(jsonField(req, 'myData2', MAX_BODY));
-    const password = text(body, 'passwd', { max: MAX_PASSWORD, min: 1 });
-    const email = text(body, 'email', { max: MAX_EMAIL, min: 1 }).trim();
-    const account = await accounts.findEmailAccount(email);
-    if (!account || !account.passwordHash) return literal(reply, 'nousr');
-    if (!(await verifyPassword(password, account.passwordHash))) return literal(reply, 'wrongpass');
-    const token = await openSession(account.userId);
-    return { firstname: account.firstname, lastname: account.lastname, token };
-  });
+  app.post(
+    '/Users/checkinappEmail',
+    {
+      config: publicRoute,
+      ...limited,
+      schema: {
+        body: MyData2(Login),
+        response: { 200: Type.Union([LiteralText('wrongpass', 'nousr'), SignedIn]), ...ERRORS },
+      },
+    },
+    async (req, reply) => {
+      const { passwd: password } = req.body.myData2;
+      const email = req.body.myData2.email.trim();
+      const account = await accounts.findEmailAccount(email);
+      if (!account || !account.passwordHash) return literal(reply).send('nousr');
+      if (!(await verifyPassword(password, account.passwordHash))) return literal(reply).send('wrongpass');
+      const token = await openSession(account.userId);
+      return { firstname: account.firstname, lastname: account.lastname, token };
+    },
+  );
 
   // E-mail sign-up: `"candidexis"` when the address has an account, else the new account's names.
-  app.post('/Users/createinappEmail', { config: publicRoute, ...limited }, async (req, reply) => {
-    const body = object(jsonField(req, 'myData2', MAX_BODY));
-    const password = text(body, 'paswd', { max: MAX_PASSWORD, min: 1 });
-    const email = text(body, 'email', { max: MAX_EMAIL, pattern: SIGNUP_EMAIL });
-    const firstname = text(body, 'firstname', { max: MAX_NAME, min: 1 }).trim();
-    const lastname = text(body, 'lastname', { max: MAX_NAME, min: 1 }).trim();
-    if (!firstname || !lastname) throw new BadRequest('the names must not be blank');
-    if (await accounts.findEmailAccount(email)) return literal(reply, 'candidexis');
-    const created = await accounts.createEmailAccount({
-      userId: email,
-      role: 'candidate',
-      email,
-      firstname,
-      lastname,
-      passwordHash: await hashPassword(password),
-    });
-    // Two sign-ups of one address at once: the second finds the first's account.
-    if (!created) return literal(reply, 'candidexis');
-    const token = await openSession(email);
-    return { firstname, lastname, token };
-  });
+  app.post(
+    '/Users/createinappEmail',
+    {
+      config: publicRoute,
+      ...limited,
+      schema: {
+        body: MyData2(Signup),
+        response: { 200: Type.Union([LiteralText('candidexis'), SignedIn]), ...ERRORS },
+      },
+    },
+    async (req, reply) => {
+      const { paswd: password, email } = req.body.myData2;
+      const firstname = req.body.myData2.firstname.trim();
+      const lastname = req.body.myData2.lastname.trim();
+      if (await accounts.findEmailAccount(email)) return literal(reply).send('candidexis');
+      const created = await accounts.createEmailAccount({
+        userId: email,
+        role: 'candidate',
+        email,
+        firstname,
+        lastname,
+        passwordHash: await hashPassword(password),
+      });
+      // Two sign-ups of one address at once: the second finds the first's account.
+      if (!created) return literal(reply).send('candidexis');
+      const token = await openSession(email);
+      return { firstname, lastname, token };
+    },
+  );
 
   // Facebook check-in: the access token must be confirmed before any account or session exists.
-  app.post('/Users/checkinapp', { config: publicRoute, ...limited }, async (req, reply) => {
-    const body = object(jsonField(req, 'myData2', MAX_BODY + 4096));
-    const userId = text(body, 'userid', { max: 32, pattern: /^\d+$/, numberOk: true });
-    const username = text(body, 'username', { max: 200 });
-    const email = text(body, 'email', { max: MAX_EMAIL, optional: true }).trim();
-    const accessToken = text(body, 'accessToken', { max: 4096, min: 1 });
-    if (!(await opts.facebook.confirm(accessToken, userId))) {
-      return reply.code(401).send({ error: 'the Facebook sign-in could not be confirmed' });
-    }
-    if (await accounts.isRecruiterEmail(email)) return literal(reply, 'Recruiter');
-    const names = splitName(username);
-    await accounts.saveFacebookAccount({ userId, email, ...names });
-    const token = await openSession(userId);
-    return { userid: userId, ...names, token };
-  });
+  app.post(
+    '/Users/checkinapp',
+    {
+      config: publicRoute,
+      ...limited,
+      bodyLimit: BODY_LIMIT + 16_384,
+      schema: {
+        body: MyData2(FacebookCheckin),
+        response: {
+          200: Type.Union([
+            LiteralText('Recruiter'),
+            Type.Object({ userid: Type.String(), ...SignedIn.properties }),
+          ]),
+          ...ERRORS,
+        },
+      },
+    },
+    async (req, reply) => {
+      const body = req.body.myData2;
+      const userId = asText(body.userid);
+      const email = (body.email ?? '').trim();
+      if (!(await opts.facebook.confirm(body.accessToken, userId))) {
+        return reply.code(401).send({ error: 'the Facebook sign-in could not be confirmed' });
+      }
+      if (await accounts.isRecruiterEmail(email)) return literal(reply).send('Recruiter');
+      const names = splitName(body.username);
+      await accounts.saveFacebookAccount({ userId, email, ...names });
+      const token = await openSession(userId);
+      return { userid: userId, ...names, token };
+    },
+  );
 
   // Password reset: the same answer whether the address has an account or not, and whether a
   // mail goes out; the mail goes out after the answer, so its delivery time says nothing either.
-  app.get<{ Params: { email: string } }>(
+  app.get(
     '/Candidates/ForgetPasswordApp/:email',
-    { config: publicRoute, ...limited },
+    {
+      config: publicRoute,
+      ...limited,
+      schema: {
+        params: Type.Object({ email: Type.String({ maxLength: MAX_EMAIL }) }),
+        response: { 200: LiteralText('sent'), ...ERRORS },
+      },
+    },
     async (req, reply) => {
       const email = req.params.email.trim();
-      if (email.length > MAX_EMAIL) throw new BadRequest('the address is too long');
       const account = email.includes('@') ? await accounts.findEmailAccount(email) : null;
       const canMail =
         account?.passwordHash &&
@@ -239,7 +311,7 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
         });
         if (mailer.local) await sending;
       }
-      return literal(reply, 'sent');
+      return literal(reply).send('sent');
     },
   );
 
@@ -251,9 +323,9 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
   }
 
   // The page the reset link opens.
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/account/reset/:token',
-    { config: publicRoute, preHandler: perAddress },
+    { config: publicRoute, preHandler: perAddress, schema: { params: TokenParams, response: PAGE_REPLIES } },
     async (req, reply) => {
       reply.header('Referrer-Policy', 'no-referrer');
       const status = await linkStatus(req.params.token);
@@ -261,19 +333,22 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
     },
   );
 
-  app.post<{ Params: { token: string } }>(
+  app.post(
     '/account/reset/:token',
-    { config: publicRoute, preHandler: perAddress },
+    {
+      config: publicRoute,
+      preHandler: perAddress,
+      bodyLimit: BODY_LIMIT,
+      schema: { params: TokenParams, body: ResetForm, response: PAGE_REPLIES },
+    },
     async (req, reply) => {
       reply.header('Referrer-Policy', 'no-referrer');
       const { token } = req.params;
       // A dead link is told before anything is typed in vain, and costs no password hashing.
       const status = await linkStatus(token);
       if (status !== 200) return sendHtml(reply, LINK_GONE, status);
-      const body = (req.body ?? {}) as Record<string, unknown>;
-      const password = body.password;
-      const confirm = body.confirm;
-      if (typeof password !== 'string' || typeof confirm !== 'string' || password === '')
+      const { password, confirm } = req.body;
+      if (password === undefined || confirm === undefined || password === '')
         return sendHtml(reply, resetForm('Type the new password in both fields.'), 400);
       if (password.length > MAX_PASSWORD)
         return sendHtml(reply, resetForm(`The password can have at most ${MAX_PASSWORD} characters.`), 400);
@@ -295,34 +370,42 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
   );
 
   // Logout: the session token that comes with the request stops working.
-  app.post('/Users/logoutApp', { config: publicRoute }, async (req, reply) => {
-    const token = bearerToken(req);
-    if (token) await accounts.revokeSession(hashToken(token));
-    return literal(reply, 'ok');
-  });
+  app.post(
+    '/Users/logoutApp',
+    { config: publicRoute, schema: { response: { 200: LiteralText('ok'), ...ERRORS } } },
+    async (req, reply) => {
+      const token = bearerToken(req);
+      if (token) await accounts.revokeSession(hashToken(token));
+      return literal(reply).send('ok');
+    },
+  );
 
   if (opts.devOutbox) {
     // Development only: the mails this machine kept instead of sending them.
-    app.get('/dev/outbox', { config: publicRoute }, async (_req, reply) => {
-      const mails = await accounts.latestMail(50);
-      const items = mails
-        .map((m) => {
-          const body = escapeHtml(m.body).replace(
-            /https?:\/\/[^\s<]+/g,
-            (url) => `<a href="${url}" rel="noreferrer">${url}</a>`,
-          );
-          return `<div class="card mail"><div class="muted">${escapeHtml(m.createdAt)} · to ${escapeHtml(m.to)}</div>
+    app.get(
+      '/dev/outbox',
+      { config: publicRoute, schema: { response: PAGE_REPLIES } },
+      async (_req, reply) => {
+        const mails = await accounts.latestMail(50);
+        const items = mails
+          .map((m) => {
+            const body = escapeHtml(m.body).replace(
+              /https?:\/\/[^\s<]+/g,
+              (url) => `<a href="${url}" rel="noreferrer">${url}</a>`,
+            );
+            return `<div class="card mail"><div class="muted">${escapeHtml(m.createdAt)} · to ${escapeHtml(m.to)}</div>
 <h1>${escapeHtml(m.subject)}</h1><pre>${body}</pre></div>`;
-        })
-        .join('\n');
-      return sendHtml(
-        reply,
-        page(
-          'Outbox',
-          `<p class="muted">Mails kept on this machine because no SMTP server is configured.</p>${items || '<p>No mail yet.</p>'}`,
-        ),
-      );
-    });
+          })
+          .join('\n');
+        return sendHtml(
+          reply,
+          page(
+            'Outbox',
+            `<p class="muted">Mails kept on this machine because no SMTP server is configured.</p>${items || '<p>No mail yet.</p>'}`,
+          ),
+        );
+      },
+    );
   }
 
   if (opts.facebookStandIn) facebookStandInRoutes(app, accounts, perAddress);
@@ -330,20 +413,25 @@ export function accountsRoutes(app: FastifyInstance, opts: AccountsOptions): voi
 
 /** Development only: a sign-in page with test profiles in place of Facebook's. */
 function facebookStandInRoutes(
-  app: FastifyInstance,
+  app: Api,
   accounts: AccountsRepository,
   perAddress: preHandlerAsyncHookHandler,
 ): void {
   const publicRoute = { identity: 'public' as const };
   const ORIGIN = /^(https?|capacitor):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
-  app.get<{ Querystring: { origin?: string } }>(
+  app.get(
     '/dev/facebook/dialog',
-    { config: publicRoute },
+    {
+      config: publicRoute,
+      schema: {
+        querystring: Type.Object({ origin: Type.Optional(Type.String({ maxLength: 300 })) }),
+        response: PAGE_REPLIES,
+      },
+    },
     async (req, reply) => {
       const asked = req.query.origin;
-      const origin =
-        typeof asked === 'string' && ORIGIN.test(asked) ? asked : `${req.protocol}://${req.host}`;
+      const origin = asked !== undefined && ORIGIN.test(asked) ? asked : `${req.protocol}://${req.host}`;
       const buttons = STAND_IN_PROFILES.map(
         (p) => `<button type="button" class="profile" data-id="${escapeHtml(p.id)}">
   <strong>${escapeHtml(p.name)}</strong><br><span class="muted">${p.email ? escapeHtml(p.email) : 'shares no e-mail address'}</span>
@@ -386,9 +474,17 @@ ${buttons}
     },
   );
 
-  app.post('/dev/facebook/token', { config: publicRoute, preHandler: perAddress }, async (req) => {
-    const body = object(jsonField(req, 'myData', 1000));
-    const id = text(body, 'profile', { max: 32 });
+  const tokenRoute = {
+    config: publicRoute,
+    preHandler: perAddress,
+    bodyLimit: 4096,
+    schema: {
+      body: MyData(Type.Object({ profile: Type.String({ maxLength: 32 }) })),
+      response: { 200: Type.Object({ accessToken: Type.String(), userID: Type.String() }), ...ERRORS },
+    },
+  };
+  app.post('/dev/facebook/token', tokenRoute, async (req) => {
+    const id = req.body.myData.profile;
     const profile = STAND_IN_PROFILES.find((p) => p.id === id);
     if (!profile) throw new BadRequest('no such test profile');
     const accessToken = newToken();
@@ -400,7 +496,8 @@ ${buttons}
     return { accessToken, userID: profile.id };
   });
 
-  app.get('/dev/facebook/me', { config: publicRoute }, async (req, reply) => {
+  const meRoute = { config: publicRoute, schema: { response: { 200: StandInProfileReply, ...ERRORS } } };
+  app.get('/dev/facebook/me', meRoute, async (req, reply) => {
     const token = bearerToken(req);
     const id = token ? await accounts.standInProfile(hashToken(token), new Date()) : null;
     const profile = id ? STAND_IN_PROFILES.find((p) => p.id === id) : undefined;

@@ -39,10 +39,11 @@ export function hashPasswordSync(password: string): string {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
+  // The defaults never apply once the length is checked; 0 is refused below.
+  const [N = 0, r = 0, p = 0] = parts.slice(1, 4).map(Number);
   if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 1 << 20) return false;
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (salt.length === 0 || expected.length === 0) return false;
   const key = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: MAX_MEM });
   return timingSafeEqual(key, expected);

@@ -1,7 +1,8 @@
 // The educator sign-up form that the app's menu opens in the in-app browser.
-import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { Type } from '@fastify/type-provider-typebox';
 import { escapeHtml, sendHtml } from '../http';
+import { PAGE_REPLIES, type Api } from '../schema';
+import type { EducatorsRepository } from './repository';
 
 const LIMITS = { name: 100, email: 120, phone: 20, subjects: 200, about: 2000 } as const;
 type Field = keyof typeof LIMITS;
@@ -40,32 +41,27 @@ ${error ? `<p class="err" role="alert">${escapeHtml(error)}</p>` : ''}
 </form></div>`);
 }
 
-export function educatorRoutes(app: FastifyInstance, db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO educator_applications (name, email, phone, subjects, about, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+/** One field as a browser sends it; an overlong value is cut to its limit, not refused. */
+const Sent = Type.Optional(Type.String({ maxLength: 20_000 }));
+const ApplicationForm = Type.Object({ name: Sent, email: Sent, phone: Sent, subjects: Sent, about: Sent });
 
-  app.get('/educator', { config: { identity: 'public' } }, (_req, reply) => sendHtml(reply, form({})));
+export function educatorRoutes(app: Api, opts: { educators: EducatorsRepository }): void {
+  const open = { identity: 'public' as const };
+  const show = { config: open, schema: { response: PAGE_REPLIES } };
+  const send = { config: open, schema: { body: ApplicationForm, response: PAGE_REPLIES } };
 
-  app.post('/educator', { config: { identity: 'public' } }, (req, reply) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const values: Partial<Record<Field, string>> = {};
+  app.get('/educator', show, async (_req, reply) => sendHtml(reply, form({})));
+
+  app.post('/educator', send, async (req, reply) => {
+    const values: Record<Field, string> = { name: '', email: '', phone: '', subjects: '', about: '' };
     for (const k of Object.keys(LIMITS) as Field[]) {
-      const raw = body[k];
-      values[k] = typeof raw === 'string' ? raw.trim().slice(0, LIMITS[k]) : '';
+      values[k] = (req.body[k] ?? '').trim().slice(0, LIMITS[k]);
     }
     if (!values.name || !values.subjects)
       return sendHtml(reply, form(values, 'Please give your name and the subjects you teach.'), 400);
     if (!values.email || !EMAIL.test(values.email))
       return sendHtml(reply, form(values, 'Please give a valid email address.'), 400);
-    insert.run(
-      values.name,
-      values.email,
-      values.phone,
-      values.subjects,
-      values.about,
-      new Date().toISOString(),
-    );
+    await opts.educators.addApplication(values);
     return sendHtml(
       reply,
       page(

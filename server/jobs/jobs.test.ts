@@ -317,14 +317,20 @@ describe('job details', () => {
     });
   });
 
-  it.each(['424242', 'abc', '1.5', '-1', '%27%20OR%201%3D1', '9'.repeat(40)])(
-    'answers the unknown id %j with a 404, so the screen stays empty',
-    async (id) => {
-      await withJobs(job());
-      const res = await app.inject(`/SolrUser/getJobDetails/${id}`);
-      expect(res.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    ['the unknown id', '424242', 404],
+    ['the longest id', '9'.repeat(15), 404],
+    ['a word', 'abc', 400],
+    ['a fraction', '1.5', 400],
+    ['a negative number', '-1', 400],
+    ['quoted SQL', '%27%20OR%201%3D1', 400],
+    ['a number too long to be exact', '9'.repeat(40), 400],
+  ])('answers %s %j with a %i, so the screen stays empty', async (_name, id, status) => {
+    await withJobs(job());
+    const res = await app.inject(`/SolrUser/getJobDetails/${id}`);
+    expect(res.statusCode).toBe(status);
+    expect(Object.keys(res.json())).toEqual(['error']);
+  });
 });
 
 describe('posting a job', () => {

@@ -1,9 +1,27 @@
 // The job endpoints: search with its company counts, the number of new jobs, one job's details,
 // and posting a job.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { BadRequest, jsonField, publicBase } from '../http';
-import { EMAIL, object, text } from '../validate';
-import { COMPENSATION, EXPERIENCE, JOB_TYPES, PLACES, categoryOfForm } from './catalog';
+import type { FastifyReply } from 'fastify';
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import {
+  COMPENSATION,
+  EMAIL_PATTERN,
+  EXPERIENCE,
+  JOB_TYPES,
+  MAX_LENGTH,
+  MIN_LENGTH,
+} from '../../contract/jobs';
+import { BadRequest, publicBase } from '../http';
+import {
+  ERRORS,
+  IdSegment,
+  MyData,
+  OffsetSegment,
+  TextOrWholeNumber,
+  TextSegment,
+  asText,
+  type Api,
+} from '../schema';
+import { PLACES, SPECIALIZATIONS, categoryOfForm } from './catalog';
 import {
   endOfDayAfter,
   escapeQuotes,
@@ -25,23 +43,80 @@ export interface JobsOptions {
   clock?: () => number;
 }
 
-interface SearchParams {
-  keywords: string;
-  location: string;
-  offset: string;
-  companies?: string;
-}
+/** Some non-blank text: what the form takes as filled in. */
+const FILLED = '\\S';
 
-function oneOf(obj: Record<string, unknown>, key: string, choices: readonly string[]): string {
-  const value = text(obj, key, { max: 100 });
-  if (!choices.includes(value)) throw new BadRequest(`${key} is not one of the choices`);
-  return value;
-}
+const SearchParams = Type.Object({
+  keywords: TextSegment(),
+  location: TextSegment(),
+  offset: OffsetSegment,
+});
+const FilteredSearchParams = Type.Object({
+  ...SearchParams.properties,
+  // `none`, or the chosen companies' `recid` values joined by commas.
+  companies: Type.String({ pattern: '^(none|[0-9]{1,12}(,[0-9]{1,12}){0,199})$' }),
+});
+const CountParams = Type.Object({ keywords: TextSegment(), location: TextSegment() });
 
-export function jobsRoutes(app: FastifyInstance, opts: JobsOptions): void {
+const SearchAnswer = Type.Object({
+  jobs: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      title: Type.String(),
+      company: Type.String(),
+      date: Type.String(),
+      location: Type.String(),
+      speca: Type.String(),
+    }),
+  ),
+  com: Type.Array(Type.Object({ rec: Type.String(), recid: Type.String(), count: Type.Integer() })),
+});
+
+const JobDetails = Type.Object({
+  jobs: Type.Object({
+    Job: Type.Object({
+      id: Type.String(),
+      job_title: Type.String(),
+      location: Type.String(),
+      search_labels: Type.String(),
+      salary: Type.String(),
+      min_experience: Type.String(),
+      employment_type: Type.String(),
+      job_description: Type.String(),
+      job_link: Type.String(),
+    }),
+    '0': Type.Object({ company: Type.String() }),
+  }),
+  createDt: Type.String(),
+  expiry: Type.String(),
+  spec: Type.String(),
+});
+
+/** The post-a-job form, in the order the app sends it, with the form's own limits and lists. */
+const Posting = Type.Object({
+  title: Type.String({ minLength: MIN_LENGTH.title, maxLength: MAX_LENGTH.title }),
+  jobtype: Type.Enum(JOB_TYPES),
+  specialization: Type.Enum(SPECIALIZATIONS),
+  experience: Type.Enum(EXPERIENCE),
+  compensation: Type.Enum(COMPENSATION),
+  description: Type.String({ minLength: MIN_LENGTH.description, maxLength: MAX_LENGTH.description }),
+  company: Type.String({ maxLength: MAX_LENGTH.company, pattern: FILLED }),
+  location: Type.Enum(PLACES),
+  // Taken trimmed, as the form takes it.
+  compemail: Type.String({
+    maxLength: MAX_LENGTH.email,
+    pattern: `^\\s*${EMAIL_PATTERN.slice(1, -1)}\\s*$`,
+  }),
+  mobile: TextOrWholeNumber(MAX_LENGTH.mobile, FILLED),
+  fbid: TextOrWholeNumber(128, FILLED),
+  email: Type.Optional(Type.String({ maxLength: MAX_LENGTH.email })),
+  App: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+export function jobsRoutes(app: Api, opts: JobsOptions): void {
   const { jobs } = opts;
   const clock = opts.clock ?? Date.now;
-  const open = { config: { identity: 'public' as const } };
+  const open = { identity: 'public' as const };
 
   const searchOf = (p: { keywords: string; location: string; companies?: string }): JobSearch => ({
     match: parseKeywords(p.keywords),
@@ -49,15 +124,15 @@ export function jobsRoutes(app: FastifyInstance, opts: JobsOptions): void {
     companies: parseCompanies(p.companies ?? 'none'),
   });
 
-  // The JSON text of an answer, kept for as long as the service keeps the page and counts it is
-  // made of (they are the same objects while they stay valid).
+  // The JSON text of an answer, made by the route's serializer and kept for as long as the service
+  // keeps the page and counts it is made of (they are the same objects while they stay valid).
   const written = new WeakMap<object, WeakMap<object, string>>();
-  const answerText = (found: Awaited<ReturnType<JobsService['search']>>): string => {
+  const answerText = (found: Awaited<ReturnType<JobsService['search']>>, reply: FastifyReply): string => {
     let byCompanies = written.get(found.jobs);
     if (!byCompanies) written.set(found.jobs, (byCompanies = new WeakMap()));
     let json = byCompanies.get(found.companies);
     if (json === undefined) {
-      json = JSON.stringify({
+      const answer: Static<typeof SearchAnswer> = {
         jobs: found.jobs.map((j) => ({
           id: String(j.id),
           title: j.title,
@@ -67,104 +142,115 @@ export function jobsRoutes(app: FastifyInstance, opts: JobsOptions): void {
           speca: j.speca,
         })),
         com: found.companies.map((c) => ({ rec: c.name, recid: String(c.id), count: c.count })),
-      });
+      };
+      // The route's serializer writes JSON text.
+      json = reply.serialize(answer) as string;
       byCompanies.set(found.companies, json);
     }
     return json;
   };
 
-  const searchJobs = async (params: SearchParams, reply: FastifyReply) => {
+  const searchJobs = async (
+    params: { keywords: string; location: string; offset: string; companies?: string },
+    reply: FastifyReply,
+  ) => {
     const offset = parseOffset(params.offset);
     const found = await jobs.search(searchOf(params), offset);
-    return reply.type('application/json; charset=utf-8').send(answerText(found));
+    // Text already serialized is sent as it is.
+    return reply.type('application/json; charset=utf-8').send(answerText(found, reply));
   };
 
-  app.post<{ Params: SearchParams }>('/SolrUser/mbapploc/:keywords/:location/:offset', open, (req, reply) =>
-    searchJobs(req.params, reply),
+  const searchReplies = { 200: SearchAnswer, ...ERRORS };
+  app.post(
+    '/SolrUser/mbapploc/:keywords/:location/:offset',
+    { config: open, schema: { params: SearchParams, response: searchReplies } },
+    (req, reply) => searchJobs(req.params, reply),
   );
-  app.post<{ Params: SearchParams }>(
+  app.post(
     '/SolrUser/mbapploc/:keywords/:location/:offset/:companies',
-    open,
+    { config: open, schema: { params: FilteredSearchParams, response: searchReplies } },
     (req, reply) => searchJobs(req.params, reply),
   );
 
-  app.post<{ Params: { keywords: string; location: string } }>(
+  app.post(
     '/SolrUser/mbcountloc/:keywords/:location',
-    open,
+    {
+      config: open,
+      schema: { params: CountParams, response: { 200: Type.Object({ count: Type.Integer() }), ...ERRORS } },
+    },
     async (req) => ({ count: await jobs.countNew(searchOf(req.params)) }),
   );
 
-  app.get<{ Params: { jobId: string } }>('/SolrUser/getJobDetails/:jobId', open, async (req, reply) => {
-    const id = /^\d{1,15}$/.test(req.params.jobId) ? Number(req.params.jobId) : NaN;
-    const job = Number.isSafeInteger(id) ? await jobs.repository.find(id) : null;
-    // The details screen treats a failed request as "nothing to show".
-    if (!job) return reply.code(404).send({ error: 'no such job' });
-    const path = jobLink(job);
-    const link = path.startsWith('/') ? publicBase(req, opts.publicUrl) + path : path;
-    return {
-      jobs: {
-        Job: {
-          id: String(job.id),
-          job_title: job.title,
-          location: job.location,
-          search_labels: job.skills,
-          salary: job.salary,
-          min_experience: job.experience,
-          employment_type: job.jobType,
-          job_description: escapeQuotes(job.description),
-          job_link: link,
+  app.get(
+    '/SolrUser/getJobDetails/:jobId',
+    {
+      config: open,
+      schema: { params: Type.Object({ jobId: IdSegment }), response: { 200: JobDetails, ...ERRORS } },
+    },
+    async (req, reply) => {
+      const job = await jobs.find(Number(req.params.jobId));
+      // The details screen treats a failed request as "nothing to show".
+      if (!job) return reply.code(404).send({ error: 'no such job' });
+      const path = jobLink(job);
+      const link = path.startsWith('/') ? publicBase(req, opts.publicUrl) + path : path;
+      return {
+        jobs: {
+          Job: {
+            id: String(job.id),
+            job_title: job.title,
+            location: job.location,
+            search_labels: job.skills,
+            salary: job.salary,
+            min_experience: job.experience,
+            employment_type: job.jobType,
+            job_description: escapeQuotes(job.description),
+            job_link: link,
+          },
+          '0': { company: job.company },
         },
-        '0': { company: job.company },
-      },
-      createDt: formatDate(job.createdAt),
-      expiry: formatClosingDate(job.expiresAt),
-      spec: job.speciality,
-    };
-  });
+        createDt: formatDate(job.createdAt),
+        expiry: formatClosingDate(job.expiresAt),
+        spec: job.speciality,
+      };
+    },
+  );
 
-  // The form's own checks, made again here: required fields, lengths and choices from its lists.
+  // The form's own checks are made again by the schema: lengths, lists and required fields.
   app.post(
     '/Jobs/AppCreateJob',
-    { config: { identity: { body: { field: 'myData', member: 'fbid' } } } },
+    {
+      config: { identity: { body: { field: 'myData', member: 'fbid' } } },
+      schema: {
+        body: MyData(Posting),
+        response: { 200: Type.Object({ ok: Type.Boolean(), id: Type.String() }), ...ERRORS },
+      },
+    },
     async (req) => {
-      const body = object(jsonField(req, 'myData', 50_000));
-      const title = text(body, 'title', { max: 150 }).trim();
-      if (title.length < 10) throw new BadRequest('title must have at least 10 characters');
-      const jobType = oneOf(body, 'jobtype', JOB_TYPES);
-      const category = categoryOfForm(text(body, 'specialization', { max: 100 }));
+      const form = req.body.myData;
+      // The form counts the title trimmed.
+      const title = form.title.trim();
+      if (title.length < MIN_LENGTH.title)
+        throw new BadRequest(`title must have at least ${MIN_LENGTH.title} characters`);
+      const category = categoryOfForm(form.specialization);
       if (!category) throw new BadRequest('specialization is not one of the choices');
-      const experience = oneOf(body, 'experience', EXPERIENCE);
-      const salary = oneOf(body, 'compensation', COMPENSATION);
-      const description = text(body, 'description', { max: 5000 });
-      if (description.length < 30) throw new BadRequest('description must have at least 30 characters');
-      const company = text(body, 'company', { max: 100 }).trim();
-      if (!company) throw new BadRequest('company is missing');
-      const location = oneOf(body, 'location', PLACES);
-      const contactEmail = text(body, 'compemail', { max: 254 }).trim();
-      if (!EMAIL.test(contactEmail)) throw new BadRequest('compemail is not an e-mail address');
-      const mobile = text(body, 'mobile', { max: 20, numberOk: true }).trim();
-      if (!mobile) throw new BadRequest('mobile is missing');
-      const postedBy = text(body, 'fbid', { max: 128, numberOk: true }).trim();
-      if (!postedBy) throw new BadRequest('fbid is missing');
-      const posterEmail = text(body, 'email', { max: 254, optional: true }).trim();
 
       const now = clock();
       const id = await jobs.post({
         title,
-        company,
-        location,
+        company: form.company.trim(),
+        location: form.location,
         skills: '',
         category: category.code,
         speciality: category.label,
-        jobType,
-        experience,
-        salary,
-        description: typedTextToHtml(description),
+        jobType: form.jobtype,
+        experience: form.experience,
+        salary: form.compensation,
+        description: typedTextToHtml(form.description),
         link: '',
-        contactEmail,
-        mobile,
-        postedBy,
-        posterEmail,
+        contactEmail: form.compemail.trim(),
+        mobile: asText(form.mobile).trim(),
+        postedBy: asText(form.fbid).trim(),
+        posterEmail: (form.email ?? '').trim(),
         createdAt: now,
         expiresAt: endOfDayAfter(now, POSTING_DAYS),
       });

@@ -2,7 +2,7 @@
 // Kept answers are exact: all are dropped when a job is posted, search answers when the next job
 // closes, and counts when the next job stops being new; a write by another process to the store
 // is seen within a tenth of a second.
-import type { CompanyCount, JobCard, JobSearch, JobsRepository, NewJob } from './repository';
+import type { CompanyCount, JobCard, JobSearch, JobsRepository, NewJob, StoredJob } from './repository';
 
 export const PAGE_SIZE = 10;
 /** Jobs posted within this time count as new. */
@@ -17,7 +17,8 @@ export interface JobsService {
   search(search: JobSearch, offset: number): Promise<{ jobs: JobCard[]; companies: CompanyCount[] }>;
   countNew(search: JobSearch): Promise<number>;
   post(job: NewJob): Promise<number>;
-  repository: JobsRepository;
+  /** One job, open or closed, or null when there is none with this id. */
+  find(id: number): Promise<StoredJob | null>;
 }
 
 /** Answers kept until a moment in time; computed once each while they stay valid. */
@@ -74,8 +75,6 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
   const keyOf = (s: JobSearch) => JSON.stringify([s.match, s.places]);
 
   return {
-    repository: repo,
-
     async search(search, offset) {
       const now = clock();
       await freshen(now);
@@ -103,6 +102,10 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
       searches.until = 0;
       counts.until = 0;
       return id;
+    },
+
+    find(id) {
+      return repo.find(id);
     },
   };
 }

@@ -1,11 +1,25 @@
 // The short-link service: makes links that open the app at one screen, and opens them.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 import type { LinksRepository } from './repository';
-import { escapeHtml, jsonField, publicBase, sendHtml } from '../http';
-import { object, text } from '../validate';
+import { escapeHtml, publicBase, sendHtml } from '../http';
+import { ERRORS, MyData, PAGE_REPLIES, TextOrWholeNumber, asText, type Api } from '../schema';
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The link object of the deep-link kit, as the app sends it. */
+const NewLink = Type.Object({
+  metadata: Type.Object({
+    page: Type.String({ maxLength: 40, pattern: '^[a-z0-9-]+$' }),
+    id: TextOrWholeNumber(64),
+  }),
+  canonicalIdentifier: Type.Optional(Type.String({ maxLength: 200 })),
+  title: Type.Optional(Type.String({ maxLength: 200 })),
+  description: Type.Optional(Type.String({ maxLength: 1000 })),
+  imageUrl: Type.Optional(Type.String({ maxLength: 500, pattern: '^(https?://\\S+|/\\S*)?$' })),
+});
+
+const CodeParams = Type.Object({ code: Type.String() });
 
 function newCode(): string {
   return randomBytes(8).toString('base64url');
@@ -16,41 +30,55 @@ export interface LinksOptions {
   publicUrl: string;
 }
 
-export function linksRoutes(app: FastifyInstance, opts: LinksOptions): void {
+export function linksRoutes(app: Api, opts: LinksOptions): void {
   const { links } = opts;
 
   // Make a link: the link object arrives as JSON in `myData`.
-  app.post('/links', { config: { identity: 'public' } }, async (req) => {
-    const body = object(jsonField(req, 'myData', 10_000));
-    const meta = object(body.metadata, 'metadata');
-    const code = newCode();
-    await links.create({
-      code,
-      page: text(meta, 'page', { max: 40, pattern: /^[a-z0-9-]+$/ }),
-      itemId: text(meta, 'id', { max: 64, numberOk: true }),
-      canonicalId: text(body, 'canonicalIdentifier', { max: 200, optional: true }),
-      title: text(body, 'title', { max: 200, optional: true }),
-      description: text(body, 'description', { max: 1000, optional: true }),
-      imageUrl: text(body, 'imageUrl', { max: 500, optional: true, pattern: /^(https?:\/\/\S+|\/\S*)?$/ }),
-    });
-    return { url: `${publicBase(req, opts.publicUrl)}/l/${code}` };
-  });
+  app.post(
+    '/links',
+    {
+      config: { identity: 'public' },
+      // A link object is small; its size is bounded before it is read.
+      bodyLimit: 32_768,
+      schema: { body: MyData(NewLink), response: { 200: Type.Object({ url: Type.String() }), ...ERRORS } },
+    },
+    async (req) => {
+      const body = req.body.myData;
+      const code = newCode();
+      await links.create({
+        code,
+        page: body.metadata.page,
+        itemId: asText(body.metadata.id),
+        canonicalId: body.canonicalIdentifier ?? '',
+        title: body.title ?? '',
+        description: body.description ?? '',
+        imageUrl: body.imageUrl ?? '',
+      });
+      return { url: `${publicBase(req, opts.publicUrl)}/l/${code}` };
+    },
+  );
 
   // What the app asks when it was opened from a link.
-  app.get<{ Params: { code: string } }>(
+  app.get(
     '/links/:code',
-    { config: { identity: 'public' } },
+    {
+      config: { identity: 'public' },
+      schema: {
+        params: Type.Object({ code: Type.String({ pattern: CODE.source }) }),
+        response: { 200: Type.Object({ page: Type.String(), id: Type.String() }), ...ERRORS },
+      },
+    },
     async (req, reply) => {
-      const link = CODE.test(req.params.code) ? await links.find(req.params.code) : null;
+      const link = await links.find(req.params.code);
       if (!link) return reply.code(404).send({ error: 'no such link' });
       return { page: link.page, id: link.itemId };
     },
   );
 
   // Opening a short link: preview tags for crawlers, then the app.
-  app.get<{ Params: { code: string } }>(
+  app.get(
     '/l/:code',
-    { config: { identity: 'public' } },
+    { config: { identity: 'public' }, schema: { params: CodeParams, response: PAGE_REPLIES } },
     async (req, reply) => {
       const code = req.params.code;
       const link = CODE.test(code) ? await links.find(code) : null;

@@ -84,13 +84,12 @@ describe('job documents', () => {
     expect(own.statusCode).toBe(200);
     expect(own.body).toContain('<a href="mailto:hr@uripok.example">hr@uripok.example</a> or call 9800000000');
 
-    for (const url of [
-      `/media/jobs/${plain}.pdf`,
-      `/media/jobs/${plain + 2}.docx`,
-      '/media/jobs/999.pdf',
-      '/media/jobs/..%2F..%2Fetc%2Fpasswd',
-    ]) {
+    for (const url of [`/media/jobs/${plain}.pdf`, `/media/jobs/${plain + 2}.docx`, '/media/jobs/999.pdf']) {
       expect((await app.inject(url)).statusCode, url).toBe(404);
+    }
+    // A name that is no document's is refused by the route's schema.
+    for (const url of ['/media/jobs/..%2F..%2Fetc%2Fpasswd', `/media/jobs/${plain}.exe`]) {
+      expect((await app.inject(url)).statusCode, url).toBe(400);
     }
   });
 });

@@ -1,12 +1,28 @@
 // What VIEW MORE opens: each demo job's own employer page, PDF notice or Word notice, and the
 // document viewer the app shows documents in.
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@fastify/type-provider-typebox';
 import { escapeHtml, sendHtml } from '../http';
 import { formatClosingDate, formatDate, jobLink } from '../jobs/format';
-import { plainText, type JobsRepository, type StoredJob } from '../jobs/repository';
+import { plainText, type StoredJob } from '../jobs/repository';
+import { ERRORS, PAGE_REPLIES, type Api } from '../schema';
 import { makeDocx, makePdf, type DocText } from './documents';
+import type { MediaRepository } from './repository';
 
 const FILE = /^(\d{1,15})\.(html|pdf|docx)$/;
+
+/** A page, a PDF or a Word document, sent as made; refusals are short JSON errors. */
+const DOCUMENT_REPLIES = {
+  200: {
+    content: {
+      'text/html': { schema: Type.String() },
+      'application/pdf': { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) },
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document': {
+        schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }),
+      },
+    },
+  },
+  ...ERRORS,
+};
 
 function noticeOf(job: StoredJob): DocText {
   const body = plainText(job.description.replace(/<\/(p|li|h\d)>|<br\s*\/?>/gi, '\n'))
@@ -61,12 +77,23 @@ export function viewableUrl(raw: unknown): string | null {
 const VIEWER_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; frame-src 'self' http: https:; base-uri 'none'; form-action 'none'";
 
-export function mediaRoutes(app: FastifyInstance, opts: { jobs: JobsRepository }): void {
-  const open = { config: { identity: 'public' as const } };
+export function mediaRoutes(app: Api, opts: { media: MediaRepository }): void {
+  const open = { identity: 'public' as const };
+  const document = {
+    config: open,
+    schema: {
+      params: Type.Object({ file: Type.String({ pattern: FILE.source }) }),
+      response: DOCUMENT_REPLIES,
+    },
+  };
+  const viewer = {
+    config: open,
+    schema: { querystring: Type.Object({ url: Type.Optional(Type.String()) }), response: PAGE_REPLIES },
+  };
 
-  app.get<{ Params: { file: string } }>('/media/jobs/:file', open, async (req, reply) => {
+  app.get('/media/jobs/:file', document, async (req, reply) => {
     const m = FILE.exec(req.params.file);
-    const job = m ? await opts.jobs.find(Number(m[1])) : null;
+    const job = m ? await opts.media.job(Number(m[1])) : null;
     // Only the page or document a job links to exists.
     if (!m || !job || jobLink(job) !== `/media/jobs/${req.params.file}`) {
       return reply.code(404).send({ error: 'no such document' });
@@ -91,7 +118,7 @@ export function mediaRoutes(app: FastifyInstance, opts: { jobs: JobsRepository }
       .send(makeDocx(noticeOf(job)));
   });
 
-  app.get<{ Querystring: { url?: unknown } }>('/viewer', open, async (req, reply) => {
+  app.get('/viewer', viewer, async (req, reply) => {
     const url = viewableUrl(req.query.url);
     reply
       .header('Content-Security-Policy', VIEWER_POLICY)

@@ -3,6 +3,14 @@ import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { Keys } from '../app/state';
 import { restoreUser } from '../app/user';
 import { freshItems } from './location';
+import {
+  COMPENSATION,
+  EMAIL_PATTERN,
+  EXPERIENCE,
+  JOB_TYPES as JOB_TYPE_VALUES,
+  MAX_LENGTH as FIELD_MAX_LENGTH,
+  SPECIALIZATIONS as SPECIALIZATION_CHOICES,
+} from '../../contract/jobs';
 
 export type FieldKey =
   | 'title'
@@ -41,42 +49,17 @@ export interface Choice {
   label: string;
 }
 
-const plain = (values: string[]): Choice[] => values.map((v) => ({ value: v, label: v }));
+const plain = (values: readonly string[]): Choice[] => values.map((v) => ({ value: v, label: v }));
 
-export const JOB_TYPES = plain(['Full-time', 'Part-time', 'Work from home', 'Internship']);
-export const SPECIALIZATIONS: Choice[] = [
-  { value: 'Government', label: 'Government' },
-  { value: 'IT-Computers', label: 'IT/ Computers' },
-  { value: 'Finance-Audit', label: 'Finance/ Audit' },
-  { value: 'Admin-HR', label: 'Admin/ HR' },
-  { value: 'Consulting-Mgmt', label: 'Consulting/ Mgmt' },
-  { value: 'Sales-Marketing', label: 'Sales/ Marketing' },
-  { value: 'Media-PR-Ad', label: 'Media/ PR/ Ad' },
-  ...plain(['Services', 'Engineering', 'Manufacturing', 'Hospitality', 'Education', 'Healthcare', 'Walkins']),
-];
-export const EXPERIENCES = plain([
-  'Less than 1 yr',
-  '1 - 3 yr',
-  '3 - 5 yr',
-  '5 - 8 yr',
-  '8 - 10 yr',
-  '10 - 15 yr',
-  'More than 15 yrs',
-]);
-export const COMPENSATIONS = plain([
-  'Less than Rs. 1L',
-  'Rs. 1 - 3L',
-  'Rs. 3 - 5L',
-  'Rs. 5 - 8L',
-  'Rs. 8 - 10L',
-  'Rs. 10 - 15L',
-  'More than Rs. 15L',
-]);
+export const JOB_TYPES = plain(JOB_TYPE_VALUES);
+export const SPECIALIZATIONS: Choice[] = SPECIALIZATION_CHOICES.map((c) => ({ ...c }));
+export const EXPERIENCES = plain(EXPERIENCE);
+export const COMPENSATIONS = plain(COMPENSATION);
 
 /** The longest text the service takes for each typed field; the fields stop there. */
-export const MAX_LENGTH = { title: 150, description: 5000, company: 100, email: 254, mobile: 20 } as const;
+export const MAX_LENGTH = FIELD_MAX_LENGTH;
 
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = new RegExp(EMAIL_PATTERN);
 
 /** Single-line fields are taken trimmed; the description as typed. */
 const TRIMMED: ReadonlySet<FieldKey> = new Set(['title', 'company', 'email', 'mobile']);

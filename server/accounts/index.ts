@@ -1,0 +1,44 @@
+// The accounts area: e-mail and Facebook sign-in, password reset, sessions, and the development
+// stand-ins for mail and Facebook. Wrapped with fastify-plugin because what it decorates the
+// service with belongs to every area: the identity check that each later route runs, and the
+// request's `sessionUser`.
+import fp from 'fastify-plugin';
+import { identityHook } from '../identity';
+import type { Area } from '../schema';
+import { graphCheck, standInCheck } from './facebook';
+import { noMailer, outboxMailer, smtpMailer } from './mail';
+import { sqliteAccounts } from './repository';
+import { accountsRoutes } from './routes';
+import { hashToken } from './secrets';
+
+const accountsArea: Area = async (app, { db, config }) => {
+  const accounts = sqliteAccounts(db, { sessionIdleMs: config.sessionDays * 86_400_000 });
+
+  // Before validation: a request on behalf of someone else is refused before its body is looked
+  // at, and before any handler can change anything.
+  app.decorateRequest('sessionUser', undefined);
+  app.addHook(
+    'preValidation',
+    identityHook((token) => accounts.sessionUser(hashToken(token))),
+  );
+
+  const mailer = config.smtp
+    ? smtpMailer(config.smtp)
+    : config.devPages
+      ? outboxMailer(accounts)
+      : noMailer();
+  accountsRoutes(app, {
+    accounts,
+    mailer,
+    facebook: config.facebook
+      ? graphCheck(config.facebook.appId, config.facebook.appSecret)
+      : standInCheck(accounts),
+    publicUrl: config.publicUrl,
+    devOutbox: config.devPages && mailer.local,
+    facebookStandIn: config.devPages && !config.facebook,
+    rateLimitPerAddress: config.rateLimitPerAddress,
+    rateLimitPerEmail: config.rateLimitPerEmail,
+  });
+};
+
+export default fp(accountsArea, { name: 'accounts', fastify: '5.x' });

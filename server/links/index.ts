@@ -1,0 +1,10 @@
+// The short-link area: links that open the app at one screen, and the page a shared link opens.
+import type { Area } from '../schema';
+import { sqliteLinks } from './repository';
+import { linksRoutes } from './routes';
+
+const linksArea: Area = async (app, { db, config }) => {
+  linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
+};
+
+export default linksArea;
