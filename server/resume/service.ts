@@ -1,7 +1,6 @@
 // The resume builder's rules on the service side: what each write takes (every value checked
 // against its cap before anything is stored), and the answers the app reads.
 import { BadRequest } from '../http';
-import { object, text, type Obj } from '../validate';
 import {
   ACCOMP_COLUMNS,
   LANG_COLUMNS,
@@ -40,113 +39,112 @@ export function isCalendarDate(value: string): boolean {
   return d <= new Date(Date.UTC(y, mo, 0)).getUTCDate();
 }
 
-function date(obj: Obj, key: string): string {
-  const v = text(obj, key, { max: 10 });
-  if (!isCalendarDate(v)) throw new BadRequest(`${key} is not a date`);
-  return v;
+function date(value: string, key: string): string {
+  if (!isCalendarDate(value)) throw new BadRequest(`${key} is not a date`);
+  return value;
 }
 
-/** A number the app sends as a JSON number, or "" when none was given; kept as text. */
-function optionalNumber(obj: Obj, key: string, max: number, whole = false): string {
-  const v = obj[key];
-  if (v === undefined || v === null || v === '') return '';
-  const n = typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new BadRequest(`${key} must be a number`);
-  if (n < 0 || n > max) throw new BadRequest(`${key} is out of range`);
-  if (whole && !Number.isInteger(n)) throw new BadRequest(`${key} must be a whole number`);
-  return String(n);
-}
+/** A mark or a team size as kept: the number as text, "" when none was given. */
+const numberText = (n: number | '' | undefined): string => (n === undefined || n === '' ? '' : String(n));
+const ids = (v: string | number | undefined): string => (v === undefined ? '' : String(v));
 
-function rating(obj: Obj, key: string): number {
-  const v = obj[key];
-  if (v === undefined || v === null || v === '') return 0;
-  const n = typeof v === 'string' && /^\d$/.test(v) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 5)
-    throw new BadRequest(`${key} must be a rating from 0 to 5`);
-  return n;
+export interface PersonalBody {
+  fname: string;
+  lname: string;
+  email?: string;
+  date: string;
+  gender: 'Male' | 'Female';
+  city: string;
+  headline: string;
+  telephn: string | number;
 }
-
-function oneOf<T extends string>(obj: Obj, key: string, choices: readonly T[]): T {
-  const v = text(obj, key, { max: 20, optional: true });
-  if (!(choices as readonly string[]).includes(v)) throw new BadRequest(`${key} is not one of the choices`);
-  return v as T;
+export interface EducationBody {
+  school: string;
+  certnm: string;
+  start: string;
+  end: string;
+  percent?: number | '';
+  cgpa?: number | '';
+  desc: string;
+  type: '' | 'percnt' | 'cgpa';
 }
-
-/** An entry id named in a body: a whole number. */
-export function entryId(obj: Obj, key: string): number {
-  const v = obj[key];
-  const n = typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1)
-    throw new BadRequest(`${key} must be an id`);
-  return n;
+export interface ExperienceBody {
+  comp: string;
+  locat: string;
+  titl: string;
+  start: string;
+  end: string;
 }
+export interface ProjectBody {
+  titl: string;
+  start: string;
+  end: string;
+  clnt: string;
+  size?: number | '';
+  desc: string;
+}
+export type SkillsBody = Partial<Record<string, string | number>>;
+export type AccompBody = Partial<Record<string, string>>;
 
-export function parsePersonal(body: unknown): Personal {
-  const o = object(body);
+export function toPersonal(b: PersonalBody): Personal {
   return {
-    first_name: text(o, 'fname', { max: CAPS.name }),
-    last_name: text(o, 'lname', { max: CAPS.name }),
-    email: text(o, 'email', { max: CAPS.email, optional: true }),
-    telephn: text(o, 'telephn', { max: CAPS.telephn, numberOk: true }),
-    date_of_birth: date(o, 'date'),
-    gender: oneOf(o, 'gender', ['Male', 'Female'] as const),
-    city: text(o, 'city', { max: CAPS.line }),
-    headline: text(o, 'headline', { max: CAPS.long }),
+    first_name: b.fname,
+    last_name: b.lname,
+    email: b.email ?? '',
+    telephn: String(b.telephn),
+    date_of_birth: date(b.date, 'date'),
+    gender: b.gender,
+    city: b.city,
+    headline: b.headline,
   };
 }
-
-export function parseEducation(body: unknown): Education {
-  const o = object(body);
+export function toEducation(b: EducationBody): Education {
   return {
-    college_name: text(o, 'school', { max: CAPS.line }),
-    course_title: text(o, 'certnm', { max: CAPS.line }),
-    from: date(o, 'start'),
-    to: date(o, 'end'),
-    percentage: optionalNumber(o, 'percent', 100),
-    cgpa: optionalNumber(o, 'cgpa', 10),
-    marks_type: oneOf(o, 'type', ['', 'percnt', 'cgpa'] as const),
-    description: text(o, 'desc', { max: CAPS.long, optional: true }),
+    college_name: b.school,
+    course_title: b.certnm,
+    from: date(b.start, 'start'),
+    to: date(b.end, 'end'),
+    percentage: numberText(b.percent),
+    cgpa: numberText(b.cgpa),
+    marks_type: b.type,
+    description: b.desc,
   };
 }
-
-export function parseExperience(body: unknown): Experience {
-  const o = object(body);
+export function toExperience(b: ExperienceBody): Experience {
   return {
-    company_name: text(o, 'comp', { max: CAPS.line }),
-    location: text(o, 'locat', { max: CAPS.line }),
-    job_title: text(o, 'titl', { max: CAPS.line }),
-    from: date(o, 'start'),
-    to: date(o, 'end'),
+    company_name: b.comp,
+    location: b.locat,
+    job_title: b.titl,
+    from: date(b.start, 'start'),
+    to: date(b.end, 'end'),
   };
 }
-
-export function parseProject(body: unknown): Project {
-  const o = object(body);
+export function toProject(b: ProjectBody): Project {
   return {
-    project_title: text(o, 'titl', { max: CAPS.line }),
-    clients: text(o, 'clnt', { max: CAPS.line }),
-    from: date(o, 'start'),
-    to: date(o, 'end'),
-    team_size: optionalNumber(o, 'size', 100_000, true),
-    desc: text(o, 'desc', { max: CAPS.long, optional: true }),
+    project_title: b.titl,
+    clients: b.clnt,
+    from: date(b.start, 'start'),
+    to: date(b.end, 'end'),
+    team_size: numberText(b.size),
+    desc: b.desc,
   };
 }
-
-export function parseSkills(body: unknown): Skills {
-  const o = object(body);
+export function toSkills(b: SkillsBody): Skills {
   const s = {} as Skills;
+  const rate = (v: string | number | undefined) => (typeof v === 'number' ? v : 0);
   TECH_COLUMNS.forEach((c, i) => {
-    s[c] = text(o, `tech${i + 1}`, { max: CAPS.skill, optional: true });
-    s[TECH_RATE_COLUMNS[i]] = rating(o, `techrate${i + 1}`);
+    s[c] = ids(b[`tech${i + 1}`]);
+    s[TECH_RATE_COLUMNS[i] as (typeof TECH_RATE_COLUMNS)[number]] = rate(b[`techrate${i + 1}`]);
   });
   LANG_COLUMNS.forEach((c, i) => {
-    s[c] = text(o, `lang${i + 1}`, { max: CAPS.skill, optional: true });
-    s[LANG_RATE_COLUMNS[i]] = rating(o, `langrate${i + 1}`);
+    s[c] = ids(b[`lang${i + 1}`]);
+    s[LANG_RATE_COLUMNS[i] as (typeof LANG_RATE_COLUMNS)[number]] = rate(b[`langrate${i + 1}`]);
   });
   return s;
 }
 
-const ACCOMP_KEYS: Record<(typeof ACCOMP_COLUMNS)[number], string> = {
+/** The app's keys of the accomplishment fields, by column. */
+export const ACCOMP_KEYS: Record<(typeof ACCOMP_COLUMNS)[number], string> = {
   name: 'lbl1',
   name2: 'lbl2',
   name3: 'lbl3',
@@ -156,20 +154,10 @@ const ACCOMP_KEYS: Record<(typeof ACCOMP_COLUMNS)[number], string> = {
   mem: 'mem1',
   mem2: 'mem2',
 };
-
-export function parseAccomplishments(body: unknown): Accomplishments {
-  const o = object(body);
+export function toAccomplishments(b: AccompBody): Accomplishments {
   const a = {} as Accomplishments;
-  for (const c of ACCOMP_COLUMNS) a[c] = text(o, ACCOMP_KEYS[c], { max: CAPS.accomp, optional: true });
+  for (const c of ACCOMP_COLUMNS) a[c] = b[ACCOMP_KEYS[c]] ?? '';
   return a;
-}
-
-export function parseAbout(body: unknown): { description: string; email: string } {
-  const o = object(body);
-  return {
-    description: text(o, 'data', { max: CAPS.about, optional: true }),
-    email: text(o, 'email', { max: CAPS.email, optional: true }),
-  };
 }
 
 /** A write to an entry that is not the user's is refused; one that names no entry is not found. */
@@ -199,7 +187,7 @@ export interface FullResume {
 export function resumeService(repo: ResumeRepository) {
   return {
     /** `Users/resumeapp/{user}`: empty until the basic information was saved. */
-    async storedResume(user: string): Promise<unknown[]> {
+    async storedResume(user: string) {
       const p = await repo.personal(user);
       if (!p || !p.basic_saved) return [];
       const { basic_saved: _saved, ...personal_info } = p;
@@ -245,25 +233,20 @@ export function resumeService(repo: ResumeRepository) {
       };
     },
 
-    savePersonal: (user: string, body: unknown) => repo.savePersonal(user, parsePersonal(body)),
-    saveAbout: (user: string, body: unknown) => {
-      const a = parseAbout(body);
-      return repo.saveDescription(user, a.email, a.description);
-    },
+    savePersonal: (user: string, body: PersonalBody) => repo.savePersonal(user, toPersonal(body)),
+    saveAbout: (user: string, description: string, email: string) =>
+      repo.saveDescription(user, email, description),
 
-    addEntry(user: string, section: SectionName, body: unknown): Promise<number> {
-      if (section === 'education') return repo.add(user, section, parseEducation(body));
-      if (section === 'experience') return repo.add(user, section, parseExperience(body));
-      return repo.add(user, section, parseProject(body));
-    },
+    addEducation: (user: string, b: EducationBody) => repo.add(user, 'education', toEducation(b)),
+    addExperience: (user: string, b: ExperienceBody) => repo.add(user, 'experience', toExperience(b)),
+    addProject: (user: string, b: ProjectBody) => repo.add(user, 'projects', toProject(b)),
 
-    async updateEntry(user: string, section: SectionName, body: unknown): Promise<void> {
-      const idKey = { education: 'edu_id', experience: 'exp_id', projects: 'projid' }[section];
-      const id = entryId(object(body), idKey);
-      if (section === 'education') settle(await repo.update(user, section, id, parseEducation(body)));
-      else if (section === 'experience') settle(await repo.update(user, section, id, parseExperience(body)));
-      else settle(await repo.update(user, section, id, parseProject(body)));
-    },
+    updateEducation: async (user: string, id: number, b: EducationBody) =>
+      settle(await repo.update(user, 'education', id, toEducation(b))),
+    updateExperience: async (user: string, id: number, b: ExperienceBody) =>
+      settle(await repo.update(user, 'experience', id, toExperience(b))),
+    updateProject: async (user: string, id: number, b: ProjectBody) =>
+      settle(await repo.update(user, 'projects', id, toProject(b))),
 
     async removeEntry(user: string, section: SectionName, id: number): Promise<void> {
       settle(await repo.remove(user, section, id));
@@ -273,9 +256,9 @@ export function resumeService(repo: ResumeRepository) {
      * Skills and accomplishments are one record per user, so a write goes to the user's own
      * record whether or not it names one: the app learns the id only on its next fetch.
      */
-    saveSkills: (user: string, body: unknown) => repo.saveSkills(user, parseSkills(body)),
-    saveAccomplishments: (user: string, body: unknown) =>
-      repo.saveAccomplishments(user, parseAccomplishments(body)),
+    saveSkills: (user: string, body: SkillsBody) => repo.saveSkills(user, toSkills(body)),
+    saveAccomplishments: (user: string, body: AccompBody) =>
+      repo.saveAccomplishments(user, toAccomplishments(body)),
 
     /** Who owns an entry, for the identity check of requests that name entries. */
     ownerOf: (table: SectionName | 'skills' | 'accomplishments', id: number) => repo.ownerOf(table, id),
