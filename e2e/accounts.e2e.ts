@@ -108,9 +108,14 @@ describe('accounts', () => {
     await page.locator('nav.drawer').getByRole('button', { name: 'Resume Builder' }).click();
     await expect.poll(() => pathOf(page)).toBe('/app/resume');
     await openLogin(page);
+    const position = await page.evaluate(() => (history.state as { position?: number } | null)?.position);
     await page.goBack();
     await modal.waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
+    // The router puts the history entry back once its guard has refused the navigation.
+    await page.waitForFunction(
+      (at) => (history.state as { position?: number } | null)?.position === at,
+      position,
+    );
     expect(pathOf(page)).toBe('/app/resume');
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/app/home');

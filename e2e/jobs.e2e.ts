@@ -4,7 +4,12 @@ import { baseUrl, openApp, pathOf, useBrowser } from './harness';
 
 useBrowser();
 
-const cards = (page: Page) => page.locator('.job-list .job-card');
+const cards = (page: Page) => page.getByRole('main').getByRole('article');
+/** The texts of one line of every card: 0 the title, 1 company and date, 2 location, 3 speciality. */
+async function cardLines(page: Page, line: number): Promise<string[]> {
+  const all = await cards(page).all();
+  return Promise.all(all.map(async (card) => (await card.getByRole('link').nth(line).textContent()) ?? ''));
+}
 
 /** Searches from the home screen's Search tab, with Imphal as the only location. */
 async function findInImphal(page: Page, keywords: string): Promise<void> {
@@ -43,9 +48,7 @@ describe('job search', () => {
     await findInImphal(page, 'Engineer');
     expect(requests).toContain('/SolrUser/mbapploc/Engineer/Imphal/0');
     await expect.poll(() => cards(page).count()).toBe(10);
-    for (const line of await cards(page).locator('.job-line:nth-child(3)').allTextContents()) {
-      expect(line).toContain('Imphal');
-    }
+    for (const line of await cardLines(page, 2)) expect(line).toContain('Imphal');
     await cards(page).last().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 4000);
     await expect.poll(() => cards(page).count()).toBeGreaterThan(10);
@@ -58,7 +61,7 @@ describe('job search', () => {
     await page.getByRole('button', { name: 'Filter results' }).click();
     const modal = page.getByRole('dialog', { name: 'Filter by' });
     await modal.getByRole('button', { name: 'Company Name' }).click();
-    const first = modal.locator('label.check').first();
+    const first = modal.getByText(/^.+ \(\d+\)$/).first();
     const label = (await first.textContent())?.trim() ?? '';
     const [, company, count] = /^(.*) \((\d+)\)$/.exec(label) ?? [];
     expect(company).toBeTruthy();
@@ -68,19 +71,18 @@ describe('job search', () => {
       .poll(() => requests.some((r) => /^\/SolrUser\/mbapploc\/Engineer\/Imphal\/0\/[^/]+$/.test(r)))
       .toBe(true);
     await expect.poll(() => cards(page).count()).toBe(Math.min(Number(count), 10));
-    for (const line of await cards(page).locator('.job-line:nth-child(2)').allTextContents()) {
-      expect(line.startsWith(`${company},`)).toBe(true);
-    }
+    for (const line of await cardLines(page, 1)) expect(line.startsWith(`${company},`)).toBe(true);
   });
 
   it('a job opens its details, and VIEW MORE opens its page', async () => {
     const { page } = await openApp('/app/home');
     await cards(page).first().waitFor();
-    const title = (await cards(page).first().locator('.job-title').textContent()) ?? '';
-    await cards(page).first().locator('.job-title').click();
+    const titleLink = cards(page).first().getByRole('link').first();
+    const title = (await titleLink.textContent()) ?? '';
+    await titleLink.click();
     await page.waitForURL('**/app/job-details/*');
     const jobId = pathOf(page).split('/').pop() ?? '';
-    await expect.poll(() => page.locator('h1.title').textContent()).toBe(title);
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent()).toBe(title);
     expect(await page.getByRole('list', { name: 'Skills' }).locator('li').count()).toBeGreaterThan(0);
     const [popup] = await Promise.all([
       page.context().waitForEvent('page'),
@@ -131,6 +133,6 @@ describe('job search', () => {
     await page.waitForURL('**/app/home');
 
     await findInImphal(page, 'Zorbital');
-    await expect.poll(() => cards(page).locator('.job-title').allTextContents()).toContain(title);
+    await expect.poll(() => cardLines(page, 0)).toContain(title);
   });
 });

@@ -101,21 +101,32 @@ describe('shell', () => {
       .poll(() => page.locator('main [role=tab][aria-selected=true]').getAttribute('data-tab'))
       .toBe('flash');
     // The link is acted on once: coming back to the foreground does not open it again.
-    await page.goto(`${baseUrl()}/app/home`);
+    await openMenu(page);
+    await page.locator('nav.drawer').getByRole('button', { name: 'Home', exact: true }).click();
+    await page.waitForURL('**/app/home');
+    // Screens entered from here on; the router also rewrites the current entry before it moves.
+    const visited = ['/app/home'];
+    page.on('framenavigated', (frame) => {
+      const path = new URL(frame.url()).pathname;
+      if (frame === page.mainFrame() && path !== visited.at(-1)) visited.push(path);
+    });
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await page.waitForTimeout(300);
-    expect(pathOf(page)).toBe('/app/home');
+    // A screen that the link opened again would come before the one the user opens next.
+    await page.getByRole('main').getByRole('button', { name: 'Resume Builder' }).click();
+    await page.waitForURL('**/app/resume');
+    expect(visited).toEqual(['/app/home', '/app/resume']);
   });
 
   it('a kept screen comes back as it was, without a new request, each for its own parameters', async () => {
     const { page, requests } = await openApp('/app/search/Engineer/Imphal');
-    const cards = page.locator('.job-list .job-card');
+    const cards = page.getByRole('main').getByRole('article');
     await cards.nth(1).waitFor();
     const searches = () => requests.filter((r) => r.startsWith('/SolrUser/mbapploc/')).length;
     const details = (id: string) => requests.filter((r) => r === `/SolrUser/getJobDetails/${id}`).length;
     const idOf = async (i: number) =>
-      /job-details\/(\d+)/.exec((await cards.nth(i).locator('a').first().getAttribute('href')) ?? '')?.[1] ??
-      '';
+      /job-details\/(\d+)/.exec(
+        (await cards.nth(i).getByRole('link').first().getAttribute('href')) ?? '',
+      )?.[1] ?? '';
     const [a, b] = [await idOf(0), await idOf(1)];
     expect(a && b && a !== b).toBeTruthy();
     const before = searches();
@@ -123,7 +134,7 @@ describe('shell', () => {
     for (const id of [a, b, a]) {
       await cards
         .nth(id === a ? 0 : 1)
-        .locator('a')
+        .getByRole('link')
         .first()
         .click();
       await page.waitForURL(`**/app/job-details/${id}`);

@@ -4,12 +4,11 @@ import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
 import { createBackend } from './app/backend';
-import { systemClock } from './app/clock';
+import { systemClock } from './platform/clock';
 import type { Ctx } from './app/ctx';
 import { EventBus } from './app/events';
 import { parseSettingsText } from './app/settings';
 import { createAppState } from './app/state';
-import { startupTasks } from './app/startup';
 import { fetchTransport } from './platform/http';
 import { openStore } from './platform/store';
 import type { KeyValueStore } from './platform/types';
@@ -17,6 +16,7 @@ import { createPlatform } from './platform/web';
 import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
 import { ScreenRegistry } from './ui/screens';
 import { announceLoginClosed, createUi } from './ui/ui';
+import { installAppWide, startupTasks } from './startup';
 import './ui/theme.css';
 
 async function loadSettingsText(): Promise<string | null> {
@@ -73,6 +73,7 @@ async function start(): Promise<void> {
     events,
   });
   const screens = new ScreenRegistry(ctx);
+  installAppWide(ctx);
 
   // The browser's back button first closes an open popup or modal, as the device's back key does.
   router.beforeEach(() => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppCtrl, RATE_TITLE, SHARE_APP_MESSAGE } from './AppCtrl';
 import { SESSION_TOKEN_KEY } from './backend';
 import { restoreUser } from './user';
-import { fakeCtx, flush } from '../test-kit';
+import { fakeCtx, flush, nth } from '../test-kit';
 import { FakeDevice } from '../platform/fakes';
 
 const signedIn = {
@@ -198,6 +198,116 @@ describe('menu entries', () => {
   });
 });
 
+describe('the back key', () => {
+  /** The phone app on a top-level screen reached from home, with the menu, a modal and a popup open. */
+  function everythingOpen() {
+    const ctx = fakeCtx();
+    ctx.platform.device.native = true;
+    const sut = new AppCtrl(ctx);
+    sut.enter();
+    ctx.nav.go('app.createjob');
+    sut.openMenu();
+    ctx.ui.showModal('login');
+    const popup = ctx.ui.popup({ title: RATE_TITLE, buttons: [{ text: 'NOT NOW' }] });
+    return { ctx, sut, popup };
+  }
+
+  it('closes the popup, then the modal, then the menu, then goes back, then leaves the app', async () => {
+    const { ctx, sut, popup } = everythingOpen();
+    const seen = () => ({
+      popups: ctx.ui.popups.length,
+      modals: ctx.ui.modals.size,
+      menu: sut.menuOpen,
+      screens: ctx.nav.stack.length,
+      exited: ctx.platform.device.exited,
+    });
+    const steps = [
+      { popups: 0, modals: 1, menu: true, screens: 2, exited: false },
+      { popups: 0, modals: 0, menu: true, screens: 2, exited: false },
+      { popups: 0, modals: 0, menu: false, screens: 2, exited: false },
+      { popups: 0, modals: 0, menu: false, screens: 1, exited: false },
+      { popups: 0, modals: 0, menu: false, screens: 1, exited: true },
+    ];
+    for (const expected of steps) {
+      ctx.platform.device.pressBack();
+      expect(seen()).toEqual(expected);
+    }
+    expect(await popup).toEqual({ button: -1, input: '' });
+  });
+
+  it('in a browser tab closes what is open but leaves going back to the browser', () => {
+    const { ctx, sut } = everythingOpen();
+    ctx.platform.device.native = false;
+    for (let i = 0; i < 5; i++) ctx.platform.device.pressBack();
+    expect([ctx.ui.popups.length, ctx.ui.modals.size, sut.menuOpen]).toEqual([0, 0, false]);
+    expect(ctx.nav.stack).toHaveLength(2);
+    expect(ctx.platform.device.exited).toBe(false);
+  });
+});
+
+describe('header and menu', () => {
+  it.each([
+    ['app.home', false],
+    ['app.createjob', false],
+    ['app.flash-land', false],
+    ['app.search', true],
+    ['app.job-details', true],
+    ['app.question', true],
+  ] as const)('%s shows the back button: %s, and opens the menu only without it', (route, back) => {
+    const ctx = fakeCtx();
+    const sut = new AppCtrl(ctx);
+    ctx.nav.go(route, {});
+    expect(sut.showsBack).toBe(back);
+    sut.openMenu();
+    expect(sut.menuOpen).toBe(!back);
+  });
+
+  it('the back button goes back a screen, or home when the screen was opened straight from a link', () => {
+    const ctx = fakeCtx();
+    ctx.nav.stack = [{ name: 'app.job-details', params: { jobId: '12' } }];
+    const sut = new AppCtrl(ctx);
+    sut.back();
+    expect(ctx.nav.stack.map((s) => s.name)).toEqual(['app.job-details', 'app.home']);
+    ctx.nav.go('app.search', { param: 'sales', loc: '' });
+    sut.back();
+    expect(ctx.nav.stack.map((s) => s.name)).toEqual(['app.job-details', 'app.home']);
+  });
+
+  it('a menu entry closes the menu before it acts', () => {
+    const ctx = fakeCtx();
+    const sut = new AppCtrl(ctx);
+    sut.openMenu();
+    let menuWhenActing: boolean | undefined;
+    sut.pick(() => (menuWhenActing = sut.menuOpen));
+    expect([menuWhenActing, sut.menuOpen]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['a swipe from the edge', 'app.home', [5, 300], [60, 320], true],
+    ['a swipe that starts too far in', 'app.home', [24, 300], [120, 300], false],
+    ['a swipe too short', 'app.home', [5, 300], [55, 300], false],
+    ['a swipe that strays up', 'app.home', [5, 300], [90, 260], false],
+    ['a swipe from the edge of a screen with a back button', 'app.search', [5, 300], [90, 300], false],
+  ] as const)('%s on %s opens the menu: %s', (_, route, [x0, y0], [x1, y1], opens) => {
+    const ctx = fakeCtx();
+    ctx.nav.go(route, {});
+    const sut = new AppCtrl(ctx);
+    sut.swipeStart(x0, y0);
+    sut.swipeMove((x0 + x1) / 2, (y0 + y1) / 2);
+    sut.swipeMove(x1, y1);
+    expect(sut.menuOpen).toBe(opens);
+  });
+
+  it("shows the app's own picture when the user's cannot be loaded, until the user has another", () => {
+    const ctx = fakeCtx({ state: { chatprofimage: 'https://graph.test/10001/picture' } });
+    const sut = new AppCtrl(ctx);
+    sut.pictureFailed();
+    expect(sut.chatprofimage).toBe('img/smile.png');
+    ctx.state.chatprofimage = 'https://graph.test/10002/picture';
+    expect(sut.chatprofimage).toBe('https://graph.test/10002/picture');
+  });
+});
+
 describe('educator form', () => {
   it.each([
     ['', '/educator', '/educator'],
@@ -218,7 +328,7 @@ describe('rating popup', () => {
   ])('"%s" shares %i times and opens the store %i times', async (button, shares, stores) => {
     const ctx = fakeCtx();
     new AppCtrl(ctx).rate();
-    expect(ctx.ui.popups[0].opts.title).toBe(RATE_TITLE);
+    expect(nth(ctx.ui.popups, 0).opts.title).toBe(RATE_TITLE);
     ctx.ui.tap(button);
     await flush();
     expect(ctx.platform.share.shared).toHaveLength(shares);

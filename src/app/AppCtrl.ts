@@ -2,6 +2,7 @@
 import { resolveLink } from './address';
 import { SESSION_TOKEN_KEY } from './backend';
 import type { Ctx, OpenPopup, RouteName } from './ctx';
+import { routeDef } from './routes';
 import {
   ALL_MANIPUR,
   DEFAULT_CATEGORY_CODES,
@@ -19,13 +20,25 @@ export const RATE_TEXT =
 export const SHARE_APP_MESSAGE =
   'Look what I just found on talvora! Lots of cool jobs, interview questions and online resume at ';
 
+/** How near the left edge (px) a finger must come down for a swipe to open the menu. */
+export const EDGE_WIDTH = 24;
+/** How far right (px) the finger must then move, and how little it may stray up or down. */
+export const SWIPE_DISTANCE = 50;
+export const SWIPE_STRAY = 40;
+
 export interface AppCtrlOptions {
   /** Work that runs once when the device reports ready, such as scheduling the daily job alert. */
   onReady?: ((ctx: Ctx) => void | Promise<void>)[];
 }
 
 export class AppCtrl {
+  /** Whether the side menu is open. */
+  menuOpen = false;
   private startPopup: OpenPopup | null = null;
+  /** Where an edge swipe began, while one may still open the menu. */
+  private swipe: { x: number; y: number } | null = null;
+  /** A user picture that could not be loaded; the menu shows the app's own instead. */
+  private failedPicture: string | null = null;
 
   constructor(
     private readonly ctx: Ctx,
@@ -46,6 +59,7 @@ export class AppCtrl {
     ctx.state.tabrcmflsh = 'testprep';
     this.startPopup = ctx.ui.loading('Loading');
     ctx.platform.device.onResume(() => this.openDeepLink());
+    ctx.platform.device.onBackKey(() => this.backKey());
     void ready.then(() => {
       this.prepareDevice();
       this.openDeepLink();
@@ -237,6 +251,86 @@ export class AppCtrl {
   gotosrch(): void {
     this.ctx.nav.go('app.home');
     this.ctx.events.emit('goto.search');
+  }
+
+  /** Whether the shown screen is top level: its header has the menu button and no back button. */
+  get topLevel(): boolean {
+    return !routeDef(this.ctx.nav.current().name)?.back;
+  }
+
+  /** Whether the header of the shown screen has the back button. */
+  get showsBack(): boolean {
+    return !this.topLevel;
+  }
+
+  /** The header's menu button; other screens have a back button and no menu. */
+  openMenu(): void {
+    if (this.topLevel) this.menuOpen = true;
+  }
+
+  /** A tap beside the open menu. */
+  closeMenu(): void {
+    this.menuOpen = false;
+  }
+
+  /** A menu entry was tapped: every entry closes the menu, then acts. */
+  pick(action: () => void): void {
+    this.menuOpen = false;
+    action();
+  }
+
+  /** The header's back button. A screen opened straight from a link has nothing behind it: back leads home. */
+  back(): void {
+    const { nav } = this.ctx;
+    if (nav.canGoBack()) nav.back(1);
+    else nav.go('app.home');
+  }
+
+  /**
+   * The device's back key: closes the newest popup or modal, else the menu, else goes back a
+   * screen; on the first screen of the phone app it closes the app. In a browser tab the
+   * browser's own back button does the going back.
+   */
+  backKey(): void {
+    const { ui, nav, platform } = this.ctx;
+    if (ui.backKey()) return;
+    if (this.menuOpen) {
+      this.menuOpen = false;
+      return;
+    }
+    if (!platform.device.isNative()) return;
+    if (nav.canGoBack()) nav.back(1);
+    else platform.device.exitApp();
+  }
+
+  /** A finger came down: near the left edge of a top-level screen it may open the menu. */
+  swipeStart(x: number, y: number): void {
+    this.swipe = this.topLevel && x < EDGE_WIDTH ? { x, y } : null;
+  }
+
+  /** The finger moved: far enough right, and not much up or down, opens the menu. */
+  swipeMove(x: number, y: number): void {
+    if (!this.swipe) return;
+    if (x - this.swipe.x > SWIPE_DISTANCE && Math.abs(y - this.swipe.y) < SWIPE_STRAY) {
+      this.swipe = null;
+      this.openMenu();
+    }
+  }
+
+  /** The picture of the menu's user block. */
+  get chatprofimage(): string {
+    const picture = this.ctx.state.chatprofimage;
+    return picture === this.failedPicture ? DEFAULT_PICTURE : picture;
+  }
+
+  /** The name of the menu's user block. */
+  get chatusername(): string {
+    return this.ctx.state.chatusername;
+  }
+
+  /** The user's picture could not be loaded (offline, or a Facebook profile without one). */
+  pictureFailed(): void {
+    this.failedPicture = this.ctx.state.chatprofimage;
   }
 
   /** Whether the menu shows "Logout". */

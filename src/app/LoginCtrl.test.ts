@@ -4,7 +4,7 @@ import { SESSION_TOKEN_KEY } from './backend';
 import { requireUser } from './user';
 import { ScreenRegistry } from '../ui/screens';
 import { UiState, announceLoginClosed } from '../ui/ui';
-import { fakeCtx, flush, type FakeCtx } from '../test-kit';
+import { fakeCtx, flush, nth, type FakeCtx } from '../test-kit';
 import type { HttpRequest } from '../platform/types';
 
 const USER_KEYS = ['fbid', 'fname', 'lname', 'username', 'profimage', 'email'];
@@ -65,7 +65,7 @@ describe('emailLogin', () => {
     sut.loginEmail = ' tomba@example.com ';
     sut.loginPassword = ' pw ';
     sut.emailLogin();
-    const [req] = ctx.platform.http.requests;
+    const req = nth(ctx.platform.http.requests, 0);
     expect(req.url).toBe('https://api.test/Users/checkinappEmail');
     expect(JSON.stringify(sent(req))).toBe('{"passwd":" pw ","email":"tomba@example.com"}');
     ctx.platform.http.answer('checkinappEmail', answer);
@@ -149,7 +149,7 @@ describe('emailSignup', () => {
   it('"candidexis" shows nothing and leaves the modal open', async () => {
     const { ctx, sut } = filled();
     sut.emailSignup();
-    const [req] = ctx.platform.http.requests;
+    const req = nth(ctx.platform.http.requests, 0);
     expect(req.url).toBe('https://api.test/Users/createinappEmail');
     expect(JSON.stringify(sent(req))).toBe(
       '{"paswd":" s3cret","email":"bembem@example.com","firstname":"Bembem","lastname":"Devi"}',
@@ -177,7 +177,7 @@ describe('fgpasswd', () => {
   it('"Cancel" opens home and hides the modal', async () => {
     const { ctx, sut } = setup();
     sut.fgpasswd();
-    expect(ctx.ui.popups[0].opts).toEqual({
+    expect(nth(ctx.ui.popups, 0).opts).toEqual({
       title: 'Forget Password',
       input: { placeholder: 'Email ID', type: 'email', value: '' },
       buttons: [{ text: 'Cancel' }, { text: 'Send', bold: true }],
@@ -206,7 +206,7 @@ describe('fgpasswd', () => {
     ctx.ui.tap('Send', ' tomba@example.com ');
     await flush();
     sut.fgpasswd();
-    expect(ctx.ui.popups[0].opts.input?.value).toBe('tomba@example.com');
+    expect(nth(ctx.ui.popups, 0).opts.input?.value).toBe('tomba@example.com');
   });
 
   it.each(['tomba@example.com', 'no-at-sign'])(
@@ -238,7 +238,7 @@ describe('facebookSignIn', () => {
     const done = sut.facebookSignIn();
     await flush();
     expect(ctx.platform.facebook.calls).toEqual(['loginStatus', 'login:email,public_profile', 'profile']);
-    const [req] = ctx.platform.http.requests;
+    const req = nth(ctx.platform.http.requests, 0);
     expect(req.url).toBe('https://api.test/Users/checkinapp');
     expect(JSON.stringify(sent(req))).toBe(
       '{"userid":"10001","username":"Tomba Singh","email":"tomba@example.com","uid":1234,"accessToken":"fb-token"}',
@@ -279,7 +279,7 @@ describe('facebookSignIn', () => {
     await sut.facebookSignIn();
     expect(ctx.state.chatuseremail).toBe('10002@facebook.com');
     expect(ctx.store.get('email')).toBe('10002@facebook.com');
-    expect(sent(ctx.platform.http.requests[0])).toMatchObject({ email: '10002@facebook.com' });
+    expect(sent(nth(ctx.platform.http.requests, 0))).toMatchObject({ email: '10002@facebook.com' });
   });
 
   it.each([
@@ -405,7 +405,7 @@ describe('closing the modal', () => {
       '"Cancel" of the forgot-password popup',
       async ({ ui, sut }: ReturnType<typeof liveSetup>) => {
         sut.fgpasswd();
-        ui.answerPopup(ui.popups[0].id, 0);
+        ui.answerPopup(nth(ui.popups, 0).id, 0);
       },
       '(nobody)',
     ],

@@ -8,6 +8,7 @@ import {
   parseAnswer,
 } from './backend';
 import { FakeHttp, FakeStore } from '../platform/fakes';
+import { nth } from '../test-kit';
 
 describe('path segments', () => {
   it.each([
@@ -35,7 +36,7 @@ describe('path segments', () => {
       method: 'POST',
       url: 'https://api.test/SolrUser/mbapploc/java%20%2F%20web%20dev//0',
     });
-    expect(new URL(http.requests[0].url).pathname.split('/').map(decodeURIComponent)).toEqual([
+    expect(new URL(nth(http.requests, 0).url).pathname.split('/').map(decodeURIComponent)).toEqual([
       '',
       'SolrUser',
       'mbapploc',
@@ -59,7 +60,7 @@ describe('form bodies', () => {
       'myData2',
       value,
     );
-    const req = http.requests[0];
+    const req = nth(http.requests, 0);
     expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
     const form = new URLSearchParams(req.body);
     expect([...form.keys()]).toEqual(['myData2']);

@@ -6,15 +6,3 @@ export interface Clock {
   /** Calls `fn` once after `ms`; returns a canceller. */
   after(ms: number, fn: () => void): () => void;
 }
-
-export const systemClock: Clock = {
-  now: () => new Date(),
-  every(ms, fn) {
-    const id = setInterval(fn, ms);
-    return () => clearInterval(id);
-  },
-  after(ms, fn) {
-    const id = setTimeout(fn, ms);
-    return () => clearTimeout(id);
-  },
-};

@@ -5,30 +5,9 @@ import type { EventBus } from './events';
 import type { Settings } from './settings';
 import type { AppState } from './state';
 import type { KeyValueStore, Platform } from '../platform/types';
+import type { RouteName } from './routes';
 
-export type RouteName =
-  | 'app.home'
-  | 'app.search'
-  | 'app.job-details'
-  | 'app.createjob'
-  | 'app.question-subcat'
-  | 'app.question'
-  | 'app.question-feature'
-  | 'app.q-set-dtl'
-  | 'app.question-set'
-  | 'app.qslanding'
-  | 'app.qspreview'
-  | 'app.placement-list'
-  | 'app.placement'
-  | 'app.flash-land'
-  | 'app.viewmore'
-  | 'app.flcd'
-  | 'app.stnnote'
-  | 'app.createflash'
-  | 'app.resume'
-  | 'app.resume-templt'
-  | 'app.resume-create'
-  | 'app.resume-update';
+export type { RouteName } from './routes';
 
 export type RouteParams = Record<string, string>;
 
@@ -37,6 +16,8 @@ export interface Navigator {
   go(name: RouteName, params?: RouteParams): void;
   /** Goes back `n` screens. */
   back(n?: number): void;
+  /** Whether there is a screen of this run to go back to. */
+  canGoBack(): boolean;
   /** Opens an address such as `/app/job-details/12`, as the route it matches. */
   open(address: string): void;
   current(): { name: RouteName; params: RouteParams };
@@ -78,6 +59,8 @@ export interface Ui {
   showModal(name: ModalName): void;
   hideModal(name: ModalName): void;
   isModalShown(name: ModalName): boolean;
+  /** Closes the newest popup (as if dismissed) or else the newest modal; false when none is open. */
+  backKey(): boolean;
 }
 
 export interface Ctx {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCtx, flush } from '../test-kit';
-import { PRACTICE_TEXT, scheduleJobAlert } from './jobAlert';
+import { fakeCtx, flush, nth } from '../test-kit';
+import type { Ctx } from './ctx';
+import { PRACTICE_TEXT, scheduleJobAlert as schedule } from './jobAlert';
+import { RequestPrcs } from '../jobs/RequestPrcs';
+
+/** The alert as the app schedules it, counting with the job search. */
+const scheduleJobAlert = (ctx: Ctx) => schedule(ctx, (k, l) => new RequestPrcs(ctx).getcount(k, l));
 
 async function run(opts: {
   today: string;
@@ -33,7 +38,7 @@ describe('scheduleJobAlert day marker', () => {
     ['an unreadable marker counts as a first scheduling', '2026-03-10T09:00', 'x', '2026-03-10 15:45', '11'],
   ])('%s', async (_name, today, alarmtime, at, stored) => {
     const ctx = await run({ today, alarmtime });
-    const [n] = ctx.platform.notifications.scheduled;
+    const n = nth(ctx.platform.notifications.scheduled, 0);
     expect(local(n.at)).toBe(at);
     expect(n).toMatchObject({ id: 1, title: 'Talvora', everyDay: true, autoCancel: true });
     expect(ctx.store.get('alarmtime')).toBe(stored);
@@ -44,7 +49,7 @@ describe('scheduleJobAlert day marker', () => {
     ['11', 'You have 12 new jobs "IT/ Computers" jobs. View now.'],
   ])('marker %s gives the text %j', async (alarmtime, text) => {
     const ctx = await run({ today: '2026-03-11T09:00', alarmtime });
-    expect(ctx.platform.notifications.scheduled[0].text).toBe(text);
+    expect(nth(ctx.platform.notifications.scheduled, 0).text).toBe(text);
   });
 });
 
@@ -55,19 +60,21 @@ describe('scheduleJobAlert search and failures', () => {
       store: { jmnhistory: 'sales', jhislocat: 'Imphal' },
       count: 3,
     });
-    expect(ctx.platform.http.requests[0].url).toBe('https://api.test/SolrUser/mbcountloc/sales/Imphal');
+    expect(nth(ctx.platform.http.requests, 0).url).toBe('https://api.test/SolrUser/mbcountloc/sales/Imphal');
     expect(ctx.state).toMatchObject({
       history1: 'sales',
       historydisp1: 'sales',
       location1: 'Imphal',
       count1: '3 new jobs',
     });
-    expect(ctx.platform.notifications.scheduled[0].text).toBe('You have 3 new jobs "sales" jobs. View now.');
+    expect(nth(ctx.platform.notifications.scheduled, 0).text).toBe(
+      'You have 3 new jobs "sales" jobs. View now.',
+    );
   });
 
   it('without a last search counts the default categories in All Manipur', async () => {
     const ctx = await run({ today: '2026-03-10T09:00' });
-    expect(ctx.platform.http.requests[0].url).toBe(
+    expect(nth(ctx.platform.http.requests, 0).url).toBe(
       'https://api.test/SolrUser/mbcountloc/103!!104!!105!!106!!107!!108!!109/All%20Manipur',
     );
   });

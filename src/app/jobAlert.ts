@@ -2,7 +2,9 @@
 // search, or on some days an invitation to practise; a day-of-month marker moves it along.
 import type { Ctx } from './ctx';
 import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_SEARCH_LABEL, Keys } from './state';
-import { RequestPrcs } from '../jobs/RequestPrcs';
+
+/** The job search's count of new jobs for keywords in a location, as text such as "12 new jobs". */
+export type JobCounter = (keywords: string, location: string) => Promise<string>;
 
 export const ALERT_ID = 1;
 export const ALERT_TITLE = 'Talvora';
@@ -24,7 +26,7 @@ function readMarker(text: string | null): number | null {
 }
 
 /** Schedules the daily alert; runs once per start, when the device is ready. */
-export async function scheduleJobAlert(ctx: Ctx): Promise<void> {
+export async function scheduleJobAlert(ctx: Ctx, countJobs: JobCounter): Promise<void> {
   const { state, store, clock, platform } = ctx;
   const history = store.get(Keys.jmnhistory);
   if (history === null) {
@@ -39,7 +41,7 @@ export async function scheduleJobAlert(ctx: Ctx): Promise<void> {
 
   let count: string;
   try {
-    count = await new RequestPrcs(ctx).getcount(state.history1, state.location1);
+    count = await countJobs(state.history1, state.location1);
   } catch {
     return;
   }

@@ -1,9 +1,9 @@
 // Every screen of the app: its route name, address, whether it is rebuilt on each entry,
-// and whether its header shows the back button when reached from another screen.
-import type { RouteName } from './ctx';
+// and whether its header shows the back button when reached from another screen. This table is
+// the one list of routes: the route names, the router and the screen views all follow it.
 
 export interface RouteDef {
-  name: RouteName;
+  name: string;
   /** Address pattern after `/app`. */
   path: string;
   /** A fresh screen on every entry (true), or the kept screen for the same parameters (false). */
@@ -14,7 +14,7 @@ export interface RouteDef {
   title: string;
 }
 
-export const routeTable: readonly RouteDef[] = [
+export const routeTable = [
   { name: 'app.home', path: '/home', reload: true, back: false, title: 'talvora' },
   { name: 'app.search', path: '/search/:param/:loc?', reload: false, back: true, title: 'Search results' },
   { name: 'app.job-details', path: '/job-details/:jobId', reload: false, back: true, title: 'Job details' },
@@ -61,10 +61,18 @@ export const routeTable: readonly RouteDef[] = [
   { name: 'app.resume-templt', path: '/resume-templt', reload: true, back: false, title: 'Resume templates' },
   { name: 'app.resume-create', path: '/resume-create', reload: true, back: false, title: 'Create resume' },
   { name: 'app.resume-update', path: '/resume-update', reload: true, back: false, title: 'Update resume' },
-];
+] as const satisfies readonly RouteDef[];
 
-export function routeDef(name: string): RouteDef | undefined {
+export type RouteName = (typeof routeTable)[number]['name'];
+
+export type Route = RouteDef & { name: RouteName };
+
+export function routeDef(name: string): Route | undefined {
   return routeTable.find((r) => r.name === name);
+}
+
+export function isRouteName(name: unknown): name is RouteName {
+  return typeof name === 'string' && routeDef(name) !== undefined;
 }
 
 /** The key under which a kept screen is remembered: its route and its parameters. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCtx, flush, type FakeCtx } from '../test-kit';
+import { fakeCtx, flush, nth, type FakeCtx } from '../test-kit';
 import { CreateJobCtrl, MESSAGES, POST_FAILED_TOAST, POSTED_TOAST, type MessageKey } from './CreateJobCtrl';
 
 const USER = { fbid: 'tomba@example.com', email: 'tomba@example.com', username: 'Tomba' };
@@ -129,7 +129,7 @@ describe('CreateJobCtrl saveJob', () => {
     sut.selectUpdatedSub('x', 'title');
     sut.saveJob();
     expect(shownMessages(sut)).toEqual([]);
-    const req = ctx.platform.http.requests[0];
+    const req = nth(ctx.platform.http.requests, 0);
     expect(req.url).toBe('https://api.test/Jobs/AppCreateJob');
     const body = JSON.parse(new URLSearchParams(req.body).get('myData') ?? '') as Record<string, string>;
     expect(Object.keys(body)).toEqual([

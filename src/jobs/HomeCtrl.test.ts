@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCtx, flush, type FakeCtx } from '../test-kit';
+import { fakeCtx, flush, nth, type FakeCtx } from '../test-kit';
 import { HomeCtrl, installSearchHandler, SEARCH_ERROR } from './HomeCtrl';
 import { EMPTY_ANSWER, jobsAnswer, pathOf } from './testdata';
 
@@ -139,6 +139,7 @@ describe('HomeCtrl tabs', () => {
 
   it('goto.search from another screen makes this and every later home screen start on Search', async () => {
     const ctx = fakeCtx();
+    installSearchHandler(ctx);
     new HomeCtrl(ctx).enter();
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
     // The header icon elsewhere: the home screen was left, the next one is not built yet.
@@ -158,7 +159,7 @@ describe('HomeCtrl tabs', () => {
   });
 });
 
-it('goto.search works for a run that began on another screen, with the handler the shell installs', () => {
+it('goto.search works for a run that began on another screen, with the handler installed at start', () => {
   const ctx = fakeCtx();
   installSearchHandler(ctx);
   ctx.events.emit('goto.search');
@@ -201,7 +202,7 @@ describe('HomeCtrl search form', () => {
   it('Recent Searches and Interview Questions open their screens', () => {
     const { ctx, sut } = enter();
     sut.hissrch(ctx.state.history1, ctx.state.location1);
-    sut.processcat(sut.shortcuts[0].id);
+    sut.processcat(nth(sut.shortcuts, 0).id);
     expect(ctx.nav.stack.slice(1)).toEqual([
       { name: 'app.search', params: { param: CODES, loc: 'All Manipur' } },
       { name: 'app.question-subcat', params: { id: '4' } },

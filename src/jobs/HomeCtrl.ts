@@ -1,7 +1,6 @@
 // The home screen: the Recommended tab with the latest jobs of the last search, and the
 // Search tab with the search form, the chosen location and the last search.
 import type { Ctx, ScreenCtrl } from '../app/ctx';
-import type { EventBus } from '../app/events';
 import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_SEARCH_LABEL, Keys } from '../app/state';
 import { restoreUser } from '../app/user';
 import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
@@ -24,13 +23,9 @@ export const INTERVIEW_SHORTCUTS: readonly InterviewShortcut[] = [
 ];
 
 // The header's search icon sends `goto.search` while it opens the home screen, that is before
-// the next home screen exists; so one handler serves the whole run. The shell installs it at
-// start (the run may begin on another screen), and the first home screen makes sure of it.
-const searchHandlers = new WeakSet<EventBus>();
-
+// the next home screen exists; so one handler serves the whole run. It is installed once at
+// start, before any screen, since the run may begin on another screen.
 export function installSearchHandler(ctx: Ctx): void {
-  if (searchHandlers.has(ctx.events)) return;
-  searchHandlers.add(ctx.events);
   const prcs = new RequestPrcs(ctx);
   ctx.events.on('goto.search', () => {
     ctx.state.tabrcm = 'srch';
@@ -64,7 +59,6 @@ export class HomeCtrl implements ScreenCtrl {
   /** Entry, on every visit. */
   enter(): void {
     const { state, store } = this.ctx;
-    installSearchHandler(this.ctx);
     const popup = this.ctx.ui.loading('Loading');
     restoreUser(state, store);
     state.Items = freshItems();

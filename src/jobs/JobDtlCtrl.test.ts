@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice } from '../platform/fakes';
-import { fakeCtx, flush } from '../test-kit';
+import { fakeCtx, flush, nth } from '../test-kit';
 import { JobDtlCtrl } from './JobDtlCtrl';
 import { pathOf } from './testdata';
 
@@ -25,7 +25,7 @@ const answer = {
 
 async function shown(job: Record<string, unknown> = {}, settings = {}) {
   const ctx = fakeCtx({ settings });
-  const sut = new JobDtlCtrl(ctx, '7', 'http://app.test');
+  const sut = new JobDtlCtrl(ctx, '7');
   sut.enter();
   ctx.platform.http.answer(
     'getJobDetails',
@@ -38,8 +38,8 @@ async function shown(job: Record<string, unknown> = {}, settings = {}) {
 describe('JobDtlCtrl', () => {
   it('asks for the job by GET and shows every value, the description cleaned', async () => {
     const { ctx, sut } = await shown();
-    expect(ctx.platform.http.requests[0].method).toBe('GET');
-    expect(pathOf(ctx.platform.http.requests[0].url)).toEqual(['SolrUser', 'getJobDetails', '7']);
+    expect(nth(ctx.platform.http.requests, 0).method).toBe('GET');
+    expect(pathOf(nth(ctx.platform.http.requests, 0).url)).toEqual(['SolrUser', 'getJobDetails', '7']);
     expect(sut).toMatchObject({
       job_title: '<b>Accounts Clerk</b>',
       company: 'Ima Bank',
@@ -53,6 +53,21 @@ describe('JobDtlCtrl', () => {
       expiry: '12 Feb 2026',
       spec: 'Finance/ Audit',
     });
+  });
+
+  it.each([
+    ['nothing yet', null, false],
+    ['the company and date', {}, true],
+    ['a company without a date', { createDt: '' }, true],
+    ['a date without a company', { jobs: { Job: answer.jobs.Job, 0: {} } }, true],
+    ['neither', { createDt: '', jobs: { Job: answer.jobs.Job, 0: {} } }, false],
+  ])('the company line with %s shows: %s', async (_, change, shows) => {
+    const ctx = fakeCtx();
+    const sut = new JobDtlCtrl(ctx, '7');
+    sut.enter();
+    if (change) ctx.platform.http.answer('getJobDetails', JSON.stringify({ ...answer, ...change }));
+    await flush();
+    expect(sut.hasCompanyLine).toBe(shows);
   });
 
   it('an empty skill list shows one empty label', async () => {

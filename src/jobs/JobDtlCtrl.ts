@@ -26,15 +26,15 @@ export class JobDtlCtrl implements ScreenCtrl {
   spec = '';
   private deviceReady = false;
 
-  /**
-   * @param origin where the app was loaded from; relative links of the service resolve against
-   *   it when no service address is set.
-   */
   constructor(
     private readonly ctx: Ctx,
     readonly jobId: string,
-    private readonly origin = '',
   ) {}
+
+  /** Whether the company line shows: until the job has come it would be a lone comma. */
+  get hasCompanyLine(): boolean {
+    return this.company !== '' || this.createDt !== '';
+  }
 
   /** Entry, once per job. */
   enter(): void {
@@ -68,7 +68,8 @@ export class JobDtlCtrl implements ScreenCtrl {
   /** VIEW MORE: the employer's page in the in-app browser, documents through the viewer. */
   applyjob(link: string): void {
     if (link === '') return;
-    const base = this.ctx.settings.baseUrl || this.origin;
+    // Without a service address the service is where the app came from.
+    const base = this.ctx.settings.baseUrl || this.ctx.platform.device.origin();
     const target = resolveLink(link, base);
     if (target === null) return;
     let url = target;

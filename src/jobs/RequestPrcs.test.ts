@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeCtx } from '../test-kit';
+import { fakeCtx, nth } from '../test-kit';
 import { RequestPrcs } from './RequestPrcs';
 import { jobsAnswer, pathOf } from './testdata';
 
@@ -13,7 +13,7 @@ describe('RequestPrcs', () => {
     const sut = new RequestPrcs(ctx);
     const result = await sut.search('sales / marketing', 'Imphal,Thoubal', 0);
     await sut.searchfil('*', '', 10, '12,1');
-    const [a, b] = ctx.platform.http.requests;
+    const [a, b] = [nth(ctx.platform.http.requests, 0), nth(ctx.platform.http.requests, 1)];
     expect(a.method).toBe('POST');
     expect(a.body).toBeUndefined();
     expect(pathOf(a.url)).toEqual(['SolrUser', 'mbapploc', 'sales / marketing', 'Imphal,Thoubal', '0']);
@@ -36,7 +36,7 @@ describe('RequestPrcs', () => {
     const ctx = fakeCtx();
     ctx.platform.http.respondWith(() => ({ status: 200, text }));
     expect(await new RequestPrcs(ctx).getcount('103!!104', 'All Manipur')).toBe(out);
-    expect(pathOf(ctx.platform.http.requests[0].url)).toEqual([
+    expect(pathOf(nth(ctx.platform.http.requests, 0).url)).toEqual([
       'SolrUser',
       'mbcountloc',
       '103!!104',

@@ -40,7 +40,7 @@ export function jobCard(job: JobRecord): string {
   const href = `/app/job-details/${encodeURIComponent(asText(job.id))}`;
   const link = (cls: string, inner: string) => `<a class="${cls}" href="${href}">${inner}</a>`;
   return (
-    '<div class="job-card">' +
+    '<article class="job-card">' +
     link('job-title', strippedField(job.title)) +
     link(
       'job-line',
@@ -48,7 +48,7 @@ export function jobCard(job: JobRecord): string {
     ) +
     link('job-line', `<span class="ico ico-pin"></span> ${strippedField(job.location)}`) +
     link('job-line', `<span class="ico ico-tag"></span> ${asText(job.speca)}`) +
-    '</div>'
+    '</article>'
   );
 }
 

@@ -59,16 +59,16 @@ export class FakeHttp implements HttpTransport {
   }
   /** Answers the oldest pending request whose address contains `match`. */
   answer(match: string, text: string, status = 200): void {
-    const i = this.pending.findIndex((p) => p.req.url.includes(match));
-    if (i < 0) throw new Error(`no pending request for ${match}`);
-    const [p] = this.pending.splice(i, 1);
-    p.resolve({ status, text });
+    this.take(match).resolve({ status, text });
   }
   fail(match: string): void {
+    this.take(match).reject(new TypeError('Failed to fetch'));
+  }
+  private take(match: string) {
     const i = this.pending.findIndex((p) => p.req.url.includes(match));
-    if (i < 0) throw new Error(`no pending request for ${match}`);
-    const [p] = this.pending.splice(i, 1);
-    p.reject(new TypeError('Failed to fetch'));
+    const [p] = i < 0 ? [] : this.pending.splice(i, 1);
+    if (!p) throw new Error(`no pending request for ${match}`);
+    return p;
   }
   pendingUrls(): string[] {
     return this.pending.map((p) => p.req.url);
@@ -81,6 +81,7 @@ export class FakeDevice implements Device {
   private readyResolve!: () => void;
   private readyPromise = new Promise<void>((r) => (this.readyResolve = r));
   size = { width: 360, height: 740 };
+  appOrigin = 'http://app.test';
   native = false;
   constructor(readyAtOnce = true) {
     if (readyAtOnce) this.readyResolve();
@@ -106,6 +107,9 @@ export class FakeDevice implements Device {
   }
   windowSize(): { width: number; height: number } {
     return this.size;
+  }
+  origin(): string {
+    return this.appOrigin;
   }
   isNative(): boolean {
     return this.native;

@@ -80,6 +80,8 @@ export interface Device {
   /** Calls `fn` when the device's back key is pressed; returns a remover. */
   onBackKey(fn: () => void): () => void;
   windowSize(): { width: number; height: number };
+  /** Scheme and host the app was loaded from. */
+  origin(): string;
   /** True when running inside the Android package rather than a browser tab. */
   isNative(): boolean;
   /** Closes the app (the phone's back key on the first screen). */

@@ -58,6 +58,7 @@ export function createDevice(): Device {
       };
     },
     windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    origin: () => window.location.origin,
     isNative: native,
     exitApp() {
       if (native()) void import('@capacitor/app').then(({ App }) => App.exitApp());
@@ -76,7 +77,7 @@ export function linkCodeFromUrl(url: string): string | null {
   const q = u.searchParams.get('link');
   if (q && /^[A-Za-z0-9_-]{1,64}$/.test(q)) return q;
   const m = /^\/l\/([A-Za-z0-9_-]{1,64})\/?$/.exec(u.pathname);
-  return m ? m[1] : null;
+  return m?.[1] ?? null;
 }
 
 /**

@@ -26,11 +26,14 @@ export class FakeNavigator implements Navigator {
   back(n = 1): void {
     this.stack.splice(Math.max(1, this.stack.length - n));
   }
+  canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
   open(address: string): void {
     this.opened.push(address);
   }
   current(): { name: RouteName; params: RouteParams } {
-    return this.stack[this.stack.length - 1];
+    return nth(this.stack, this.stack.length - 1);
   }
   /** Route names opened after the first screen, in order. */
   get visited(): RouteName[] {
@@ -76,6 +79,17 @@ export class FakeUi implements Ui {
   }
   isModalShown(name: ModalName): boolean {
     return this.modals.has(name);
+  }
+  backKey(): boolean {
+    const p = this.popups.pop();
+    if (p) {
+      p.resolve({ button: -1, input: '' });
+      return true;
+    }
+    const newest = [...this.modals].pop();
+    if (newest === undefined) return false;
+    this.hideModal(newest);
+    return true;
   }
 }
 
@@ -145,6 +159,13 @@ export function fakeCtx(
     settings,
     events: new EventBus(),
   };
+}
+
+/** The item at `index`; a test that expects one fails here, plainly, when there is none. */
+export function nth<T>(items: readonly T[], index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`expected an item at ${index} of ${items.length}`);
+  return item;
 }
 
 /** Lets pending promise callbacks run. */

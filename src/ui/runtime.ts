@@ -3,8 +3,8 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue';
 import { createRouter, createWebHistory, useRoute, type Router, type RouteRecordRaw } from 'vue-router';
 import type { AppCtrl } from '../app/AppCtrl';
-import type { Ctx, Navigator, RouteName, RouteParams, ScreenCtrl } from '../app/ctx';
-import { routeDef, routeTable } from '../app/routes';
+import type { Ctx, ModalName, Navigator, RouteName, RouteParams } from '../app/ctx';
+import { isRouteName, routeTable } from '../app/routes';
 import type { ScreenRegistry } from './screens';
 import type { UiState } from './ui';
 import { screenViews } from './views';
@@ -53,7 +53,17 @@ export class RouterNavigator implements Navigator {
 
   back(n = 1): void {
     this.programmatic = true;
+    // Going back ends in a popstate navigation; once it has run, the browser's own back button
+    // must meet the popup guard again.
+    const stop = this.router.afterEach(() => {
+      stop();
+      this.programmatic = false;
+    });
     this.router.go(-n);
+  }
+
+  canGoBack(): boolean {
+    return this.router.options.history.state.back != null;
   }
 
   open(address: string): void {
@@ -64,7 +74,7 @@ export class RouterNavigator implements Navigator {
     const r = this.router.currentRoute.value;
     const params: RouteParams = {};
     for (const [k, v] of Object.entries(r.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v);
-    return { name: (r.name as RouteName) ?? 'app.home', params };
+    return { name: isRouteName(r.name) ? r.name : 'app.home', params };
   }
 
   private run(push: () => Promise<unknown>): void {
@@ -91,7 +101,7 @@ export function useShell(): AppCtrl {
  * The controller of the screen being shown: the kept one for kept routes, else a new one.
  * Call from a screen view's setup.
  */
-export function useScreen<C extends ScreenCtrl>(make: (ctx: Ctx, params: RouteParams) => C): C {
+export function useScreen<C extends object>(make: (ctx: Ctx, params: RouteParams) => C): C {
   const registry = inject(screensKey);
   if (!registry) throw new Error('the screen registry is missing');
   const route = useRoute();
@@ -103,13 +113,16 @@ export function useScreen<C extends ScreenCtrl>(make: (ctx: Ctx, params: RoutePa
   return ctrl;
 }
 
+/** Which modals are shown, for a screen view that hosts a modal of its own. */
+export function useModals(): { isShown(name: ModalName): boolean } {
+  const ui = inject(uiKey);
+  if (!ui) throw new Error('the popup and modal state is missing');
+  return { isShown: (name) => ui.isModalShown(name) };
+}
+
 /** A controller that lives for the whole run (a modal's). */
 export function useSingleton<C extends object>(name: string, make: (ctx: Ctx) => C): C {
   const registry = inject(screensKey);
   if (!registry) throw new Error('the screen registry is missing');
   return registry.singleton(name, make);
-}
-
-export function isTopLevel(routeName: string): boolean {
-  return !routeDef(routeName)?.back;
 }

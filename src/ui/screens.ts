@@ -24,7 +24,7 @@ export class ScreenRegistry {
   }
 
   /** The controller for a route entry: the kept one, or a new one whose entry work runs now. */
-  obtain<C extends ScreenCtrl>(routeName: string, params: Record<string, string>, make: (ctx: Ctx) => C): C {
+  obtain<C extends object>(routeName: string, params: Record<string, string>, make: (ctx: Ctx) => C): C {
     const def = routeDef(routeName);
     const key = screenKey(routeName, params);
     if (def && !def.reload) {
@@ -37,24 +37,27 @@ export class ScreenRegistry {
       }
     }
     const ctrl = reactive(make(this.ctx)) as C;
+    // A screen with no entry work, notices or timers offers none of these operations.
+    const screen = ctrl as ScreenCtrl;
     if (def && !def.reload) {
-      this.kept.set(key, ctrl);
+      this.kept.set(key, screen);
       if (this.kept.size > MAX_KEPT) {
         const [oldestKey, oldest] = this.kept.entries().next().value as [string, ScreenCtrl];
         this.kept.delete(oldestKey);
         if (!this.live.has(oldest)) oldest.leave?.();
       }
     }
-    this.live.add(ctrl);
-    ctrl.enter?.();
+    this.live.add(screen);
+    screen.enter?.();
     return ctrl;
   }
 
   /** The screen is no longer shown; rebuilt screens stop here, kept ones wait to be shown again. */
-  release(routeName: string, ctrl: ScreenCtrl): void {
-    this.live.delete(ctrl);
+  release(routeName: string, ctrl: object): void {
+    const screen = ctrl as ScreenCtrl;
+    this.live.delete(screen);
     const def = routeDef(routeName);
-    if (!def || def.reload) ctrl.leave?.();
+    if (!def || def.reload) screen.leave?.();
   }
 
   /** A controller that lives for the whole run, such as the login modal's. */

@@ -65,9 +65,8 @@ export class UiState implements Ui {
   /** A popup button (or -1 for a dismissal) was tapped. */
   answerPopup(id: number, button: number): void {
     const i = this.popups.findIndex((p) => p.id === id);
-    if (i < 0) return;
-    const [p] = this.popups.splice(i, 1);
-    p.resolve({ button, input: p.input });
+    const [p] = i < 0 ? [] : this.popups.splice(i, 1);
+    p?.resolve({ button, input: p.input });
   }
 
   showModal(name: ModalName): void {
