@@ -2,6 +2,8 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
+import { sheetDatePicker } from './datepicker';
+import { createDownloadFiles } from './files';
 import { fetchTransport } from './http';
 import { createNotifications } from './notifications';
 import type {
@@ -230,10 +232,7 @@ export function createPlatform(opts: {
   const files: Files = {
     read: unavailable('File access'),
     write: unavailable('File access'),
-    hasFolder: unavailable('File access'),
-    makeFolder: unavailable('File access'),
-    download: unavailable('File access'),
-    open: unavailable('File access'),
+    ...createDownloadFiles(),
   };
   return {
     http: fetchTransport,
@@ -245,7 +244,7 @@ export function createPlatform(opts: {
     notifications: createNotifications(native()),
     facebook,
     files,
-    datePicker: { pick: unavailable('The date picker') },
+    datePicker: sheetDatePicker,
     capture: { capture: unavailable('Screen capture') },
     ads: createAds(),
   };

@@ -303,7 +303,7 @@ describe('saving a list entry', () => {
     sut.projload(0);
     expect(sut.proj).toMatchObject({ size: 6, start: { display: '10-Jan-2019', stored: '2019-1-10' } });
     sut.projects();
-    expect(sent(ctx)[0][1]).toBe('Question/updatedata/projects');
+    expect(sent(ctx)[0]?.[1]).toBe('Question/updatedata/projects');
     expect(Object.keys(lastBody(ctx) ?? {})).toEqual([
       'titl',
       'start',
@@ -384,7 +384,7 @@ describe('deleting an entry', () => {
     sut.lists.education = [{ edu_id: '12', college_name: 'Imphal College', course_title: 'B.A.' }];
     sut.eduload(0);
     const done = sut.deleterec('12', 'education');
-    expect(ctx.ui.popups[0].opts).toMatchObject({
+    expect(ctx.ui.popups[0]?.opts).toMatchObject({
       title: 'Delete',
       text: 'Are you sure you want to delete this record',
     });
@@ -500,7 +500,7 @@ describe('BASIC INFO', () => {
         },
       ],
     ]);
-    expect(new URLSearchParams(ctx.platform.http.requests[0].body).get('myData')).toContain(
+    expect(new URLSearchParams(ctx.platform.http.requests[0]?.body).get('myData')).toContain(
       '"+919862012345"',
     );
     expect(ctx.ui.toasts).toEqual(['Successfully created personal info']);
@@ -625,8 +625,8 @@ describe('skills and accomplishments', () => {
     sut.techn();
     await flush();
     const bodies = sent(ctx).filter(([m]) => m === 'POST');
-    expect(bodies[0][1]).toBe('Question/saveTech');
-    expect(Object.keys(bodies[0][2] ?? {})).toEqual([
+    expect(bodies[0]?.[1]).toBe('Question/saveTech');
+    expect(Object.keys(bodies[0]?.[2] ?? {})).toEqual([
       'lang1',
       'langrate1',
       'lang2',
@@ -645,7 +645,7 @@ describe('skills and accomplishments', () => {
       'tech5',
       'techrate5',
     ]);
-    expect(bodies[0][2]).toMatchObject({
+    expect(bodies[0]?.[2]).toMatchObject({
       lang1: 'Manipuri',
       langrate1: 5,
       langrate2: 0,
@@ -653,9 +653,9 @@ describe('skills and accomplishments', () => {
       techrate1: 4,
     });
     // The id of the new record is not known yet: the update names no record, and the service finds the user's.
-    expect(bodies[1][1]).toBe('Question/updatedata/skill');
-    expect(bodies[1][2]).not.toHaveProperty('skillid');
-    expect(bodies[1][2]).not.toHaveProperty('fbid');
+    expect(bodies[1]?.[1]).toBe('Question/updatedata/skill');
+    expect(bodies[1]?.[2]).not.toHaveProperty('skillid');
+    expect(bodies[1]?.[2]).not.toHaveProperty('fbid');
     expect(ctx.ui.toasts).toEqual(['Successfully created skills', 'Successfully updated skills']);
   });
 
@@ -708,7 +708,7 @@ describe('skills and accomplishments', () => {
         mem2: '',
       },
     ]);
-    expect(posts[1][1]).toBe('Question/updatedata/accomp');
+    expect(posts[1]?.[1]).toBe('Question/updatedata/accomp');
     expect(ctx.ui.toasts).toEqual([
       'Successfully created accomplishments',
       'Successfully updated accomplishments',

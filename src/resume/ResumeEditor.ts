@@ -420,7 +420,8 @@ export class ResumeEditor implements ScreenCtrl {
   /** The shown slide changed: fetch what the reached slide shows. */
   slideHasChanged(index: number): void {
     this.slide = index;
-    if (index >= 1 && index <= 3) this.fetchList((['edu', 'exp', 'proj'] as const)[index - 1]);
+    const section = (['edu', 'exp', 'proj'] as const)[index - 1];
+    if (section) this.fetchList(section);
     else if (index === 4) this.fetchSkills();
     else if (index === 5) this.fetchAccomp();
   }
@@ -496,7 +497,7 @@ export class ResumeEditor implements ScreenCtrl {
       }
       default: {
         const i = Number(key.slice(-1)) - 1;
-        return trim(key.startsWith('tech') ? this.tech[i] : this.lang[i]);
+        return trim((key.startsWith('tech') ? this.tech[i] : this.lang[i]) ?? '');
       }
     }
   }
@@ -507,10 +508,8 @@ export class ResumeEditor implements ScreenCtrl {
     if (section === 'edu' || section === 'exp' || section === 'proj') {
       const chain = CHAINS[section];
       const i = chain.findIndex(([f]) => f === ref);
-      if (i > 0) {
-        const [prev, message] = chain[i - 1];
-        if (message) this.validatedt(this.value(prev), message);
-      }
+      const before = i > 0 ? chain[i - 1] : undefined;
+      if (before?.[1]) this.validatedt(this.value(before[0]), before[1]);
       if (ref === 'edu.desc') this.validatedt2();
       return;
     }

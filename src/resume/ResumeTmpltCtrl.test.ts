@@ -40,7 +40,7 @@ describe('ResumeTmpltCtrl', () => {
       'https://api.test/CV3/ibemhal%40example.in',
     ]);
     expect(ctx.platform.files.files.get('Download/Ibemhal-Devi.pdf')).toContain('CV3');
-    expect(ctx.ui.loadings[1].title).toBe(' Loading Resume');
+    expect(ctx.ui.loadings[1]?.title).toBe(' Loading Resume');
   });
 
   it('sends the session token with the download', async () => {
@@ -58,7 +58,7 @@ describe('ResumeTmpltCtrl', () => {
     const { ctx, sut } = enter('../Tomba/Singh\u0000');
     ctx.state.pdfname = 'Later-Name';
     await sut.viewpdf();
-    expect(ctx.platform.files.downloads[0].path).toBe('Download/___Tomba_Singh_.pdf');
+    expect(ctx.platform.files.downloads[0]?.path).toBe('Download/___Tomba_Singh_.pdf');
     const unset = new ResumeTmpltCtrl(fakeCtx({ state: { chatuserId: 'ibemhal@example.in' } }));
     unset.enter();
     expect(unset.fileName).toBe('resume.pdf');

@@ -10,9 +10,9 @@ export const PDF_FAILED = 'Could not get the resume PDF. Please check your conne
 
 /** Tiles from top to bottom: the preview picture and the PDF address each shows. */
 export const TILES = [
-  { tile: 1, picture: 'img/resume/template3.png', path: 'CV3', name: 'Template 3' },
-  { tile: 2, picture: 'img/resume/template1.png', path: 'CV', name: 'Template 1' },
-  { tile: 3, picture: 'img/resume/template2.png', path: 'CV2', name: 'Template 2' },
+  { tile: 1, picture: 'img/resume/template3.svg', path: 'CV3', name: 'Template 3' },
+  { tile: 2, picture: 'img/resume/template1.svg', path: 'CV', name: 'Template 1' },
+  { tile: 3, picture: 'img/resume/template2.svg', path: 'CV2', name: 'Template 2' },
 ] as const;
 
 export class ResumeTmpltCtrl implements ScreenCtrl {

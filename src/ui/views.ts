@@ -25,10 +25,10 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.flcd': pending,
   'app.stnnote': pending,
   'app.createflash': pending,
-  'app.resume': pending,
-  'app.resume-templt': pending,
-  'app.resume-create': pending,
-  'app.resume-update': pending,
+  'app.resume': () => import('../templates/resume.vue'),
+  'app.resume-templt': () => import('../templates/resume-templt.vue'),
+  'app.resume-create': () => import('../templates/resume-create.vue'),
+  'app.resume-update': () => import('../templates/resume-update.vue'),
 };
 
 /** Modals that screens show by name; each is built on first showing and then kept. */
