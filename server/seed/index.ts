@@ -2,10 +2,11 @@
 import { seedAccounts } from '../accounts/seed';
 import { getMeta, setMeta, type Db } from '../db';
 import { seedJobs } from './jobs';
+import { seedResume } from '../resume/seed';
 
 export type Seeder = (db: Db) => void;
 
-const seeders: Seeder[] = [seedAccounts, seedJobs];
+const seeders: Seeder[] = [seedAccounts, seedJobs, seedResume];
 
 /** Loads the demo content into a store that has none yet; returns whether it did. */
 export function seedIfEmpty(db: Db): boolean {
