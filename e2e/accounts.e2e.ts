@@ -63,8 +63,9 @@ describe('accounts', () => {
     await expect
       .poll(() => menuUser(page))
       .toEqual({ name: 'Bembem Devi', picture: 'img/smile.png', logout: 1 });
+    // A session token is base64url text, so it may hold '-' anywhere.
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sessiontoken'))).toMatch(
-      /\w{20,}/,
+      /^[A-Za-z0-9_-]{20,}$/,
     );
     expect(errors).toEqual([]);
   });

@@ -1,13 +1,15 @@
 // Browser-test helpers: one Chromium per test file, a fresh phone-sized page per test, and a
 // record of the service requests each page makes.
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const baseUrl = (): string => inject('baseUrl');
 
 let browser: Browser | undefined;
 const pages: Page[] = [];
+/** What the pages' Content-Security-Policy refused, in any window of the test. */
+let refused: string[] = [];
 
 export function useBrowser(): void {
   beforeAll(async () => {
@@ -15,6 +17,9 @@ export function useBrowser(): void {
   });
   afterEach(async () => {
     await Promise.all(pages.splice(0).map((p) => p.context().close()));
+    const seen = refused;
+    refused = [];
+    expect(seen, 'refused by the Content-Security-Policy').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -46,6 +51,9 @@ export async function openApp(path = '/app/home', storage: Record<string, string
       for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, storage);
   }
+  context.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
   const page = await context.newPage();
   pages.push(page);
   const result: AppPage = { page, requests: [], errors: [] };

@@ -4,14 +4,16 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Config } from './config';
 import type { Db } from './db';
 import { BadRequest } from './http';
+import { appDirectives, appPageSettings, pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
 import { ERRORS, HtmlPage, parseFormJson, type Area } from './schema';
 import accounts from './accounts';
 import educators from './educators';
@@ -101,6 +103,14 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   // Limits are set per route (the account endpoints), not for the whole service.
   await app.register(rateLimit, { global: false });
+  // Security headers on every answer; pages that need another policy set their own.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES },
+    // The phone app runs at another origin and shows this service's pictures and documents.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The Facebook stand-in's window must keep its opener, which may be the phone app's origin.
+    crossOriginOpenerPolicy: false,
+  });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
@@ -122,22 +132,32 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     async () => ({ ok: true }),
   );
 
+  // The stylesheet and scripts of the service's own pages.
+  pageAssetRoutes(app);
+
   const appDir = config.appDir ? resolve(config.appDir) : '';
   if (appDir && existsSync(resolve(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, wildcard: true, index: false, cacheControl: false });
     const open = { identity: 'public' as const };
     const page = { response: { 200: HtmlPage, ...ERRORS } };
+    const settingsFile = resolve(appDir, 'settings.json');
+    const settings = appPageSettings(existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null);
+    const appPolicy = {
+      contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings) },
+      // Facebook's sign-in window reports back to the window that opened it.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
+    };
     app.get(
       '/',
       { config: open, schema: { response: { 302: Type.Null({ description: 'to /app/home' }) } } },
       async (_req, reply) => reply.redirect('/app/home'),
     );
-    app.get('/app', { config: open, schema: page }, async (_req, reply) =>
+    app.get('/app', { config: open, helmet: appPolicy, schema: page }, async (_req, reply) =>
       reply.header('Cache-Control', 'no-cache').sendFile('index.html'),
     );
     app.get(
       '/app/*',
-      { config: open, schema: { params: Type.Object({ '*': Type.String() }), ...page } },
+      { config: open, helmet: appPolicy, schema: { params: Type.Object({ '*': Type.String() }), ...page } },
       async (_req, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'),
     );
     // Hashed bundles never change; everything else is checked on each load.

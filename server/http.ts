@@ -1,5 +1,6 @@
 // Small helpers shared by the route modules.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SafeHtml } from './render';
 
 export class BadRequest extends Error {
   readonly statusCode = 400;
@@ -22,13 +23,11 @@ export function publicBase(req: FastifyRequest, configured: string): string {
   return `${req.protocol}://${req.host}`;
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  );
-}
-
-export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+/** Sends a page made with `server/render`; pages are made for one request and never stored on the way. */
+export function sendHtml(reply: FastifyReply, page: SafeHtml, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(page.markup);
 }

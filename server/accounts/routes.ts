@@ -4,7 +4,7 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import { Type } from '@fastify/type-provider-typebox';
-import { BadRequest, escapeHtml, publicBase, sendHtml } from '../http';
+import { BadRequest, publicBase, sendHtml } from '../http';
 import { bearerToken } from '../identity';
 import {
   ERRORS,
@@ -19,6 +19,7 @@ import {
 } from '../schema';
 import { STAND_IN_PROFILES, STAND_IN_TOKEN_HOURS, type FacebookCheck } from './facebook';
 import type { Mailer } from './mail';
+import { facebookDialogPage, LINK_GONE, MAX_PASSWORD, outboxPage, PASSWORD_SAVED, resetForm } from './pages';
 import type { AccountsRepository } from './repository';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 
@@ -28,7 +29,6 @@ export const MAX_LIVE_RESET_LINKS = 3;
 
 const MAX_EMAIL = 254;
 const MAX_NAME = 100;
-const MAX_PASSWORD = 200;
 /** The account bodies are small; anything longer is refused before it is read. */
 const BODY_LIMIT = 16_384;
 /** Some non-blank text. */
@@ -99,48 +99,6 @@ function splitName(name: string): { firstname: string; lastname: string } {
   const parts = name.trim().split(/\s+/);
   return { firstname: parts[0] ?? '', lastname: parts.slice(1).join(' ') };
 }
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)} · talvora</title>
-<style>
-  body { margin: 0; font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; background: #f1f4f8; color: #1c2430; }
-  header { background: #0b5fa5; color: #fff; padding: 16px; font-size: 22px; font-weight: 800; letter-spacing: .04em; }
-  main { max-width: 420px; margin: 16px auto; padding: 0 12px; }
-  .card { background: #fff; border-radius: 10px; box-shadow: 0 1px 3px rgba(16,24,40,.1); padding: 16px; margin-bottom: 12px; }
-  h1 { font-size: 20px; margin: 0 0 12px; }
-  label { display: block; margin: 12px 0; font-size: 14px; color: #55606e; }
-  input { display: block; width: 100%; box-sizing: border-box; min-height: 44px; margin-top: 4px; padding: 8px 12px; border: 1px solid #dde3ea; border-radius: 6px; font: inherit; color: #1c2430; }
-  button { min-height: 44px; width: 100%; border: none; border-radius: 6px; background: #0b5fa5; color: #fff; font: inherit; font-weight: 600; cursor: pointer; }
-  button.plain { background: #fff; color: #0b5fa5; border: 1px solid #0b5fa5; margin-top: 8px; }
-  .error { color: #b42318; }
-  .muted { color: #55606e; font-size: 14px; }
-  pre { white-space: pre-wrap; word-break: break-all; font: inherit; }
-</style></head>
-<body><header>talvora</header><main>${body}</main></body></html>`;
-}
-
-function resetForm(message = ''): string {
-  return page(
-    'Set a new password',
-    `<div class="card"><h1>Set a new password</h1>
-${message ? `<p class="error" role="alert">${escapeHtml(message)}</p>` : ''}
-<form method="post" autocomplete="off">
-  <label>New password<input type="password" name="password" maxlength="${MAX_PASSWORD}" required autocomplete="new-password"></label>
-  <label>Type it again<input type="password" name="confirm" maxlength="${MAX_PASSWORD}" required autocomplete="new-password"></label>
-  <button type="submit">Save password</button>
-</form></div>`,
-  );
-}
-
-const LINK_GONE = page(
-  'Link expired',
-  `<div class="card"><h1>This link can no longer be used</h1>
-<p>It has expired or a new password has already been set with it. Ask for a new link with “Forgot Password” in the app.</p></div>`,
-);
 
 export function accountsRoutes(app: Api, opts: AccountsOptions): void {
   const { accounts, mailer } = opts;
@@ -359,13 +317,7 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
       await accounts.setPassword(userId, hash);
       // Whoever knew the old password is signed out everywhere.
       await accounts.revokeUserSessions(userId);
-      return sendHtml(
-        reply,
-        page(
-          'Password saved',
-          `<div class="card"><h1>Your new password is saved</h1><p>Go back to the talvora app and log in with it.</p></div>`,
-        ),
-      );
+      return sendHtml(reply, PASSWORD_SAVED);
     },
   );
 
@@ -382,29 +334,8 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
 
   if (opts.devOutbox) {
     // Development only: the mails this machine kept instead of sending them.
-    app.get(
-      '/dev/outbox',
-      { config: publicRoute, schema: { response: PAGE_REPLIES } },
-      async (_req, reply) => {
-        const mails = await accounts.latestMail(50);
-        const items = mails
-          .map((m) => {
-            const body = escapeHtml(m.body).replace(
-              /https?:\/\/[^\s<]+/g,
-              (url) => `<a href="${url}" rel="noreferrer">${url}</a>`,
-            );
-            return `<div class="card mail"><div class="muted">${escapeHtml(m.createdAt)} · to ${escapeHtml(m.to)}</div>
-<h1>${escapeHtml(m.subject)}</h1><pre>${body}</pre></div>`;
-          })
-          .join('\n');
-        return sendHtml(
-          reply,
-          page(
-            'Outbox',
-            `<p class="muted">Mails kept on this machine because no SMTP server is configured.</p>${items || '<p>No mail yet.</p>'}`,
-          ),
-        );
-      },
+    app.get('/dev/outbox', { config: publicRoute, schema: { response: PAGE_REPLIES } }, async (_req, reply) =>
+      sendHtml(reply, outboxPage(await accounts.latestMail(50))),
     );
   }
 
@@ -432,45 +363,7 @@ function facebookStandInRoutes(
     async (req, reply) => {
       const asked = req.query.origin;
       const origin = asked !== undefined && ORIGIN.test(asked) ? asked : `${req.protocol}://${req.host}`;
-      const buttons = STAND_IN_PROFILES.map(
-        (p) => `<button type="button" class="profile" data-id="${escapeHtml(p.id)}">
-  <strong>${escapeHtml(p.name)}</strong><br><span class="muted">${p.email ? escapeHtml(p.email) : 'shares no e-mail address'}</span>
-</button>`,
-      ).join('\n');
-      // The script's only data is the origin, checked above and written as a JSON text.
-      const originJson = JSON.stringify(origin).replace(/</g, '\\u003c');
-      return sendHtml(
-        reply,
-        page(
-          'Facebook sign-in (development)',
-          `<div class="card"><h1>Sign in with a test profile</h1>
-<p class="muted">This page stands in for Facebook's sign-in while no Facebook app is configured.</p>
-<style>.profile { text-align: left; padding: 10px 14px; margin: 8px 0; } .profile .muted { color: #e6f0fa; }</style>
-${buttons}
-<button type="button" class="plain" id="cancel">Cancel</button>
-<p class="error" id="problem" role="alert"></p></div>
-<script>
-(function () {
-  var origin = ${originJson};
-  function answer(msg) {
-    msg.source = 'talvora-facebook-standin';
-    if (window.opener) window.opener.postMessage(msg, origin);
-    window.close();
-  }
-  document.querySelectorAll('.profile').forEach(function (b) {
-    b.addEventListener('click', function () {
-      var body = new URLSearchParams({ myData: JSON.stringify({ profile: b.getAttribute('data-id') }) });
-      fetch('/dev/facebook/token', { method: 'POST', body: body })
-        .then(function (r) { if (!r.ok) throw new Error('status ' + r.status); return r.json(); })
-        .then(function (t) { answer({ accessToken: t.accessToken, userID: t.userID }); })
-        .catch(function () { document.getElementById('problem').textContent = 'The sign-in failed. Try again.'; });
-    });
-  });
-  document.getElementById('cancel').addEventListener('click', function () { answer({ cancelled: true }); });
-})();
-</script>`,
-        ),
-      );
+      return sendHtml(reply, facebookDialogPage(origin, STAND_IN_PROFILES));
     },
   );
 

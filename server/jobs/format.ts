@@ -1,5 +1,6 @@
 // How job values are written in answers: dates in the region's time zone, descriptions in the
 // escaped form the details screen undoes.
+import { escapeHtml } from '../render/html';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** India Standard Time has no daylight saving: always UTC+05:30. */
@@ -35,12 +36,7 @@ export function escapeQuotes(text: string): string {
 
 /** Typed text as HTML: shown exactly as typed, its line breaks kept. */
 export function typedTextToHtml(text: string): string {
-  return text
-    .replace(
-      /[&<>"']/g,
-      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-    )
-    .replace(/\r\n?|\n/g, '<br>');
+  return escapeHtml(text).replace(/\r\n?|\n/g, '<br>');
 }
 
 /**

@@ -1,6 +1,7 @@
 // Where jobs are kept and searched. The routes see only the async interface, so that another
 // store can stand behind it; the SQLite implementation below uses FTS5 for the keywords.
 import type { Db } from '../db';
+import { escapeHtml } from '../render/html';
 import { REGION } from './catalog';
 import { ftsQuery, type Match } from './query';
 
@@ -88,13 +89,6 @@ export function plainText(html: string): string {
     .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, e: string) =>
       e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : e === 'quot' ? '"' : e === '#39' ? "'" : ' ',
     );
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"]/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string,
-  );
 }
 
 /** Highlighted text comes back with \u0001 and \u0002 around matches; everything else is escaped. */

@@ -27,7 +27,9 @@ describe('short links', () => {
 
     const opened = await app.inject(`/l/${code}`);
     expect(opened.statusCode).toBe(200);
-    expect(opened.body).toContain('<meta property="og:title" content="Data Entry Operator &lt;Imphal&gt;">');
+    expect(opened.body).toContain(
+      '<meta property="og:title" content="Data Entry Operator &lt;Imphal&gt;" />',
+    );
     expect(opened.body).toContain('content="A job at &quot;Loktak&quot; &amp; Co"');
     expect(opened.body).toContain(`url=/app/home?link=${code}`);
   });

@@ -2,8 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
 import type { LinksRepository } from './repository';
-import { escapeHtml, publicBase, sendHtml } from '../http';
+import { publicBase, sendHtml } from '../http';
 import { ERRORS, MyData, PAGE_REPLIES, TextOrWholeNumber, asText, type Api } from '../schema';
+import { linkPreviewPage } from './pages';
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -94,18 +95,7 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
         : `${base}/img/icon.png`;
       return sendHtml(
         reply,
-        `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<title>${escapeHtml(title)}</title>
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta property="og:type" content="website">
-<meta property="og:title" content="${escapeHtml(title)}">
-<meta property="og:description" content="${escapeHtml(description)}">
-<meta property="og:image" content="${escapeHtml(image)}">
-<meta property="og:url" content="${escapeHtml(`${base}/l/${code}`)}">
-<meta name="twitter:card" content="summary">
-<meta http-equiv="refresh" content="0; url=${escapeHtml(target)}">
-</head><body><p><a href="${escapeHtml(target)}">Open in Talvora</a></p></body></html>`,
+        linkPreviewPage({ title, description, image, url: `${base}/l/${code}`, target }),
         link ? 200 : 404,
       );
     },

@@ -1,72 +1,78 @@
-// Documents written from plain text: a one-page PDF in the standard Helvetica fonts, and a Word
-// (.docx) file, which is a small zip of XML parts. Both are made here so that no outside file or
-// tool is needed.
+// A job's notice as a document: a PDF (made with the service's PDF writer, in fonts that cover
+// the region's scripts) and a Word (.docx) file, which is a small zip of XML parts written here.
 import { crc32, deflateRawSync } from 'node:zlib';
+import { formatClosingDate, formatDate } from '../jobs/format';
+import { plainText, type StoredJob } from '../jobs/repository';
+import { Pdf } from '../pdf';
+
+export type Block = { kind: 'lead' | 'text' | 'muted'; text: string } | { kind: 'list'; items: string[] };
 
 export interface DocText {
   title: string;
-  /** Lines of the body; an empty string is a blank line. */
-  lines: string[];
+  blocks: Block[];
 }
 
-/** Breaks a paragraph into lines of at most `width` characters, at spaces where it can. */
-export function wrap(text: string, width: number): string[] {
-  const out: string[] = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    for (let w = word; w;) {
-      const piece = w.slice(0, width);
-      w = w.slice(width);
-      if (!line) line = piece;
-      else if (line.length + 1 + piece.length <= width) line += ` ${piece}`;
-      else {
-        out.push(line);
-        line = piece;
-      }
+/** A description's markup as paragraphs and lists of plain text. */
+export function descriptionBlocks(html: string): Block[] {
+  const blocks: Block[] = [];
+  let text = '';
+  let items: string[] | null = null;
+  const clean = (t: string) => plainText(t).replace(/\s+/g, ' ').trim();
+  const endText = () => {
+    const t = clean(text);
+    text = '';
+    if (!t) return;
+    if (items) items.push(t);
+    else blocks.push({ kind: 'text', text: t });
+  };
+  for (const part of html.split(/(<\/?(?:p|li|ul|ol|h[1-6]|div|br)\b[^>]*>)/i)) {
+    const tag = /^<(\/?)(\w+)/.exec(part);
+    if (!tag) {
+      text += part;
+      continue;
+    }
+    const [, close, name = ''] = tag;
+    endText();
+    const lower = name.toLowerCase();
+    if ((lower === 'ul' || lower === 'ol') && !close) items = [];
+    else if ((lower === 'ul' || lower === 'ol') && close && items) {
+      if (items.length) blocks.push({ kind: 'list', items });
+      items = null;
     }
   }
-  if (line) out.push(line);
-  return out;
+  endText();
+  if (items?.length) blocks.push({ kind: 'list', items });
+  return blocks;
 }
 
-/** A PDF string literal; characters outside Latin-1 have no glyph in the standard fonts. */
-function pdfString(text: string): string {
-  const latin = [...text].map((c) => (c.charCodeAt(0) < 256 && c.length === 1 ? c : '?')).join('');
-  return `(${latin.replace(/[\\()]/g, (c) => `\\${c}`).replace(/[\r\n\t]/g, ' ')})`;
+export function jobNotice(job: StoredJob): DocText {
+  return {
+    title: job.title,
+    blocks: [
+      { kind: 'lead', text: `${job.company}, ${job.location}` },
+      {
+        kind: 'muted',
+        text: `Posted ${formatDate(job.createdAt)}; apply by ${formatClosingDate(job.expiresAt)}.`,
+      },
+      { kind: 'muted', text: `${job.jobType} | ${job.experience} | ${job.salary}` },
+      ...descriptionBlocks(job.description),
+      { kind: 'lead', text: `Contact: ${job.contactEmail}, ${job.mobile}` },
+    ],
+  };
 }
 
-export function makePdf(doc: DocText): Buffer {
-  const content: string[] = ['BT', '/F2 18 Tf', '50 790 Td', '22 TL'];
-  for (const l of wrap(doc.title, 48)) content.push(`${pdfString(l)} Tj T*`);
-  content.push('/F1 11 Tf', '15 TL', '() Tj T*');
-  let rows = 0;
-  for (const para of doc.lines) {
-    for (const l of para ? wrap(para, 90) : ['']) {
-      if (rows++ > 44) break;
-      content.push(`${pdfString(l)} Tj T*`);
-    }
-  }
-  content.push('ET');
-  const stream = content.join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 6 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(out, 'latin1'));
-    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+export function makePdf(doc: DocText): Promise<Buffer> {
+  const pdf = Pdf.create({ title: doc.title });
+  pdf.heading(doc.title);
+  doc.blocks.forEach((b, i) => {
+    if (b.kind === 'list') pdf.list(b.items);
+    else if (b.kind === 'lead') pdf.paragraph(b.text, { bold: true });
+    else if (b.kind === 'muted') pdf.paragraph(b.text, { color: '#55606e', after: 2 });
+    else pdf.paragraph(b.text);
+    // The notice's terms stand apart from its description.
+    if (b.kind === 'muted' && doc.blocks[i + 1]?.kind !== 'muted') pdf.rule();
   });
-  const xref = Buffer.byteLength(out, 'latin1');
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return pdf.finish();
 }
 
 /** XML text; control characters other than white space are not allowed in XML at all. */
@@ -133,7 +139,10 @@ export function makeDocx(doc: DocText): Buffer {
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
     '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>' +
     para(doc.title, true) +
-    doc.lines.map((l) => para(l)).join('') +
+    doc.blocks
+      .flatMap((b) => (b.kind === 'list' ? b.items.map((item) => `• ${item}`) : [b.text]))
+      .map((l) => para(l))
+      .join('') +
     '</w:body></w:document>';
   const types =
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +

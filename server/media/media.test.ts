@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { inflateRawSync } from 'node:zlib';
 import { testApp } from '../test-helper';
 import { jobInserter, type NewJob } from '../jobs/repository';
+import { readPdf } from '../pdf/read-back';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -63,14 +64,16 @@ describe('job documents', () => {
 
     const pdf = await app.inject(`/media/jobs/${plain + 2}.pdf`);
     expect(pdf.headers['content-type']).toBe('application/pdf');
-    const text = pdf.rawPayload.toString('latin1');
-    expect(text.startsWith('%PDF-1.4')).toBe(true);
-    expect(text).toContain('(Staff Nurse \\(Night\\) \\\\ ward) Tj');
-    // Every cross-reference entry points at the start of its object.
-    const xrefAt = Number(/startxref\n(\d+)/.exec(text)?.[1]);
-    const entries = text.slice(xrefAt).match(/^\d{10} 00000 n $/gm) ?? [];
-    expect(entries).toHaveLength(6);
-    entries.forEach((e, i) => expect(text.startsWith(`${i + 1} 0 obj`, Number(e.slice(0, 10)))).toBe(true));
+    const [notice] = await readPdf(pdf.rawPayload);
+    expect(notice?.text.split('\n')).toEqual([
+      'Staff Nurse (Night) \\ ward',
+      'Uripok Hospital & Research, Imphal',
+      expect.stringMatching(/^Posted .+; apply by .+\.$/),
+      'Full-time | 1 - 3 yr | Rs. 1 - 3L',
+      'Care for patients; it\'s a "night" shift.',
+      '• GNM',
+      'Contact: hr@uripok.example, 9800000000',
+    ]);
 
     const docx = await app.inject(`/media/jobs/${plain + 3}.docx`);
     expect(docx.headers['content-disposition']).toBe(`attachment; filename="job-${plain + 3}.docx"`);
