@@ -20,6 +20,7 @@ import educators from './educators';
 import jobs from './jobs';
 import links from './links';
 import media from './media';
+import resume from './resume';
 
 /**
  * The areas of the service, registered in this order. Each is a plugin in `server/<area>/index.ts`
@@ -37,6 +38,8 @@ const AREAS: readonly Area[] = [
   media,
   // The educator sign-up form the app's menu opens.
   educators,
+  // The resume builder: its sections, the resume page and its PDFs.
+  resume,
 ];
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */

@@ -3,13 +3,14 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendHtml } from '../http';
+import type { SafeHtml } from '../render';
 import type { IdentityRule } from '../identity';
 import { ERRORS, IdSegment, MyData, PAGE_REPLIES, TextOrWholeNumber, TextSegment, type Api } from '../schema';
 import type { SectionName } from './repository';
 import { ACCOMP_KEYS, CAPS, EntryRefused, type FullResume, type ResumeService } from './service';
 
 export interface ResumeRenderers {
-  page(resume: FullResume | null): string;
+  page(resume: FullResume | null): SafeHtml;
   /** The security policy the page is sent with. */
   pagePolicy: string;
   pdf(template: PdfTemplate, resume: FullResume): Promise<Buffer>;
@@ -118,11 +119,12 @@ function userOf(req: FastifyRequest): string {
   return req.sessionUser;
 }
 
-function bodyOf(req: FastifyRequest): Record<string, unknown> {
+/** The JSON object of the `myData` field, or null when the request carries none. */
+function bodyOf(req: FastifyRequest): Record<string, unknown> | null {
   const data = (req.body as { myData?: unknown } | undefined)?.myData;
   return typeof data === 'object' && data !== null && !Array.isArray(data)
     ? (data as Record<string, unknown>)
-    : {};
+    : null;
 }
 
 function idValue(v: unknown): number | null {
@@ -150,7 +152,9 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
    */
   const ownsBodyEntry = (table: SectionName | 'skills' | 'accomplishments', key: string): IdentityRule => ({
     owner: async (req, user) => {
-      const value = bodyOf(req)[key];
+      const body = bodyOf(req);
+      if (!body) return null;
+      const value = body[key];
       if ((table === 'skills' || table === 'accomplishments') && (value === undefined || value === ''))
         return user;
       const id = idValue(value);
