@@ -89,7 +89,8 @@ describe('resume builder', () => {
     await frame.getByText('Ibemhal Chanu').waitFor();
     await frame.getByText('B.Sc. Nursing').waitFor();
     await frame.getByText('Careful').waitFor();
-    expect(errors).toEqual([]);
+    // The test's own start-up script also runs in the sandboxed frame, which has no storage.
+    expect(errors.filter((e) => !e.includes('document is sandboxed'))).toEqual([]);
     await page.screenshot({ path: 'docs/resume-home.png' });
   });
 
