@@ -7,6 +7,7 @@ import { createBackend } from './app/backend';
 import { systemClock } from './platform/clock';
 import type { Ctx } from './app/ctx';
 import { EventBus } from './app/events';
+import { createReport } from './app/report';
 import { parseSettingsText } from './app/settings';
 import { createAppState } from './app/state';
 import { fetchTransport } from './platform/http';
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   ]);
   for (const p of problems) console.error(p);
 
+  const report = createReport((...parts) => console.debug(...parts));
   const ui = createUi();
   const events = new EventBus();
   announceLoginClosed(ui, events);
@@ -53,6 +55,7 @@ async function start(): Promise<void> {
     baseUrl: settings.baseUrl,
     facebookAppId: settings.facebookAppId,
     onCopied: () => ui.toast('Link copied'),
+    report,
   });
   if (platform.device.isNative() && settings.baseUrl === '') {
     console.error(
@@ -71,6 +74,7 @@ async function start(): Promise<void> {
     clock: systemClock,
     settings,
     events,
+    report,
   });
   const screens = new ScreenRegistry(ctx);
   installAppWide(ctx);

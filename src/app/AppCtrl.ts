@@ -71,9 +71,9 @@ export class AppCtrl {
   /** Keyboard, status bar and banner, once the device is ready. Failures leave the app as it is. */
   private prepareDevice(): void {
     const { platform, settings } = this.ctx;
-    void platform.bars.prepareKeyboard().catch(() => undefined);
-    void platform.bars.defaultStatusBar().catch(() => undefined);
-    void platform.ads.create(settings.adUnitId).catch(() => undefined);
+    void platform.bars.prepareKeyboard().catch(this.ctx.report);
+    void platform.bars.defaultStatusBar().catch(this.ctx.report);
+    void platform.ads.create(settings.adUnitId).catch(this.ctx.report);
   }
 
   /** Asks the deep-link service for the opening link and opens the screen it names. */
@@ -155,7 +155,7 @@ export class AppCtrl {
     const { settings, platform } = this.ctx;
     // A relative address is the service's own page; on the phone the app's origin is not the service.
     const url = resolveLink(settings.educatorFormUrl, settings.baseUrl);
-    if (url) void platform.browser.openInApp(url).catch(() => undefined);
+    if (url) void platform.browser.openInApp(url).catch(this.ctx.report);
   }
 
   /** "Rate": the rating popup. */
@@ -179,7 +179,7 @@ export class AppCtrl {
         if (button === 2) return platform.browser.openStore(settings.storeAppUrl, settings.storePageUrl);
         return undefined;
       })
-      .catch(() => undefined);
+      .catch(this.ctx.report);
   }
 
   /** "Logout". */
@@ -187,13 +187,13 @@ export class AppCtrl {
     const { ctx } = this;
     const popup = ctx.ui.loading('Loading', 'Logging out');
     // The service forgets the session token; the logout goes on whatever it answers.
-    if (ctx.store.get(SESSION_TOKEN_KEY)) void ctx.api.post('Users/logoutApp').catch(() => undefined);
+    if (ctx.store.get(SESSION_TOKEN_KEY)) void ctx.api.post('Users/logoutApp').catch(ctx.report);
     void ctx.platform.device.ready().then(async () => {
       if (ctx.state.chatuserId.includes('@')) {
         this.resetUser();
         popup.close();
       } else {
-        await ctx.platform.facebook.logout().catch(() => undefined);
+        await ctx.platform.facebook.logout().catch(ctx.report);
         popup.close();
         this.resetUser();
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoginCtrl, type FieldNo } from './LoginCtrl';
+import { FIELD_MESSAGES, LoginCtrl, type FieldNo } from './LoginCtrl';
 import { SESSION_TOKEN_KEY } from './backend';
 import { requireUser } from './user';
 import { ScreenRegistry } from '../ui/screens';
@@ -39,6 +39,7 @@ describe('checkleng', () => {
     sut[field] = value;
     sut.checkleng(n as FieldNo);
     expect(sut.errors[n]).toBe(flag);
+    expect(sut.messagesOf(n as FieldNo)).toEqual(flag ? [FIELD_MESSAGES[n as FieldNo]] : []);
     const others = Object.entries(sut.errors).filter(([k]) => Number(k) !== n);
     expect(others.every(([, v]) => v === false)).toBe(true);
   });

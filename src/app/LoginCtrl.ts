@@ -1,14 +1,21 @@
 // The login modal: e-mail sign-in and sign-up, the forgot-password popup and Facebook sign-in.
 // Built once for the run, so what was typed is still there when the modal shows again.
-import { SESSION_TOKEN_KEY, type Answer } from './backend';
+import {
+  CANDIDATE_EXISTS,
+  decodeEmailLogin,
+  decodeEmailSignup,
+  decodeFacebookCheckin,
+  NO_USER,
+  RECRUITER,
+  WRONG_PASSWORD,
+  type Account,
+} from './api';
+import { SESSION_TOKEN_KEY } from './backend';
 import type { Ctx } from './ctx';
 import { setSignedOut, storeUser } from './user';
 import type { FacebookAuth, FacebookProfile } from '../platform/types';
 
-export const WRONG_PASSWORD = '"wrongpass"';
-export const NO_USER = '"nousr"';
-export const CANDIDATE_EXISTS = '"candidexis"';
-export const RECRUITER = '"Recruiter"';
+export { CANDIDATE_EXISTS, NO_USER, RECRUITER, WRONG_PASSWORD };
 
 export const FIELD_MESSAGES = {
   1: 'Please type a email address',
@@ -21,19 +28,10 @@ export const FIELD_MESSAGES = {
 
 export type FieldNo = keyof typeof FIELD_MESSAGES;
 
-/** The user's names as the service gives them at an e-mail sign-in; null for any other answer. */
-function accountNames(answer: Answer): { firstname: string; lastname: string; token: string | null } | null {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const a = answer as Record<string, unknown>;
-  if (typeof a.firstname !== 'string' || typeof a.lastname !== 'string') return null;
-  return { firstname: a.firstname, lastname: a.lastname, token: sessionToken(a) };
-}
-
-function sessionToken(answer: unknown): string | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const t = (answer as Record<string, unknown>).token;
-  return typeof t === 'string' && t !== '' ? t : null;
-}
+export const LOGIN_TABS = [
+  { key: 'LOGIN', text: 'LOGIN' },
+  { key: 'SIGNUP', text: 'SIGNUP' },
+] as const;
 
 export class LoginCtrl {
   tab: 'LOGIN' | 'SIGNUP' = 'LOGIN';
@@ -47,10 +45,18 @@ export class LoginCtrl {
   /** One error flag per field, by the field's `checkleng` number. */
   errors: Record<FieldNo, boolean> = { 1: false, 2: false, 3: false, 4: false, 5: false, 6: false };
 
+  readonly tabs = LOGIN_TABS;
+
   constructor(private readonly ctx: Ctx) {}
 
-  selectTab(tab: 'LOGIN' | 'SIGNUP'): void {
-    this.tab = tab;
+  /** A tab was tapped. */
+  selectTab(tab: string): void {
+    if (tab === 'LOGIN' || tab === 'SIGNUP') this.tab = tab;
+  }
+
+  /** The message under a field: shown while its error flag is on. */
+  messagesOf(n: FieldNo): string[] {
+    return this.errors[n] ? [FIELD_MESSAGES[n]] : [];
   }
 
   /** A field changed or lost the focus: sets or clears its error flag. */
@@ -72,14 +78,12 @@ export class LoginCtrl {
     const email = this.loginEmail.trim();
     const password = this.loginPassword;
     if (!(password !== '' && email !== '' && email.includes('@'))) return;
-    this.ctx.api.postForm('Users/checkinappEmail', 'myData2', { passwd: password, email }).then(
-      (answer) => {
-        if (answer === WRONG_PASSWORD) this.ctx.ui.toast('Incorrect password');
-        else if (answer === NO_USER) this.ctx.ui.toast('Email address not registered');
-        else this.signedInByEmail(email, answer);
-      },
-      () => undefined,
-    );
+    this.ctx.api.postForm('Users/checkinappEmail', 'myData2', { passwd: password, email }).then((answer) => {
+      const decoded = decodeEmailLogin(answer);
+      if (decoded === WRONG_PASSWORD) this.ctx.ui.toast('Incorrect password');
+      else if (decoded === NO_USER) this.ctx.ui.toast('Email address not registered');
+      else this.signedInByEmail(email, decoded);
+    }, this.ctx.report);
   }
 
   /** "Signup". */
@@ -91,18 +95,16 @@ export class LoginCtrl {
     if (!(firstname && lastname && email && email.includes('@') && password !== '')) return;
     this.ctx.api
       .postForm('Users/createinappEmail', 'myData2', { paswd: password, email, firstname, lastname })
-      .then(
-        (answer) => {
-          if (answer !== CANDIDATE_EXISTS) this.signedInByEmail(email, answer);
-        },
-        () => undefined,
-      );
+      .then((answer) => {
+        const decoded = decodeEmailSignup(answer);
+        if (decoded !== CANDIDATE_EXISTS) this.signedInByEmail(email, decoded);
+      }, this.ctx.report);
   }
 
-  private signedInByEmail(email: string, answer: Answer): void {
-    const names = accountNames(answer);
+  private signedInByEmail(email: string, names: Account | null): void {
     // An answer without the names is no sign-in; like a failed request, it shows nothing.
-    if (!names) return;
+    if (!names)
+      return this.ctx.report(new Error('the accounts service answered a sign-in without the names'));
     const { state, store } = this.ctx;
     state.chatuserId = email;
     state.chatusername = `${names.firstname} ${names.lastname}`;
@@ -140,7 +142,7 @@ export class LoginCtrl {
             ui.toast('Email not specified');
             return;
           }
-          void api.get('Candidates/ForgetPasswordApp', [email]).catch(() => undefined);
+          void api.get('Candidates/ForgetPasswordApp', [email]).catch(this.ctx.report);
           ui.toast('Change password link sent to your email');
           nav.go('app.home');
           ui.hideModal('login');
@@ -152,9 +154,11 @@ export class LoginCtrl {
   async facebookSignIn(): Promise<void> {
     const { facebook } = this.ctx.platform;
     const { ui, nav } = this.ctx;
-    const status = await facebook
-      .loginStatus()
-      .catch(() => ({ status: 'unknown' as const, auth: undefined }));
+    const status = await facebook.loginStatus().catch((failure: unknown) => {
+      // Not knowing the status is the same as not being connected: the kit is asked to log in.
+      this.ctx.report(failure);
+      return { status: 'unknown' as const, auth: undefined };
+    });
     let auth: FacebookAuth;
     let profile: FacebookProfile;
     if (status.status === 'connected' && status.auth) {
@@ -187,22 +191,24 @@ export class LoginCtrl {
     this.fillFacebookUser(profile);
     const { state, store } = this.ctx;
     try {
-      const answer = await this.ctx.api.postForm('Users/checkinapp', 'myData2', {
-        userid: String(profile.id),
-        username: String(profile.name ?? ''),
-        email: state.chatuseremail,
-        uid: 1234,
-        accessToken: auth.accessToken,
-      });
+      const answer = decodeFacebookCheckin(
+        await this.ctx.api.postForm('Users/checkinapp', 'myData2', {
+          userid: String(profile.id),
+          username: String(profile.name ?? ''),
+          email: state.chatuseremail,
+          uid: 1234,
+          accessToken: auth.accessToken,
+        }),
+      );
       if (answer === RECRUITER) {
         ui.toast('Email already register ass Recruiter');
         setSignedOut(state);
-        void facebook.logout().catch(() => undefined);
+        void facebook.logout().catch(this.ctx.report);
         ui.hideModal('login');
         return;
       }
       storeUser(state, store);
-      this.keepToken(sessionToken(answer));
+      this.keepToken(answer.token);
       ui.hideModal('login');
     } catch {
       ui.toast('Login to facebook to preoceed');

@@ -2,6 +2,8 @@
 import type { Backend } from './backend';
 import type { Clock } from './clock';
 import type { EventBus } from './events';
+import type { ModalName } from './modals';
+import type { Report } from './report';
 import type { Settings } from './settings';
 import type { AppState } from './state';
 import type { KeyValueStore, Platform } from '../platform/types';
@@ -49,14 +51,19 @@ export interface OpenPopup {
   close(): void;
 }
 
-export type ModalName = 'login' | 'instructions' | (string & {});
+export type { ModalName } from './modals';
 
 export interface Ui {
   /** The loading popup in one of its two forms; `text` takes the place of the word "Loading". */
   loading(form: LoadingForm, title?: string, text?: string): OpenPopup;
   toast(text: string): void;
   popup(opts: PopupOptions): Promise<PopupResult>;
-  showModal(name: ModalName): void;
+  /**
+   * Shows a modal. A screen whose state the modal shows passes itself as `owner`: the modal then
+   * draws that screen's fields and lives while it is shown; a modal without an owner is built
+   * once and kept for the run.
+   */
+  showModal(name: ModalName, owner?: object): void;
   hideModal(name: ModalName): void;
   isModalShown(name: ModalName): boolean;
   /** Closes the newest popup (as if dismissed) or else the newest modal; false when none is open. */
@@ -73,6 +80,8 @@ export interface Ctx {
   clock: Clock;
   settings: Settings;
   events: EventBus;
+  /** Failures the user is not shown, for developers; usable as a promise's rejection handler. */
+  report: Report;
 }
 
 /** What every screen controller offers the runtime. */

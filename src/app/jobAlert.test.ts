@@ -85,6 +85,7 @@ describe('scheduleJobAlert search and failures', () => {
     await scheduleJobAlert(ctx);
     expect(ctx.platform.notifications.scheduled).toEqual([]);
     expect(ctx.store.get('alarmtime')).toBe('11');
+    expect(ctx.reports).toEqual([expect.objectContaining({ name: 'RequestFailed' })]);
   });
 
   it('a failing scheduler is ignored and leaves the marker', async () => {
@@ -95,5 +96,6 @@ describe('scheduleJobAlert search and failures', () => {
     await expect(scheduleJobAlert(ctx)).resolves.toBeUndefined();
     await flush();
     expect(ctx.store.get('alarmtime')).toBeNull();
+    expect(ctx.reports).toHaveLength(1);
   });
 });

@@ -42,7 +42,8 @@ export async function scheduleJobAlert(ctx: Ctx, countJobs: JobCounter): Promise
   let count: string;
   try {
     count = await countJobs(state.history1, state.location1);
-  } catch {
+  } catch (failure) {
+    ctx.report(failure);
     return;
   }
   state.count1 = count;
@@ -63,7 +64,8 @@ export async function scheduleJobAlert(ctx: Ctx, countJobs: JobCounter): Promise
       everyDay: true,
       autoCancel: true,
     });
-  } catch {
+  } catch (failure) {
+    ctx.report(failure);
     return;
   }
   if (marker === null || at.getDate() === now.getDate()) store.set(Keys.alarmtime, String(at.getDate() + 1));

@@ -84,6 +84,7 @@ describe('CreateJobCtrl checks as fields change', () => {
     const { sut } = enter();
     sut.selectUpdatedSub(value, key);
     expect(shownMessages(sut)).toEqual(messages);
+    expect(sut.messagesOf(key)).toEqual(messages);
   });
 
   it('a length message hides as soon as another field changes', () => {
@@ -91,6 +92,21 @@ describe('CreateJobCtrl checks as fields change', () => {
     sut.selectUpdatedSub('short', 'title');
     sut.selectUpdatedSub('Ima Bank', 'company');
     expect(shownMessages(sut)).toEqual([]);
+  });
+});
+
+describe('CreateJobCtrl site link', () => {
+  it.each([
+    ['www.talvora.in', 'https://www.talvora.in'],
+    ['http://jobs.talvora.test', 'http://jobs.talvora.test'],
+    ['HTTPS://Talvora.in/terms', 'HTTPS://Talvora.in/terms'],
+  ])('the note shows %s and leads to %s', async (site, href) => {
+    const ctx = fakeCtx({ store: USER, settings: { serviceWebSite: site } });
+    const sut = new CreateJobCtrl(ctx);
+    expect(sut.site).toEqual({ text: site, href });
+    sut.openSite();
+    await flush();
+    expect(ctx.platform.browser.opened).toEqual([{ kind: 'inapp', url: href }]);
   });
 });
 

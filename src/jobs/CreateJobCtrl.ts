@@ -89,7 +89,13 @@ export class CreateJobCtrl implements ScreenCtrl {
   readonly compensations = COMPENSATIONS;
   readonly maxLength = MAX_LENGTH;
 
-  constructor(private readonly ctx: Ctx) {}
+  /** The service's web site in the note under the form: its address as shown, and where it leads. */
+  readonly site: { text: string; href: string };
+
+  constructor(private readonly ctx: Ctx) {
+    const text = ctx.settings.serviceWebSite;
+    this.site = { text, href: /^https?:\/\//i.test(text) ? text : `https://${text}` };
+  }
 
   /** Entry, on every visit: the remembered contact fields, then the login gate. */
   enter(): void {
@@ -200,10 +206,19 @@ export class CreateJobCtrl implements ScreenCtrl {
       .finally(() => (this.saving = false));
   }
 
+  /** The messages shown under a field, in the order the checks give them. */
+  messagesOf(key: FieldKey): string[] {
+    const keys: MessageKey[] =
+      key === 'title'
+        ? ['title', 'titleLength']
+        : key === 'description'
+          ? ['description', 'descriptionLength']
+          : [key];
+    return keys.filter((k) => this.shown[k]).map((k) => MESSAGES[k]);
+  }
+
   /** The service's web site in the note under the form. */
   openSite(): void {
-    const site = this.ctx.settings.serviceWebSite;
-    const url = /^https?:\/\//i.test(site) ? site : `https://${site}`;
-    void this.ctx.platform.browser.openInApp(url).catch(() => undefined);
+    void this.ctx.platform.browser.openInApp(this.site.href).catch(this.ctx.report);
   }
 }

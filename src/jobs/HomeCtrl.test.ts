@@ -201,7 +201,8 @@ describe('HomeCtrl search form', () => {
 
   it('Recent Searches and Interview Questions open their screens', () => {
     const { ctx, sut } = enter();
-    sut.hissrch(ctx.state.history1, ctx.state.location1);
+    expect(sut.recentSearch.text).toBe('IT/ Computers');
+    sut.openRecent();
     sut.processcat(nth(sut.shortcuts, 0).id);
     expect(ctx.nav.stack.slice(1)).toEqual([
       { name: 'app.search', params: { param: CODES, loc: 'All Manipur' } },
@@ -215,11 +216,38 @@ describe('HomeCtrl search form', () => {
   });
 });
 
+describe('HomeCtrl carousel', () => {
+  it.each([
+    [0, 'app.flash-land', ['testprep', 0]],
+    [1, 'app.createflash', ['flash', 1]],
+    [2, 'app.resume', ['flash', 1]],
+    [3, 'app.flash-land', ['flash', 1]],
+  ] as const)('picture %i opens %s', (index, route, [tab, slide]) => {
+    const { ctx, sut } = enter();
+    ctx.state.tabrcmflsh = 'flash';
+    ctx.state.slideidfl = 1;
+    sut.carouselTap(nth(sut.carousel, index));
+    expect(ctx.nav.visited).toEqual([route]);
+    expect([ctx.state.tabrcmflsh, ctx.state.slideidfl]).toEqual([tab, slide]);
+  });
+
+  it('shows only while Recommended is the highlighted tab', () => {
+    const { ctx, sut } = enter();
+    expect(sut.showsCarousel).toBe(true);
+    sut.slideHasClick(1);
+    expect(sut.showsCarousel).toBe(false);
+    expect(ctx.state.tabrcm).toBe('srch');
+  });
+});
+
 describe('HomeCtrl "Set Location"', () => {
   it('ticking All Manipur over Imphal, then unticking Imphal, keeps All Manipur', () => {
     const { ctx, sut } = enter({ jkrlocation: 'Imphal' });
     sut.locfunnc();
     expect(ctx.ui.isModalShown('filterloc')).toBe(true);
+    // The modal draws this screen's boxes.
+    expect(ctx.ui.owners.get('filterloc')).toBe(sut);
+    expect(sut.items).toBe(ctx.state.Items);
     sut.setloc('All Manipur', true);
     expect(ctx.state.location).toBe('All Manipur');
     sut.setloc('Imphal', false);

@@ -1,5 +1,6 @@
 // The home screen: the Recommended tab with the latest jobs of the last search, and the
 // Search tab with the search form, the chosen location and the last search.
+import type { AppState, LocationItem } from '../app/state';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_SEARCH_LABEL, Keys } from '../app/state';
 import { restoreUser } from '../app/user';
@@ -22,6 +23,26 @@ export const INTERVIEW_SHORTCUTS: readonly InterviewShortcut[] = [
   { id: 5, name: 'Technical Test' },
 ];
 
+/** The two tabs, in the order of their slides. */
+export const HOME_TABS = [
+  { key: 'recmd', text: 'Recommended' },
+  { key: 'srch', text: 'Search' },
+] as const;
+
+/** A picture of the Recommended carousel and the screen a tap on it opens. */
+export interface CarouselPicture {
+  src: string;
+  alt: string;
+  opens: 'testprep' | 'createflash' | 'resume' | 'examcram';
+}
+
+export const CAROUSEL: readonly CarouselPicture[] = [
+  { src: 'img/carousel/testprep.svg', alt: 'Test Prep: practice mock tests', opens: 'testprep' },
+  { src: 'img/carousel/createflash.svg', alt: 'Create flashcards and notes', opens: 'createflash' },
+  { src: 'img/carousel/resume.svg', alt: 'Build your resume', opens: 'resume' },
+  { src: 'img/carousel/examcram.svg', alt: 'Exam Cram: flashcards and notes', opens: 'examcram' },
+];
+
 // The header's search icon sends `goto.search` while it opens the home screen, that is before
 // the next home screen exists; so one handler serves the whole run. It is installed once at
 // start, before any screen, since the run may begin on another screen.
@@ -30,10 +51,9 @@ export function installSearchHandler(ctx: Ctx): void {
   ctx.events.on('goto.search', () => {
     ctx.state.tabrcm = 'srch';
     ctx.state.slideid = 1;
-    prcs.getcount(ctx.state.history1, ctx.state.location1).then(
-      (count) => (ctx.state.count1 = count),
-      () => undefined,
-    );
+    prcs
+      .getcount(ctx.state.history1, ctx.state.location1)
+      .then((count) => (ctx.state.count1 = count), ctx.report);
   });
 }
 
@@ -50,6 +70,8 @@ export class HomeCtrl implements ScreenCtrl {
   searching = false;
   readonly shortcuts = INTERVIEW_SHORTCUTS;
   readonly keywordsMaxLength = KEYWORDS_MAX_LENGTH;
+  readonly tabs = HOME_TABS;
+  readonly carousel = CAROUSEL;
   private readonly prcs: RequestPrcs;
 
   constructor(private readonly ctx: Ctx) {
@@ -94,7 +116,10 @@ export class HomeCtrl implements ScreenCtrl {
     const { state } = this.ctx;
     const location = state.location;
     // A failed search leaves the list as it was, without placeholders that promise more.
-    const failed = () => (this.searching = false);
+    const failed = (failure: unknown) => {
+      this.searching = false;
+      this.ctx.report(failure);
+    };
     this.searching = true;
     this.prcs.search(state.userhis, location, 0).then(
       (result) => {
@@ -102,9 +127,9 @@ export class HomeCtrl implements ScreenCtrl {
         if (result.job !== NO_DATA) return this.showRecommended(result);
         this.prcs.search('*', location, 0).then((any) => this.showRecommended(any), failed);
       },
-      () => {
+      (failure: unknown) => {
         firstEnded();
-        failed();
+        failed(failure);
       },
     );
   }
@@ -134,10 +159,9 @@ export class HomeCtrl implements ScreenCtrl {
       state.tabrcm = 'recmd';
       this.recommend();
     } else if (index === 1) {
-      this.prcs.getcount(state.history1, state.location1).then(
-        (count) => (state.count1 = count),
-        () => undefined,
-      );
+      this.prcs
+        .getcount(state.history1, state.location1)
+        .then((count) => (state.count1 = count), this.ctx.report);
       state.tabrcm = 'srch';
     }
   }
@@ -177,7 +201,7 @@ export class HomeCtrl implements ScreenCtrl {
 
   /** The location field. */
   locfunnc(): void {
-    this.ctx.ui.showModal('filterloc');
+    this.ctx.ui.showModal('filterloc', this);
   }
 
   /** A location box of "Set Location" changed. */
@@ -196,6 +220,41 @@ export class HomeCtrl implements ScreenCtrl {
     this.ctx.ui.hideModal('filterloc');
   }
 
+  /** The highlighted tab. */
+  get tabrcm(): AppState['tabrcm'] {
+    return this.ctx.state.tabrcm;
+  }
+
+  /** The carousel shows only while the Recommended tab is highlighted. */
+  get showsCarousel(): boolean {
+    return this.ctx.state.tabrcm === 'recmd';
+  }
+
+  /** The chosen location, as the location field shows it. */
+  get location(): string {
+    return this.ctx.state.location;
+  }
+
+  /** The location boxes of "Set Location". */
+  get items(): LocationItem[] {
+    return this.ctx.state.Items;
+  }
+
+  /** The Recent Searches row: the last search as shown, and its number of new jobs. */
+  get recentSearch(): { text: string; count: string } {
+    return { text: this.ctx.state.historydisp1, count: this.ctx.state.count1 ?? '' };
+  }
+
+  /** The Recent Searches row: the last search again. */
+  openRecent(): void {
+    this.hissrch(this.ctx.state.history1, this.ctx.state.location1);
+  }
+
+  /** The marketplace's logo. */
+  get marketLogo(): string {
+    return this.ctx.settings.marketplacePictures[0] ?? '';
+  }
+
   /** The second line of the marketplace promotion; an empty location is the whole region too. */
   get marketPlace(): string {
     const { location } = this.ctx.state;
@@ -204,13 +263,25 @@ export class HomeCtrl implements ScreenCtrl {
 
   /** The marketplace promotion. */
   openMarket(): void {
-    void this.ctx.platform.browser.openSystem(this.ctx.settings.marketplaceStoreUrl).catch(() => undefined);
+    void this.ctx.platform.browser.openSystem(this.ctx.settings.marketplaceStoreUrl).catch(this.ctx.report);
   }
 
   /** Header Test Prep icon: the hub on Test Prep. */
   gotoppr(): void {
-    this.ctx.state.tabrcmflsh = 'testprep';
-    this.ctx.state.slideidfl = 0;
+    this.openHub('testprep', 0);
+  }
+
+  /** A carousel picture. */
+  carouselTap(picture: CarouselPicture): void {
+    if (picture.opens === 'testprep') this.openHub('testprep', 0);
+    else if (picture.opens === 'createflash') this.gotocretefl();
+    else if (picture.opens === 'resume') this.gotorsm();
+    else this.openHub('flash', 1);
+  }
+
+  private openHub(tab: AppState['tabrcmflsh'], slide: number): void {
+    this.ctx.state.tabrcmflsh = tab;
+    this.ctx.state.slideidfl = slide;
     this.ctx.nav.go('app.flash-land');
   }
 

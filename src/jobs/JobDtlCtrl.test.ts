@@ -76,7 +76,7 @@ describe('JobDtlCtrl', () => {
   });
 
   it.each([['{}'], ['"no job"'], ['{"jobs":{"0":{}}}']])(
-    'an answer %s leaves the screen empty',
+    'an answer %s leaves the screen empty and reaches the report',
     async (text) => {
       const ctx = fakeCtx();
       const sut = new JobDtlCtrl(ctx, '999');
@@ -84,6 +84,8 @@ describe('JobDtlCtrl', () => {
       ctx.platform.http.answer('getJobDetails', text);
       await flush();
       expect([sut.job_title, sut.company, sut.labels]).toEqual(['', '', []]);
+      expect(ctx.reports).toEqual([expect.objectContaining({ name: 'BadAnswer' })]);
+      expect(ctx.ui.toasts).toEqual([]);
     },
   );
 

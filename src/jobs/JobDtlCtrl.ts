@@ -1,13 +1,7 @@
 // One job in full, with VIEW MORE to the employer's page or document and a share link.
 import type { Ctx, ScreenCtrl } from '../app/ctx';
-import { asText, cleanDescription, isDocumentLink, resolveLink, stripTags } from './rules';
-
-interface DetailsAnswer {
-  jobs?: { Job?: Record<string, unknown>; 0?: { company?: unknown } };
-  createDt?: unknown;
-  expiry?: unknown;
-  spec?: unknown;
-}
+import { decodeJobDetails, type JobDetails } from './api';
+import { cleanDescription, isDocumentLink, resolveLink, stripTags } from './rules';
 
 export class JobDtlCtrl implements ScreenCtrl {
   job_title = '';
@@ -39,30 +33,25 @@ export class JobDtlCtrl implements ScreenCtrl {
   /** Entry, once per job. */
   enter(): void {
     void this.ctx.platform.device.ready().then(() => (this.deviceReady = true));
-    this.ctx.api.get('SolrUser/getJobDetails', [this.jobId]).then(
-      (answer) => this.show(answer),
-      () => undefined,
-    );
+    this.ctx.api
+      .get('SolrUser/getJobDetails', [this.jobId])
+      .then(decodeJobDetails)
+      .then((job) => this.show(job), this.ctx.report);
   }
 
-  private show(answer: unknown): void {
-    if (typeof answer !== 'object' || answer === null) return;
-    const a = answer as DetailsAnswer;
-    const job = a.jobs?.Job;
-    if (typeof job !== 'object' || job === null) return;
-    const extra = a.jobs?.[0];
-    this.job_title = asText(job.job_title);
-    this.company = asText(typeof extra === 'object' && extra !== null ? extra.company : undefined);
-    this.location = asText(job.location);
-    this.labels = asText(job.search_labels).split(',');
-    this.salary = asText(job.salary);
-    this.min_experience = asText(job.min_experience);
-    this.employment_type = asText(job.employment_type);
-    this.description = cleanDescription(asText(job.job_description));
-    this.job_link = asText(job.job_link);
-    this.createDt = asText(a.createDt);
-    this.expiry = asText(a.expiry);
-    this.spec = asText(a.spec);
+  private show(job: JobDetails): void {
+    this.job_title = job.job_title;
+    this.company = job.company;
+    this.location = job.location;
+    this.labels = job.search_labels.split(',');
+    this.salary = job.salary;
+    this.min_experience = job.min_experience;
+    this.employment_type = job.employment_type;
+    this.description = cleanDescription(job.job_description);
+    this.job_link = job.job_link;
+    this.createDt = job.createDt;
+    this.expiry = job.expiry;
+    this.spec = job.spec;
   }
 
   /** VIEW MORE: the employer's page in the in-app browser, documents through the viewer. */
@@ -78,7 +67,7 @@ export class JobDtlCtrl implements ScreenCtrl {
       if (viewer === null) return;
       url = `${viewer}?url=${encodeURIComponent(target)}`;
     }
-    void this.ctx.platform.browser.openInApp(url).catch(() => undefined);
+    void this.ctx.platform.browser.openInApp(url).catch(this.ctx.report);
   }
 
   /** The share icon: a link that opens this job, handed to the share sheet. */
@@ -96,6 +85,6 @@ export class JobDtlCtrl implements ScreenCtrl {
         metadata: { id: this.jobId, page: 'job-details' },
       })
       .then((link) => platform.share.share({ message: '', subject: title, file: null, link }))
-      .catch(() => undefined);
+      .catch(this.ctx.report);
   }
 }

@@ -19,14 +19,14 @@ describe('RequestPrcs', () => {
     expect(pathOf(a.url)).toEqual(['SolrUser', 'mbapploc', 'sales / marketing', 'Imphal,Thoubal', '0']);
     expect(pathOf(b.url)).toEqual(['SolrUser', 'mbapploc', '*', '', '10', '12,1']);
     expect(result.job).toContain('/app/job-details/1');
-    expect(result.filcom).toEqual([{ rec: 'ABC', recid: 3, count: 1 }]);
+    expect(result.filcom).toEqual([{ rec: 'ABC', recid: '3', count: '1' }]);
   });
 
   it('an empty page gives "no data" with the company list passed on', async () => {
     const ctx = fakeCtx();
     ctx.platform.http.respondWith(() => ({ status: 200, text: '{"jobs":[],"com":[{"rec":"X"}]}' }));
     const result = await new RequestPrcs(ctx).search('x', 'All Manipur', 0);
-    expect(result).toEqual({ job: 'no data', filcom: [{ rec: 'X' }] });
+    expect(result).toEqual({ job: 'no data', filcom: [{ rec: 'X', recid: '', count: '' }] });
   });
 
   it.each([

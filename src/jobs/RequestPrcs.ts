@@ -1,42 +1,29 @@
 // The job search service: turns a search into a request and the answer into ready cards.
 import type { Ctx } from '../app/ctx';
-import { asText, composeCards, type JobRecord } from './rules';
+import type { CompanyEntry } from './api';
+import { composeCards } from './rules';
 
-/** A company by which results can be narrowed, as the service lists it. */
-export interface CompanyEntry {
-  rec?: unknown;
-  recid?: unknown;
-  count?: unknown;
-}
+export type { CompanyEntry } from './api';
+
+/**
+ * The decoders and their schema library are needed once an answer is in hand, not for the
+ * first paint: they load beside the first request instead of with the app.
+ */
+const decoders = () => import('./api');
 
 export interface SearchResult {
   /** The cards of the page as rich text, or exactly "no data". */
   job: string;
-  /** The answer's company list, unchanged. */
-  filcom: unknown;
-}
-
-export class BadAnswer extends Error {
-  constructor(what: string) {
-    super(`the job service answered without ${what}`);
-    this.name = 'BadAnswer';
-  }
-}
-
-function toResult(answer: unknown): SearchResult {
-  const jobs = (answer as { jobs?: unknown } | null)?.jobs;
-  if (typeof answer !== 'object' || answer === null || !Array.isArray(jobs))
-    throw new BadAnswer('a jobs list');
-  const records = jobs.filter((j): j is JobRecord => typeof j === 'object' && j !== null);
-  return { job: composeCards(records), filcom: (answer as { com?: unknown }).com };
+  /** The companies by which the results can be narrowed. */
+  filcom: CompanyEntry[];
 }
 
 export class RequestPrcs {
   constructor(private readonly ctx: Pick<Ctx, 'api'>) {}
 
   /** The first or a further page of a search. */
-  async search(keywords: string, location: string, offset: number): Promise<SearchResult> {
-    return toResult(await this.ctx.api.post('SolrUser/mbapploc', [keywords, location, offset]));
+  search(keywords: string, location: string, offset: number): Promise<SearchResult> {
+    return this.page([keywords, location, offset]);
   }
 
   /** A page of a search narrowed to companies (`none` for no company). */
@@ -46,16 +33,21 @@ export class RequestPrcs {
     offset: number,
     companies: string,
   ): Promise<SearchResult> {
-    return toResult(await this.ctx.api.post('SolrUser/mbapploc', [keywords, location, offset, companies]));
+    return this.page([keywords, location, offset, companies]);
+  }
+
+  private async page(values: (string | number)[]): Promise<SearchResult> {
+    const [api, answer] = await Promise.all([decoders(), this.ctx.api.post('SolrUser/mbapploc', values)]);
+    const { jobs, com } = api.decodeSearch(answer);
+    return { job: composeCards(jobs), filcom: com };
   }
 
   /** The number of new jobs of a search, as "12 new jobs". */
   async getcount(keywords: string, location: string): Promise<string> {
-    const answer = await this.ctx.api.post('SolrUser/mbcountloc', [keywords, location]);
-    const count =
-      typeof answer === 'object' && answer !== null ? (answer as { count?: unknown }).count : undefined;
-    const text = asText(count);
-    if (text === '') throw new BadAnswer('a count');
-    return `${text} new jobs`;
+    const [api, answer] = await Promise.all([
+      decoders(),
+      this.ctx.api.post('SolrUser/mbcountloc', [keywords, location]),
+    ]);
+    return `${api.decodeCount(answer)} new jobs`;
   }
 }

@@ -34,7 +34,12 @@ describe('SrchCtrl entry', () => {
     await flush();
     expect(sut.list).toBe(card(1) + card(2));
     expect(sut.loaderOn).toBe(true);
-    expect(ctx.state.res).toMatchObject({ filcom: COM });
+    expect(ctx.state.res).toMatchObject({
+      filcom: [
+        { rec: 'Tata Steel', recid: '12', count: '4' },
+        { rec: 'Ima Bank', recid: '1', count: '2' },
+      ],
+    });
   });
 
   it('a run that begins here builds the location boxes, ticking the route location', () => {
@@ -70,11 +75,13 @@ describe('SrchCtrl paging', () => {
     const { ctx, sut } = enter();
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
     await flush();
+    const armed = sut.armed;
     sut.loadMore();
-    expect(sut.armed).toBe(1);
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '10', 'none']]);
     ctx.platform.http.answer('/10/', jobsAnswer([11]));
     await flush();
+    // The loader looks again once the page is on the list.
+    expect(sut.armed).not.toBe(armed);
     sut.loadMore();
     ctx.platform.http.answer('/20/', EMPTY_ANSWER);
     await flush();
@@ -83,18 +90,21 @@ describe('SrchCtrl paging', () => {
     expect(sut.offset).toBe(20);
   });
 
-  it('pages in flight together are appended in the order they arrive', async () => {
+  it('asks for one page at a time, so pages stay in reading order', async () => {
     const { ctx, sut } = enter();
+    sut.loadMore();
+    expect(pending(ctx)).toHaveLength(1);
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
     await flush();
     sut.loadMore();
     sut.loadMore();
-    expect(sut.armed).toBe(2);
-    ctx.platform.http.answer('/20/', jobsAnswer([21]));
-    await flush();
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '10', 'none']]);
     ctx.platform.http.answer('/10/', jobsAnswer([11]));
     await flush();
-    expect(sut.list).toBe(card(1) + card(21) + card(11));
+    sut.loadMore();
+    ctx.platform.http.answer('/20/', jobsAnswer([21]));
+    await flush();
+    expect(sut.list).toBe(card(1) + card(11) + card(21));
   });
 
   it('a failing page leaves the pages so far', async () => {
@@ -106,6 +116,9 @@ describe('SrchCtrl paging', () => {
     await flush();
     expect(sut.list).toBe(card(1));
     expect(sut.more).toBe(true);
+    expect(ctx.reports).toHaveLength(1);
+    sut.loadMore();
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '20', 'none']]);
   });
 });
 
@@ -121,6 +134,7 @@ describe('SrchCtrl filter', () => {
   it('lists the companies of the latest result, labelled with their counts', async () => {
     const { ctx, sut } = await withPage();
     expect(ctx.ui.isModalShown('filter')).toBe(true);
+    expect(ctx.ui.owners.get('filter')).toBe(sut);
     expect(sut.companyBoxes).toEqual([
       { recid: '12', label: 'Tata Steel (4)', checked: false },
       { recid: '1', label: 'Ima Bank (2)', checked: false },
@@ -158,10 +172,10 @@ describe('SrchCtrl filter', () => {
     await flush();
     expect(sut.list).toBe(card(5));
     expect(sut.tog).toEqual([false, false]);
-    // A page asked for before APPLY is appended to the new list.
+    // A page of the list before APPLY does not land on the new one.
     ctx.platform.http.answer('/10/', jobsAnswer([11]));
     await flush();
-    expect(sut.list).toBe(card(5) + card(11));
+    expect(sut.list).toBe(card(5));
     sut.filterpopup();
     expect(sut.companyBoxes.every((b) => !b.checked)).toBe(true);
     expect(sut.companies).toEqual(['12']);

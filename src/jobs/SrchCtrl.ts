@@ -1,10 +1,11 @@
 // The search results: a page of jobs at a time, more as the list end comes into view, and a
 // filter by company and location.
 import type { Ctx, RouteParams, ScreenCtrl } from '../app/ctx';
-import { ALL_MANIPUR } from '../app/state';
+import { Pager } from '../app/pager';
+import { ALL_MANIPUR, type LocationItem } from '../app/state';
 import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
-import { RequestPrcs, type CompanyEntry, type SearchResult } from './RequestPrcs';
-import { asText, companiesValue, escapeHtml, NO_DATA, tickCompany } from './rules';
+import { RequestPrcs, type SearchResult } from './RequestPrcs';
+import { companiesValue, escapeHtml, NO_DATA, tickCompany } from './rules';
 
 /** The inline loading block shown while a first page is on its way. */
 export const LOADING_BLOCK =
@@ -31,26 +32,20 @@ export class SrchCtrl implements ScreenCtrl {
   readonly loc: string;
   /** The rich text shown: the cards so far, the no-result card or the loading block. */
   list = LOADING_BLOCK;
-  /** Whether further pages may come. */
-  more = true;
-  offset = 0;
   /** Chosen company ids, in the order they were ticked. */
   companies: string[] = [];
   /** Whether the location list (0) and the company list (1) of the filter are unfolded. */
   tog: [boolean, boolean] = [false, false];
   /** The company boxes of the filter modal. */
   companyBoxes: CompanyBox[] = [];
-  /** Bumped to re-arm the end-of-list loader. */
-  armed = 0;
   /**
    * The location and the latest result of this list. The screen is kept while others search and
    * change the app's location, and further pages and the company boxes must still be this list's.
    */
   private location = '';
   private latest: SearchResult | undefined;
-  /** True while the list shows the loading block for a first page; the loader waits meanwhile. */
-  private waitingFirst = true;
   private readonly prcs: RequestPrcs;
+  private readonly pager: Pager<SearchResult>;
 
   constructor(
     private readonly ctx: Ctx,
@@ -59,13 +54,27 @@ export class SrchCtrl implements ScreenCtrl {
     this.param = params.param ?? '';
     this.loc = params.loc ?? '';
     this.prcs = new RequestPrcs(ctx);
+    this.pager = new Pager({ isEnd: (result) => result.job === NO_DATA, failed: ctx.report });
+  }
+
+  /** Whether further pages may come. */
+  get more(): boolean {
+    return this.pager.more;
+  }
+
+  /** The offset of the last page asked for. */
+  get offset(): number {
+    return this.pager.offset;
+  }
+
+  /** Changes when a page has been added, so that the end-of-list loader looks again. */
+  get armed(): number {
+    return this.pager.handled;
   }
 
   /** Entry, once per keywords and location. */
   enter(): void {
     const { state } = this.ctx;
-    this.more = true;
-    this.offset = 0;
     this.companies = [];
     this.tog = [false, false];
     state.location = this.loc;
@@ -77,52 +86,29 @@ export class SrchCtrl implements ScreenCtrl {
   }
 
   /**
-   * The end-of-list loader is on while more pages may come and the list shows pages: a page
-   * asked for while the loading block shows would be lost when the first page replaces it.
+   * The end-of-list loader is on while more pages may come and the list shows pages, not the
+   * loading block of a first page.
    */
   get loaderOn(): boolean {
-    return this.more && !this.waitingFirst;
+    return this.pager.active;
   }
 
   /** Shows the loading block, then the first page of `request` when it answers. */
   private firstPage(request: Promise<SearchResult>): void {
     this.list = LOADING_BLOCK;
-    this.waitingFirst = true;
-    request.then(
-      (result) => {
-        this.waitingFirst = false;
-        if (result.job === NO_DATA) {
-          this.list = noResultCard(this.param);
-          this.more = false;
-        } else {
-          this.list = result.job;
-          this.more = true;
-        }
-        this.keep(result);
-        this.tog = [false, false];
-      },
-      () => undefined,
-    );
+    this.pager.start(request, (result) => {
+      this.list = result.job === NO_DATA ? noResultCard(this.param) : result.job;
+      this.keep(result);
+      this.tog = [false, false];
+    });
   }
 
   /** The end of the list came into view. */
   loadMore(): void {
-    this.offset += 10;
-    this.more = true;
-    const request = this.prcs.searchfil(
-      this.param,
-      this.location,
-      this.offset,
-      companiesValue(this.companies),
-    );
-    this.armed++;
-    request.then(
-      (result) => {
-        if (result.job === NO_DATA) this.more = false;
-        else this.list += result.job;
-        this.keep(result);
-      },
-      () => undefined,
+    this.pager.next(
+      (offset) => this.prcs.searchfil(this.param, this.location, offset, companiesValue(this.companies)),
+      (result) => (this.list += result.job),
+      (result) => this.keep(result),
     );
   }
 
@@ -131,18 +117,19 @@ export class SrchCtrl implements ScreenCtrl {
     this.ctx.state.res = result;
   }
 
+  /** The location boxes of the filter. */
+  get items(): LocationItem[] {
+    return this.ctx.state.Items;
+  }
+
   /** The floating filter button. */
   filterpopup(): void {
-    const filcom = this.latest?.filcom;
-    const entries: CompanyEntry[] = Array.isArray(filcom) ? (filcom as CompanyEntry[]) : [];
-    this.companyBoxes = entries
-      .filter((e) => typeof e === 'object' && e !== null)
-      .map((e) => ({
-        recid: asText(e.recid),
-        label: `${asText(e.rec)} (${asText(e.count)})`,
-        checked: false,
-      }));
-    this.ctx.ui.showModal('filter');
+    this.companyBoxes = (this.latest?.filcom ?? []).map((e) => ({
+      recid: e.recid,
+      label: `${e.rec} (${e.count})`,
+      checked: false,
+    }));
+    this.ctx.ui.showModal('filter', this);
   }
 
   /** Folds or unfolds the location list (0) or the company list (1). */
@@ -167,7 +154,6 @@ export class SrchCtrl implements ScreenCtrl {
   /** APPLY. */
   applyfil(): void {
     this.ctx.ui.hideModal('filter');
-    this.offset = 0;
     this.location = this.ctx.state.location;
     this.firstPage(this.prcs.searchfil(this.param, this.location, 0, companiesValue(this.companies)));
   }
@@ -177,7 +163,6 @@ export class SrchCtrl implements ScreenCtrl {
     this.ctx.ui.hideModal('filter');
     resetLocation(this.ctx);
     this.location = ALL_MANIPUR;
-    this.offset = 0;
     this.firstPage(this.prcs.search(this.param, ALL_MANIPUR, 0));
   }
 

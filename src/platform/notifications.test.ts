@@ -81,10 +81,13 @@ const note = (text: string, at = '2026-03-10T15:45') => ({
   autoCancel: true,
 });
 
+/** None of these cases absorbs a failure. */
+const unexpected = (failure: unknown) => expect.unreachable(String(failure));
+
 describe('browser notifications', () => {
   it('asks permission once, at the next tap, then fires daily while the app is open', async () => {
     const f = fakeEnv();
-    const sut = createBrowserNotifications(f.env);
+    const sut = createBrowserNotifications(f.env, unexpected);
     await sut.schedule(note('first'));
     expect(f.requests()).toBe(0);
     f.tap();
@@ -98,7 +101,7 @@ describe('browser notifications', () => {
 
   it('scheduling the same id again replaces the earlier reminder', async () => {
     const f = fakeEnv('granted');
-    const sut = createBrowserNotifications(f.env);
+    const sut = createBrowserNotifications(f.env, unexpected);
     await sut.schedule(note('old'));
     await sut.schedule(note('new', '2026-03-11T15:45'));
     f.advanceTo('2026-03-11T16:00');
@@ -106,7 +109,7 @@ describe('browser notifications', () => {
   });
 
   it.each([[null], ['denied' as const]])('with permission %s the scheduling fails', async (permission) => {
-    const sut = createBrowserNotifications(fakeEnv(permission).env);
+    const sut = createBrowserNotifications(fakeEnv(permission).env, unexpected);
     await expect(sut.schedule(note('x'))).rejects.toThrow();
   });
 });

@@ -31,14 +31,17 @@ export interface BrowserNotifyEnv {
   onFirstGesture(fn: () => void): void;
 }
 
-export function createBrowserNotifications(env: BrowserNotifyEnv): Notifications {
+export function createBrowserNotifications(
+  env: BrowserNotifyEnv,
+  report: (failure: unknown) => void,
+): Notifications {
   const timers = new Map<number, () => void>();
 
   function askOnce(): void {
     if (env.permission() !== 'default' || env.asked()) return;
     env.onFirstGesture(() => {
       env.markAsked();
-      env.requestPermission().catch(() => undefined);
+      env.requestPermission().catch(report);
     });
   }
 
@@ -132,7 +135,7 @@ export function pluginSchedule(n: LocalNotification) {
 }
 
 /** The phone's scheduler; the plugin loads on first use. */
-function nativeNotifications(): Notifications {
+function nativeNotifications(report: (failure: unknown) => void): Notifications {
   return {
     async schedule(n) {
       const { LocalNotifications } = await import('@capacitor/local-notifications');
@@ -141,7 +144,8 @@ function nativeNotifications(): Notifications {
         ({ display } = await LocalNotifications.requestPermissions());
       }
       if (display !== 'granted') throw new Error('Notifications are turned off for this app');
-      await LocalNotifications.cancel({ notifications: [{ id: n.id }] }).catch(() => undefined);
+      // Nothing scheduled under the id is no reason not to schedule it.
+      await LocalNotifications.cancel({ notifications: [{ id: n.id }] }).catch(report);
       await LocalNotifications.schedule({
         notifications: [
           {
@@ -157,6 +161,6 @@ function nativeNotifications(): Notifications {
   };
 }
 
-export function createNotifications(native: boolean): Notifications {
-  return native ? nativeNotifications() : createBrowserNotifications(browserEnv());
+export function createNotifications(native: boolean, report: (failure: unknown) => void): Notifications {
+  return native ? nativeNotifications(report) : createBrowserNotifications(browserEnv(), report);
 }

@@ -5,7 +5,6 @@ import { Capacitor } from '@capacitor/core';
 import { sheetDatePicker } from './datepicker';
 import { createDownloadFiles } from './files';
 import { fetchTransport } from './http';
-import { createNotifications } from './notifications';
 import type {
   AdBanner,
   Browser,
@@ -15,12 +14,16 @@ import type {
   Facebook,
   Files,
   LinkObject,
+  Notifications,
   Platform,
   ShareSheet,
   SystemBars,
 } from './types';
 
 const native = () => Capacitor.isNativePlatform();
+
+/** The link service's decoders, loaded with its first answer rather than with the app. */
+const linkDecoders = () => import('../app/api');
 
 function unavailable(what: string): () => Promise<never> {
   return () => Promise.reject(new Error(`${what} is not available on this device`));
@@ -114,11 +117,7 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
       const res = await fetchTransport.send({ method: 'GET', url: `${baseUrl}/links/${code}`, headers: {} });
       if (res.status === 404) return {};
       if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      const data = JSON.parse(res.text) as { page?: unknown; id?: unknown };
-      return {
-        page: typeof data.page === 'string' ? data.page : undefined,
-        id: typeof data.id === 'string' ? data.id : undefined,
-      };
+      return (await linkDecoders()).decodeOpenedLink(JSON.parse(res.text));
     },
     async make(link: LinkObject): Promise<string> {
       const res = await fetchTransport.send({
@@ -128,9 +127,7 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
         body: new URLSearchParams({ myData: JSON.stringify(link) }).toString(),
       });
       if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      const data = JSON.parse(res.text) as { url?: unknown };
-      if (typeof data.url !== 'string') throw new Error('link service gave no address');
-      return data.url;
+      return (await linkDecoders()).decodeMadeLink(JSON.parse(res.text));
     },
   };
 }
@@ -186,13 +183,14 @@ export function createBrowser(): Browser {
   };
 }
 
-export function createBars(): SystemBars {
+export function createBars(report: (failure: unknown) => void): SystemBars {
   return {
     async prepareKeyboard() {
       if (!native()) return;
       const { Keyboard } = await import('@capacitor/keyboard');
-      await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined);
-      await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
+      // Each setting is worth having alone; one the device refuses does not stop the other.
+      await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(report);
+      await Keyboard.setScroll({ isDisabled: true }).catch(report);
     },
     async defaultStatusBar() {
       if (!native()) return;
@@ -216,6 +214,8 @@ export function createPlatform(opts: {
   baseUrl: string;
   facebookAppId?: string;
   onCopied: (text: string) => void;
+  /** Where failures that the platform absorbs are handed on, for developers. */
+  report: (failure: unknown) => void;
 }): Platform {
   // Facebook's sign-in code loads on the first sign-in, not at start.
   let fb: Promise<Facebook> | undefined;
@@ -223,6 +223,14 @@ export function createPlatform(opts: {
     (fb ??= import('./facebook').then((m) =>
       m.createFacebook({ appId: opts.facebookAppId ?? '', baseUrl: opts.baseUrl, native: native() }),
     ));
+  // The scheduler is first needed when the device is ready, after the first screen shows.
+  let scheduler: Promise<Notifications> | undefined;
+  const notifications: Notifications = {
+    schedule: (n) =>
+      (scheduler ??= import('./notifications').then((m) =>
+        m.createNotifications(native(), opts.report),
+      )).then((s) => s.schedule(n)),
+  };
   const facebook: Facebook = {
     loginStatus: () => useFacebook().then((f) => f.loginStatus()),
     login: (permissions) => useFacebook().then((f) => f.login(permissions)),
@@ -237,11 +245,11 @@ export function createPlatform(opts: {
   return {
     http: fetchTransport,
     device: createDevice(),
-    bars: createBars(),
+    bars: createBars(opts.report),
     deepLinks: createDeepLinks(opts.baseUrl),
     share: createShare(opts.onCopied),
     browser: createBrowser(),
-    notifications: createNotifications(native()),
+    notifications,
     facebook,
     files,
     datePicker: sheetDatePicker,

@@ -30,4 +30,10 @@ export class FlashLandCtrl {
   get widthfull(): number {
     return this.ctx.state.widthfull;
   }
+
+  /** A tapped tab is underlined; the hub's slides are not built yet, so nothing else changes. */
+  select(index: number): void {
+    const tab = this.tabs[index];
+    if (tab) this.ctx.state.tabrcmflsh = tab.key;
+  }
 }

@@ -16,6 +16,8 @@ import { EventBus } from '../app/events';
 import { defaultSettings, type Settings } from '../app/settings';
 import { createAppState, type AppState } from '../app/state';
 import { fakePlatform, FakeStore, type FakePlatform } from '../platform/fakes';
+// The app loads these beside its first request; loaded here, a test's `flush` need not wait for it.
+import '../jobs/api';
 
 export class FakeNavigator implements Navigator {
   stack: { name: RouteName; params: RouteParams }[] = [{ name: 'app.home', params: {} }];
@@ -46,6 +48,7 @@ export class FakeUi implements Ui {
   loadings: { form: LoadingForm; title?: string; text?: string; open: boolean }[] = [];
   popups: { opts: PopupOptions; resolve: (r: PopupResult) => void }[] = [];
   modals = new Set<ModalName>();
+  owners = new Map<ModalName, object>();
   modalLog: string[] = [];
   loading(form: LoadingForm, title?: string, text?: string) {
     const entry = { form, title, text, open: true };
@@ -69,12 +72,14 @@ export class FakeUi implements Ui {
     if (i < 0) throw new Error(`popup has no button ${buttonText}`);
     p.resolve({ button: i, input });
   }
-  showModal(name: ModalName): void {
+  showModal(name: ModalName, owner?: object): void {
     this.modals.add(name);
+    if (owner) this.owners.set(name, owner);
     this.modalLog.push(`show:${name}`);
   }
   hideModal(name: ModalName): void {
     this.modals.delete(name);
+    this.owners.delete(name);
     this.modalLog.push(`hide:${name}`);
   }
   isModalShown(name: ModalName): boolean {
@@ -135,6 +140,8 @@ export class FakeClock implements Clock {
 }
 
 export interface FakeCtx extends Ctx {
+  /** Every failure handed to `report`, in order. */
+  reports: unknown[];
   platform: FakePlatform;
   store: FakeStore;
   nav: FakeNavigator;
@@ -148,7 +155,10 @@ export function fakeCtx(
   const platform = fakePlatform();
   const store = new FakeStore(opts.store);
   const settings = { ...defaultSettings, baseUrl: 'https://api.test', ...opts.settings };
+  const reports: unknown[] = [];
   return {
+    reports,
+    report: (failure) => void reports.push(failure),
     platform,
     store,
     api: createBackend(platform.http, settings.baseUrl, store),
@@ -168,7 +178,13 @@ export function nth<T>(items: readonly T[], index: number): T {
   return item;
 }
 
-/** Lets pending promise callbacks run. */
+/**
+ * Lets pending promise callbacks run, and modules that load when first needed (the decoders of
+ * the service's answers) finish loading.
+ */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) {
+    for (let j = 0; j < 10; j++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }

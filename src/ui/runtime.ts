@@ -3,7 +3,7 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue';
 import { createRouter, createWebHistory, useRoute, type Router, type RouteRecordRaw } from 'vue-router';
 import type { AppCtrl } from '../app/AppCtrl';
-import type { Ctx, ModalName, Navigator, RouteName, RouteParams } from '../app/ctx';
+import type { Ctx, Navigator, RouteName, RouteParams } from '../app/ctx';
 import { isRouteName, routeTable } from '../app/routes';
 import type { ScreenRegistry } from './screens';
 import type { UiState } from './ui';
@@ -108,16 +108,14 @@ export function useScreen<C extends object>(make: (ctx: Ctx, params: RouteParams
   const name = String(route.name);
   const params: RouteParams = {};
   for (const [k, v] of Object.entries(route.params)) params[k] = Array.isArray(v) ? v.join('/') : String(v);
-  const ctrl = registry.obtain(name, params, (ctx) => make(ctx, params));
-  onUnmounted(() => registry.release(name, ctrl));
-  return ctrl;
-}
-
-/** Which modals are shown, for a screen view that hosts a modal of its own. */
-export function useModals(): { isShown(name: ModalName): boolean } {
   const ui = inject(uiKey);
-  if (!ui) throw new Error('the popup and modal state is missing');
-  return { isShown: (name) => ui.isModalShown(name) };
+  const ctrl = registry.obtain(name, params, (ctx) => make(ctx, params));
+  onUnmounted(() => {
+    // A modal that shows this screen's state does not outlive the screen.
+    ui?.releaseOwner(ctrl);
+    registry.release(name, ctrl);
+  });
+  return ctrl;
 }
 
 /** A controller that lives for the whole run (a modal's). */

@@ -1,6 +1,6 @@
 // The popups, toasts and modals that controllers ask for through `ctx.ui`, as reactive state
 // that the shell's hosts render.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { LoadingForm, ModalName, OpenPopup, PopupOptions, PopupResult, Ui } from '../app/ctx';
 import type { EventBus } from '../app/events';
 
@@ -30,8 +30,10 @@ export class UiState implements Ui {
   toasts: ToastEntry[] = [];
   /** Modals shown now, the newest last. */
   shown: ModalName[] = [];
-  /** Modals built at least once; they stay built (hidden) between showings. */
+  /** Modals of the app built at least once; they stay built (hidden) between showings. */
   built: ModalName[] = [];
+  /** The screen each shown modal of a screen belongs to. */
+  owners: Partial<Record<ModalName, object>> = {};
   private nextId = 1;
   /** Called when a modal is hidden, whatever hid it. */
   onHidden: (name: ModalName) => void = () => undefined;
@@ -69,8 +71,9 @@ export class UiState implements Ui {
     p?.resolve({ button, input: p.input });
   }
 
-  showModal(name: ModalName): void {
-    if (!this.built.includes(name)) this.built.push(name);
+  showModal(name: ModalName, owner?: object): void {
+    if (owner) this.owners[name] = owner;
+    else if (!this.built.includes(name)) this.built.push(name);
     if (!this.shown.includes(name)) this.shown.push(name);
   }
 
@@ -78,7 +81,21 @@ export class UiState implements Ui {
     const i = this.shown.indexOf(name);
     if (i < 0) return;
     this.shown.splice(i, 1);
+    delete this.owners[name];
     this.onHidden(name);
+  }
+
+  /** The owner of a modal shown now, if a screen owns it. */
+  ownerOf(name: ModalName): object | undefined {
+    return this.owners[name];
+  }
+
+  /** A screen has gone: the modals it owns go with it. */
+  releaseOwner(owner: object): void {
+    // Owners are kept inside this reactive state, so compare what lies under the proxies.
+    for (const name of [...this.shown]) {
+      if (toRaw(this.owners[name]) === toRaw(owner)) this.hideModal(name);
+    }
   }
 
   isModalShown(name: ModalName): boolean {

@@ -1,6 +1,7 @@
 // The view of each screen, loaded when its route is first entered.
 import type { Component } from 'vue';
 import type { RouteName } from '../app/ctx';
+import { modalLayouts, type ModalName } from '../app/modals';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
@@ -31,7 +32,10 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.resume-update': () => import('../templates/resume-update.vue'),
 };
 
-/** Modals that screens show by name; each is built on first showing and then kept. */
-export const modalViews: Record<string, Loader> = {
-  login: () => import('../templates/login.vue'),
-};
+const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' });
+
+/** The layout of a modal, loaded on its first showing; null while the modal has none yet. */
+export function modalView(name: ModalName): Loader | null {
+  const layout = modalLayouts[name];
+  return layout === null ? null : (layouts[`../templates/${layout}.vue`] ?? null);
+}

@@ -1,0 +1,15 @@
+// Every modal a screen can show, by name, with the layout in src/templates that draws it.
+// Adding a modal is adding its line here (and writing its layout); a name that is not here does
+// not compile where a screen shows or hides it.
+export const modalLayouts = {
+  /** Sign-in and sign-up; built once and kept for the run. */
+  login: 'login',
+  /** "Filter by" of the search results. */
+  filter: 'filter',
+  /** "Set Location" of the home screen. */
+  filterloc: 'filterloc',
+  /** The practice papers' instructions; its layout (`rate`) comes with those screens. */
+  instructions: null,
+} as const satisfies Record<string, string | null>;
+
+export type ModalName = keyof typeof modalLayouts;

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { flush } from '../test-kit';
+import { Pager } from './pager';
+
+const END = '';
+
+/**
+ * A pager over a list of text pages, "" being the page that ends it. Steps of a script:
+ * `first` starts a list whose first page is asked for; `next` is the loader asking for a page;
+ * `rearm N` re-arms at offset N; `answer X` answers the oldest request under way with page X;
+ * `fail` fails it.
+ */
+async function play(script: string[], opts: { step?: number; endOnFailure?: boolean } = {}) {
+  const asked: number[] = [];
+  const shown: string[] = [];
+  const appended: string[] = [];
+  const received: string[] = [];
+  const failures: unknown[] = [];
+  const waiting: { resolve: (p: string) => void; reject: (e: Error) => void }[] = [];
+  const request = () => new Promise<string>((resolve, reject) => waiting.push({ resolve, reject }));
+  const sut = new Pager<string>({
+    ...opts,
+    isEnd: (page) => page === END,
+    failed: (f) => failures.push(f),
+  });
+  const sent: boolean[] = [];
+  for (const step of script) {
+    const [verb, arg = ''] = step.split(' ');
+    if (verb === 'first') sut.start(request(), (page) => shown.push(page));
+    if (verb === 'next') {
+      sent.push(
+        sut.next(
+          (offset) => (asked.push(offset), request()),
+          (page) => appended.push(page),
+          (page) => received.push(page),
+        ),
+      );
+    }
+    if (verb === 'rearm') sut.rearm(Number(arg));
+    if (verb === 'answer') waiting.shift()?.resolve(arg);
+    if (verb === 'fail') waiting.shift()?.reject(new Error('offline'));
+    await flush();
+  }
+  return { sut, asked, shown, appended, received, failures, sent };
+}
+
+describe('Pager', () => {
+  it.each([
+    {
+      rule: 'pages come 10 apart and are appended until a page answers that it is empty',
+      script: ['next', 'answer A', 'next', 'answer B', 'next', 'answer', 'next'],
+      asked: [10, 20, 30],
+      appended: ['A', 'B'],
+      more: false,
+    },
+    {
+      rule: 'the step can be set: later lists page by 6',
+      step: 6,
+      script: ['next', 'answer A', 'next', 'answer B', 'next', 'answer'],
+      asked: [6, 12, 18],
+      appended: ['A', 'B'],
+      more: false,
+    },
+    {
+      rule: 'one request at a time: the loader asking again meanwhile sends nothing',
+      script: ['next', 'next', 'next', 'answer A', 'next', 'answer B'],
+      asked: [10, 20],
+      appended: ['A', 'B'],
+      more: true,
+    },
+    {
+      rule: 'a short page does not end the list, only an empty one',
+      script: ['next', 'answer x', 'next', 'answer y'],
+      asked: [10, 20],
+      appended: ['x', 'y'],
+      more: true,
+    },
+    {
+      rule: 'a failed page is skipped: paging goes on at the offset after it',
+      script: ['next', 'fail', 'next', 'answer C'],
+      asked: [10, 20],
+      appended: ['C'],
+      more: true,
+    },
+    {
+      rule: 'a list may end on a failed page instead',
+      endOnFailure: true,
+      script: ['next', 'fail', 'next'],
+      asked: [10],
+      appended: [],
+      more: false,
+    },
+    {
+      rule: 're-armed, it goes on from the offset given and drops the page of the list before',
+      script: ['next', 'rearm 30', 'next', 'answer late', 'answer D'],
+      asked: [10, 40],
+      appended: ['D'],
+      more: true,
+    },
+    {
+      rule: 're-armed after the end, it pages again',
+      script: ['next', 'answer', 'next', 'rearm 0', 'next', 'answer E'],
+      asked: [10, 10],
+      appended: ['E'],
+      more: true,
+    },
+  ])('$rule', async ({ script, step, endOnFailure, asked, appended, more }) => {
+    const run = await play(script, { step, endOnFailure });
+    expect(run.asked).toEqual(asked);
+    expect(run.appended).toEqual(appended);
+    expect(run.sut.more).toBe(more);
+    expect(run.sut.busy).toBe(false);
+  });
+
+  it('every answer of the list shown is received, the ending one too; failures are handed on', async () => {
+    const run = await play(['next', 'answer A', 'next', 'fail', 'next', 'answer']);
+    expect(run.received).toEqual(['A', END]);
+    expect(run.failures).toEqual([new Error('offline')]);
+    expect(run.sut.handled).toBe(2);
+  });
+
+  it.each([
+    {
+      rule: 'a first page with jobs is shown and paging follows it',
+      script: ['first', 'next', 'answer A', 'next', 'answer B'],
+      shown: ['A'],
+      asked: [10],
+      appended: ['B'],
+      active: true,
+    },
+    {
+      rule: 'no page is asked for before the first page has come',
+      script: ['first', 'next', 'answer A'],
+      shown: ['A'],
+      asked: [],
+      appended: [],
+      active: true,
+    },
+    {
+      rule: 'an empty first page is shown and ends the list',
+      script: ['first', 'answer', 'next'],
+      shown: [END],
+      asked: [],
+      appended: [],
+      active: false,
+    },
+    {
+      rule: 'a failed first page leaves the screen as it was and does not page',
+      script: ['first', 'fail', 'next'],
+      shown: [],
+      asked: [],
+      appended: [],
+      active: false,
+    },
+    {
+      rule: 'a new list drops the late page of the one before, and pages from 0 again',
+      script: ['first', 'answer A', 'next', 'first', 'answer late', 'answer B', 'next', 'answer C'],
+      shown: ['A', 'B'],
+      asked: [10, 10],
+      appended: ['C'],
+      active: true,
+    },
+  ])('$rule', async ({ script, shown, asked, appended, active }) => {
+    const run = await play(script);
+    expect(run.shown).toEqual(shown);
+    expect(run.asked).toEqual(asked);
+    expect(run.appended).toEqual(appended);
+    expect(run.sut.active).toBe(active);
+  });
+});
