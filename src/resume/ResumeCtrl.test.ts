@@ -62,6 +62,16 @@ describe('ResumeCtrl', () => {
     expect(sut.available).toBe(true);
     expect(sut.failed).toBe(true);
     expect(sut.pageLoading).toBe(false);
+    expect(ctx.reports).toHaveLength(2);
+  });
+
+  it('an answer that is not a list is a failure, not the way to the wizard', async () => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.answer('resumeapp', '"no data"');
+    await flush();
+    expect(ctx.nav.visited).toEqual([]);
+    expect(sut.failed).toBe(true);
+    expect(ctx.ui.openLoadings).toBe(0);
   });
 
   it('signed out: the login modal; closing it without signing in goes home', () => {

@@ -1,6 +1,6 @@
 // The resume home: the stored resume as the service renders it, or the way on to the wizard.
 import type { Ctx, OpenPopup, ScreenCtrl } from '../app/ctx';
-import { readStoredResume } from './api';
+import { decodeStoredResume } from './api';
 import { pdfName } from './rules';
 
 export const LOAD_FAILED = 'Could not load.';
@@ -56,23 +56,24 @@ export class ResumeCtrl implements ScreenCtrl {
     const { ctx } = this;
     const user = ctx.state.chatuserId;
     this.failed = false;
-    ctx.api.get('Users/resumeapp', [user]).then(
-      (answer) => {
-        const p = readStoredResume(answer);
-        if (p === undefined) return this.fail();
-        if (p === null) {
+    ctx.api
+      .get('Users/resumeapp', [user])
+      .then(decodeStoredResume)
+      .then(
+        (p) => {
+          if (p === null) {
+            this.closePopup();
+            ctx.nav.go('app.resume-create');
+            return;
+          }
+          ctx.state.pdfname = pdfName(p.first_name, p.last_name);
+          this.available = true;
+          this.framesrc = ctx.api.url('Users/resume', [user]);
           this.closePopup();
-          ctx.nav.go('app.resume-create');
-          return;
-        }
-        ctx.state.pdfname = pdfName(p.first_name, p.last_name);
-        this.available = true;
-        this.framesrc = ctx.api.url('Users/resume', [user]);
-        this.closePopup();
-        this.loadPage(user);
-      },
-      () => this.fail(),
-    );
+          this.loadPage(user);
+        },
+        (failure: unknown) => this.fail(failure),
+      );
   }
 
   private loadPage(user: string): void {
@@ -82,16 +83,18 @@ export class ResumeCtrl implements ScreenCtrl {
       .then(
         (page) => {
           if (typeof page === 'string') this.framehtml = page;
-          else this.failed = true;
+          else this.fail(new Error('the resume page came as something else than text'));
         },
-        () => (this.failed = true),
+        (failure: unknown) => this.fail(failure),
       )
       .finally(() => (this.pageLoading = false));
   }
 
-  private fail(): void {
+  /** The screen says only "Could not load."; what went wrong goes to the report. */
+  private fail(failure: unknown): void {
     this.closePopup();
     this.failed = true;
+    this.ctx.report(failure);
   }
 
   /** The edit icon. */

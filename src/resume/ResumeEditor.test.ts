@@ -98,7 +98,11 @@ describe('slides', () => {
     sut.slideHasChanged(2);
     ctx.platform.http.fail('experience');
     await flush();
+    sut.slideHasChanged(2);
+    ctx.platform.http.answer('experience', '"no data"');
+    await flush();
     expect(sut.rows('exp')).toHaveLength(1);
+    expect(ctx.reports).toHaveLength(2);
   });
 });
 
@@ -289,17 +293,25 @@ describe('saving a list entry', () => {
 
   it('a loaded entry is sent as an update with its id; a project with its team size', async () => {
     const { ctx, sut } = open('create');
-    sut.lists.projects = [
-      {
-        proj_id: 31,
-        project_title: 'Loktak water quality survey',
-        clients: 'Loktak Development Authority',
-        from: '2019-1-10',
-        to: '2019-11-30',
-        team_size: '6 members',
-        desc: 'Sampled 40 sites.',
-      },
-    ];
+    sut.slideHasChanged(3);
+    ctx.platform.http.answer(
+      'projects',
+      JSON.stringify([
+        {
+          projects: {
+            proj_id: 31,
+            project_title: 'Loktak water quality survey',
+            clients: 'Loktak Development Authority',
+            from: '2019-1-10',
+            to: '2019-11-30',
+            team_size: '6 members',
+            desc: 'Sampled 40 sites.',
+          },
+        },
+      ]),
+    );
+    await flush();
+    ctx.platform.http.requests.length = 0;
     sut.projload(0);
     expect(sut.proj).toMatchObject({ size: 6, start: { display: '10-Jan-2019', stored: '2019-1-10' } });
     sut.projects();
@@ -380,8 +392,11 @@ describe('saving a list entry', () => {
 describe('deleting an entry', () => {
   it('asks; on OK deletes, then fetches the list; the loaded entry stays in update mode', async () => {
     const { ctx, sut } = open('create');
-    ctx.platform.http.respondWith(() => ({ status: 200, text: '[]' }));
-    sut.lists.education = [{ edu_id: '12', college_name: 'Imphal College', course_title: 'B.A.' }];
+    const stored = [{ education: { edu_id: '12', college_name: 'Imphal College', course_title: 'B.A.' } }];
+    ctx.platform.http.respondWith(() => ({ status: 200, text: JSON.stringify(stored) }));
+    sut.slideHasChanged(1);
+    await flush();
+    ctx.platform.http.requests.length = 0;
     sut.eduload(0);
     const done = sut.deleterec('12', 'education');
     expect(ctx.ui.popups[0]?.opts).toMatchObject({

@@ -2,7 +2,7 @@
 // between the two screens is the `EditorVariant` table at the top; everything else is one code.
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { Keys } from '../app/state';
-import { idOf, readRecord, readSection, readStoredResume, textOf, type Row } from './api';
+import { decodeSection, decodeStoredResume, type AccompRecord, type SectionEntries } from './api';
 import {
   counter,
   isEmptyNumber,
@@ -11,8 +11,6 @@ import {
   marksOnLeave,
   NO_DATE,
   pickedDate,
-  readMark,
-  readWholeNumber,
   selectedTraits,
   selectTrait,
   sentNumber,
@@ -287,7 +285,7 @@ const emptyAccomp = () => ({
 });
 
 export type AccompKey = keyof ReturnType<typeof emptyAccomp>;
-const ACCOMP_FIELDS: Record<AccompKey, string> = {
+const ACCOMP_FIELDS: Record<AccompKey, Exclude<keyof AccompRecord, 'accomp_id'>> = {
   lbl1: 'name',
   lbl2: 'name2',
   lbl3: 'name3',
@@ -310,12 +308,6 @@ const LANG_FIELDS = [
   ['name3', 'rate3'],
 ] as const;
 
-/** A rating read from the service: a whole number from 0 to 5. */
-function readRating(v: unknown): number {
-  const n = readWholeNumber(v);
-  return n === null ? 0 : Math.min(5, Math.max(0, n));
-}
-
 export interface ListRow {
   id: string | null;
   text: string;
@@ -337,7 +329,7 @@ export class ResumeEditor implements ScreenCtrl {
   /** Whether each list section's form makes a new entry or edits the loaded one, and that one's id. */
   mode: Record<Section, 'new' | 'update'> = { edu: 'new', exp: 'new', proj: 'new' };
   ids: Record<Section, string | null> = { edu: null, exp: null, proj: null };
-  lists: Record<SectionForm, Row[]> = { education: [], experience: [], projects: [] };
+  lists: Pick<SectionEntries, SectionForm> = { education: [], experience: [], projects: [] };
 
   tech = ['', '', '', '', ''];
   techrate = [0, 0, 0, 0, 0];
@@ -397,9 +389,10 @@ export class ResumeEditor implements ScreenCtrl {
   }
 
   private loadStored(): void {
-    this.ctx.api.get('Users/resumeapp', [this.user]).then(
-      (answer) => {
-        const p = readStoredResume(answer);
+    this.ctx.api
+      .get('Users/resumeapp', [this.user])
+      .then(decodeStoredResume)
+      .then((p) => {
         if (!p) return;
         this.basic = {
           fname: p.first_name,
@@ -412,9 +405,8 @@ export class ResumeEditor implements ScreenCtrl {
         };
         this.about = p.description ?? '';
         this.traits = selectedTraits(p.description);
-      },
-      () => undefined,
-    );
+      })
+      .catch(this.ctx.report);
   }
 
   /** The shown slide changed: fetch what the reached slide shows. */
@@ -428,25 +420,27 @@ export class ResumeEditor implements ScreenCtrl {
 
   private fetchList(section: Section): void {
     const form = SECTION_FORM[section];
-    this.ctx.api.get('Users/resumeall', [this.user, form]).then(
-      (answer) => {
-        const rows = readSection(answer, form);
-        if (rows) this.lists[form] = rows;
-      },
-      () => undefined,
-    );
+    this.ctx.api
+      .get('Users/resumeall', [this.user, form])
+      .then((answer) => {
+        // Typed apart, so that each list keeps the type of its own entries.
+        if (form === 'education') this.lists.education = decodeSection(form, answer);
+        else if (form === 'experience') this.lists.experience = decodeSection(form, answer);
+        else this.lists.projects = decodeSection(form, answer);
+      })
+      .catch(this.ctx.report);
   }
 
   /** The rows of a list as shown: course - school, job title - company, or the project title. */
   rows(section: Section): ListRow[] {
-    const list = this.lists[SECTION_FORM[section]];
-    return list.map((r) => {
-      if (section === 'edu')
-        return { id: idOf(r.edu_id), text: `${textOf(r.course_title)} - ${textOf(r.college_name)}` };
-      if (section === 'exp')
-        return { id: idOf(r.exp_id), text: `${textOf(r.job_title)} - ${textOf(r.company_name)}` };
-      return { id: idOf(r.proj_id), text: textOf(r.project_title) };
-    });
+    if (section === 'edu')
+      return this.lists.education.map((r) => ({
+        id: r.edu_id,
+        text: `${r.course_title} - ${r.college_name}`,
+      }));
+    if (section === 'exp')
+      return this.lists.experience.map((r) => ({ id: r.exp_id, text: `${r.job_title} - ${r.company_name}` }));
+    return this.lists.projects.map((r) => ({ id: r.proj_id, text: r.project_title }));
   }
 
   // Field messages ------------------------------------------------------------------------
@@ -771,16 +765,16 @@ export class ResumeEditor implements ScreenCtrl {
     const r = this.lists.education[index];
     if (!r) return;
     this.edu = {
-      school: textOf(r.college_name),
-      certnm: textOf(r.course_title),
+      school: r.college_name,
+      certnm: r.course_title,
       start: loadedDate(r.from),
       end: loadedDate(r.to),
-      percent: readMark(r.percentage),
-      cgpa: readMark(r.cgpa),
-      desc: textOf(r.description),
+      percent: r.percentage,
+      cgpa: r.cgpa,
+      desc: r.description,
       type: 'percnt',
     };
-    this.ids.edu = idOf(r.edu_id);
+    this.ids.edu = r.edu_id;
     this.mode.edu = 'update';
   }
 
@@ -789,13 +783,13 @@ export class ResumeEditor implements ScreenCtrl {
     const r = this.lists.experience[index];
     if (!r) return;
     this.exp = {
-      comp: textOf(r.company_name),
-      locat: textOf(r.location),
-      titl: textOf(r.job_title),
+      comp: r.company_name,
+      locat: r.location,
+      titl: r.job_title,
       start: loadedDate(r.from),
       end: loadedDate(r.to),
     };
-    this.ids.exp = idOf(r.exp_id);
+    this.ids.exp = r.exp_id;
     this.mode.exp = 'update';
   }
 
@@ -804,14 +798,14 @@ export class ResumeEditor implements ScreenCtrl {
     const r = this.lists.projects[index];
     if (!r) return;
     this.proj = {
-      titl: textOf(r.project_title),
+      titl: r.project_title,
       start: loadedDate(r.from),
       end: loadedDate(r.to),
-      clnt: textOf(r.clients),
-      size: readWholeNumber(r.team_size),
-      desc: textOf(r.desc),
+      clnt: r.clients,
+      size: r.team_size,
+      desc: r.desc,
     };
-    this.ids.proj = idOf(r.proj_id);
+    this.ids.proj = r.proj_id;
     this.mode.proj = 'update';
   }
 
@@ -840,41 +834,38 @@ export class ResumeEditor implements ScreenCtrl {
   // Skills, accomplishments, traits ---------------------------------------------------------
 
   private fetchSkills(): void {
-    this.ctx.api.get('Users/resumeall', [this.user, 'skills']).then(
-      (answer) => {
-        const r = readRecord(answer, 'skills');
-        if (r === undefined) return;
-        if (r === null) {
+    this.ctx.api
+      .get('Users/resumeall', [this.user, 'skills'])
+      .then((answer) => {
+        const [r] = decodeSection('skills', answer);
+        if (!r) {
           this.skillMode = 'create';
           return;
         }
-        this.tech = TECH_FIELDS.map(([t]) => textOf(r[t]));
-        this.techrate = TECH_FIELDS.map(([, rate]) => readRating(r[rate]));
-        this.lang = LANG_FIELDS.map(([t]) => textOf(r[t]));
-        this.langrate = LANG_FIELDS.map(([, rate]) => readRating(r[rate]));
-        this.skilid = idOf(r.skilid);
-      },
-      () => undefined,
-    );
+        this.tech = TECH_FIELDS.map(([t]) => r[t]);
+        this.techrate = TECH_FIELDS.map(([, rate]) => r[rate]);
+        this.lang = LANG_FIELDS.map(([t]) => r[t]);
+        this.langrate = LANG_FIELDS.map(([, rate]) => r[rate]);
+        this.skilid = r.skilid;
+      })
+      .catch(this.ctx.report);
   }
 
   private fetchAccomp(): void {
-    this.ctx.api.get('Users/resumeall', [this.user, 'accomplishment']).then(
-      (answer) => {
-        const r = readRecord(answer, 'accomplishment');
-        if (r === undefined) return;
-        if (r === null) {
+    this.ctx.api
+      .get('Users/resumeall', [this.user, 'accomplishment'])
+      .then((answer) => {
+        const [r] = decodeSection('accomplishment', answer);
+        if (!r) {
           this.accompMode = 'create';
           return;
         }
         const form = emptyAccomp();
-        for (const key of Object.keys(ACCOMP_FIELDS) as AccompKey[])
-          form[key] = textOf(r[ACCOMP_FIELDS[key]]);
+        for (const key of Object.keys(ACCOMP_FIELDS) as AccompKey[]) form[key] = r[ACCOMP_FIELDS[key]];
         this.accompForm = form;
-        this.accomp_id = idOf(r.accomp_id);
-      },
-      () => undefined,
-    );
+        this.accomp_id = r.accomp_id;
+      })
+      .catch(this.ctx.report);
   }
 
   /**

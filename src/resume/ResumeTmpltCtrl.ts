@@ -52,8 +52,9 @@ export class ResumeTmpltCtrl implements ScreenCtrl {
         token ? { Authorization: `Bearer ${token}` } : {},
       );
       await files.open(saved, PDF_TYPE);
-    } catch {
+    } catch (failure) {
       ctx.ui.toast(PDF_FAILED);
+      ctx.report(failure);
     } finally {
       popup.close();
     }
