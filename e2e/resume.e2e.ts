@@ -9,7 +9,9 @@ useBrowser();
 /** Where the screenshots of the screens go, to be looked at after a run. */
 const SHOTS = 'test-results/resume';
 mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** A screenshot of the screen under the toasts, which the test's quick saves pile up. */
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${SHOTS}/${name}.png`, style: '.toasts { display: none; }' });
 
 let serial = 0;
 
@@ -88,6 +90,13 @@ describe('resume builder', () => {
     await shot(page, '01-basic-info');
     await noSeriousViolations(page);
     await basic.getByPlaceholder('Mobile No (e.g., +919888877777).').fill('+919862011223');
+    await basic.getByRole('button', { name: 'Date of birth When you were born' }).click();
+    const picker = page.getByRole('dialog', { name: 'Pick a date' });
+    await picker.waitFor();
+    await shot(page, '01-date-picker');
+    await noSeriousViolations(page);
+    await picker.getByRole('button', { name: 'CANCEL' }).click();
+    await picker.waitFor({ state: 'detached' });
     await pickDate(page, basic, 'Date of birth When you were born', '1999', 'March', '5');
     await expect.poll(() => basic.locator('#pers-value').textContent()).toBe('5-Mar-1999');
     await basic.getByLabel('Female').check();
