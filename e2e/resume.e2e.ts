@@ -10,8 +10,12 @@ useBrowser();
 const SHOTS = 'test-results/resume';
 mkdirSync(SHOTS, { recursive: true });
 /** A screenshot of the screen under the toasts, which the test's quick saves pile up. */
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SHOTS}/${name}.png`, style: '.toasts { display: none; }' });
+async function shot(page: Page, name: string): Promise<void> {
+  const toasts = page.locator('.toasts');
+  await toasts.evaluate((el: HTMLElement) => (el.style.visibility = 'hidden'));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await toasts.evaluate((el: HTMLElement) => (el.style.visibility = ''));
+}
 
 let serial = 0;
 

@@ -84,8 +84,12 @@ function classic(pdf: Pdf, r: FullResume): void {
   pdf.paragraph(personalLine(r), { size: 9.5, color: muted, after: 4 });
   pdf.rule({ color: '#0b5fa5', weight: 1.5, after: 10 });
   for (const s of entries(r)) {
+    // A section's heading goes to the next page with its first entry.
+    pdf.keepRoom(30 + 52);
     pdf.heading(s.title, 2);
     for (const e of s.items) {
+      // An entry's title and first lines go to the next page together.
+      pdf.keepRoom(52);
       pdf.paragraph(e.title, { bold: true, size: 11, after: 1 });
       pdf.paragraph(`${e.meta}${e.meta ? '  ·  ' : ''}${e.when}`, { size: 9.5, color: muted, after: 3 });
       if (e.text.trim()) pdf.paragraph(e.text, { size: 10, after: 8 });
@@ -107,8 +111,17 @@ function sidebar(pdf: Pdf, r: FullResume): void {
   pdf.paragraph(fullName(r), { size: 24, bold: true, color: teal, leading: 1.15, after: 2 });
   if (r.personal.headline.trim()) pdf.paragraph(r.personal.headline, { size: 11, color: grey, after: 6 });
   pdf.rule({ color: teal, weight: 2.5, after: 14 });
-  const side = (f: Flow, title: string) =>
+  const side = (f: Flow, title: string) => {
+    // A title never stays alone at the foot of a page.
+    f.keepRoom(40);
     f.paragraph(title.toUpperCase(), { size: 9, bold: true, color: teal, after: 4 });
+  };
+  const section = (f: Flow, title: string) => {
+    // With room for the first entry below it as well.
+    f.keepRoom(28 + 52);
+    f.paragraph(title, { size: 13, bold: true, color: teal, after: 2 });
+    f.rule({ color: '#cfe3e0', weight: 0.75, after: 6 });
+  };
   pdf.columns(
     (left, right) => {
       side(left, 'Contact');
@@ -135,9 +148,9 @@ function sidebar(pdf: Pdf, r: FullResume): void {
       }
 
       for (const s of entries(r)) {
-        right.paragraph(s.title, { size: 13, bold: true, color: teal, after: 2 });
-        right.rule({ color: '#cfe3e0', weight: 0.75, after: 6 });
+        section(right, s.title);
         for (const e of s.items) {
+          right.keepRoom(52);
           right.paragraph(e.title, { bold: true, size: 10.5, after: 0 });
           right.paragraph(e.meta, { size: 9.5, color: grey, after: 0 });
           right.paragraph(e.when, { size: 9, color: teal, after: 3 });
@@ -147,8 +160,7 @@ function sidebar(pdf: Pdf, r: FullResume): void {
         right.space(4);
       }
       for (const g of accomplishmentGroups(r)) {
-        right.paragraph(g.title, { size: 13, bold: true, color: teal, after: 2 });
-        right.rule({ color: '#cfe3e0', weight: 0.75, after: 6 });
+        section(right, g.title);
         right.list(g.items, { size: 9.5 });
       }
     },
@@ -156,7 +168,7 @@ function sidebar(pdf: Pdf, r: FullResume): void {
   );
 }
 
-/** CV3: a centred heading in warm ink, dates in a column of their own beside each entry. */
+/** CV3: a centred heading in warm ink with the strengths, dates in a column of their own beside each entry. */
 function timeline(pdf: Pdf, r: FullResume): void {
   const ink = '#2b2118';
   const warm = '#a4461c';
@@ -164,15 +176,24 @@ function timeline(pdf: Pdf, r: FullResume): void {
   pdf.paragraph(fullName(r).toUpperCase(), { size: 22, bold: true, color: ink, align: 'center', after: 2 });
   if (r.personal.headline.trim())
     pdf.paragraph(r.personal.headline, { size: 11, color: warm, align: 'center', after: 4 });
-  pdf.paragraph(personalLine(r), { size: 9, color: soft, align: 'center', after: 6 });
+  pdf.paragraph(personalLine(r), { size: 9, color: soft, align: 'center', after: 4 });
+  // The strengths stand under the name, where a reader of this design looks first.
+  const traits = traitWords(r.personal.description);
+  if (traits.length)
+    pdf.paragraph(traits.join('  ·  '), { size: 9.5, bold: true, color: ink, align: 'center', after: 6 });
   pdf.rule({ color: warm, weight: 0.75, after: 12 });
-  const title = (t: string) => {
+  /** An entry's title and first lines go to the next page together. */
+  const entryRoom = (e: Entry) => (e.text.trim() ? 60 : 34);
+  const title = (t: string, firstRoom = 24) => {
+    // A title never stays alone at the foot of a page: its first lines go with it.
+    pdf.keepRoom(24 + firstRoom);
     pdf.paragraph(t.toUpperCase(), { size: 10.5, bold: true, color: warm, after: 2 });
-    pdf.rule({ color: '#ead9cc', weight: 0.5, after: 6 });
+    pdf.rule({ color: '#ead9cc', weight: 0.5, after: 5 });
   };
   for (const s of entries(r)) {
-    title(s.title);
+    title(s.title, s.items[0] ? entryRoom(s.items[0]) : undefined);
     for (const e of s.items) {
+      pdf.keepRoom(entryRoom(e));
       pdf.columns(
         (left, right) => {
           left.paragraph(e.from, { size: 9, color: soft, after: 0 });
@@ -183,7 +204,7 @@ function timeline(pdf: Pdf, r: FullResume): void {
         },
         { split: 0.18, gap: 14 },
       );
-      pdf.space(4);
+      pdf.space(3);
     }
   }
   const { technical, languages } = skillItems(r);
@@ -198,17 +219,12 @@ function timeline(pdf: Pdf, r: FullResume): void {
     title(g.title);
     pdf.list(g.items, { size: 9.5 });
   }
-  const traits = traitWords(r.personal.description);
-  if (traits.length) {
-    title('Personal strengths');
-    pdf.paragraph(traits.join('  ·  '), { size: 9.5, color: ink });
-  }
 }
 
 const LAYOUTS: Record<Template, { margin: number; draw: (pdf: Pdf, r: FullResume) => void }> = {
   CV: { margin: 56, draw: classic },
   CV2: { margin: 42, draw: sidebar },
-  CV3: { margin: 50, draw: timeline },
+  CV3: { margin: 46, draw: timeline },
 };
 
 export function resumePdf(template: Template, r: FullResume): Promise<Buffer> {
