@@ -50,6 +50,7 @@ export async function setup(project: TestProject): Promise<void> {
       LOG_LEVEL: 'warn',
       // Every browser test signs in from this one address; the limit itself is tested in the service tests.
       RATE_LIMIT_PER_ADDRESS: '600',
+      WRITE_LIMIT_PER_ADDRESS: '600',
       APP_DIR: 'dist',
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -68,6 +68,8 @@ describe('store', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'talvora-db-')), 'sub', 't.db');
     const db = openDatabase(`sqlite:${file}`);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // FULL: a commit is on disk before it is acknowledged.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(seedIfEmpty(db)).toBe(true);
     db.close();
     const again = openDatabase(`sqlite:${file}`);
@@ -101,5 +103,42 @@ describe('educator form', () => {
     expect(ok.statusCode).toBe(200);
     const rows = db.prepare('SELECT name, length(about) AS n FROM educator_applications').all();
     expect(rows).toEqual([{ name: 'Ibomcha', n: 2000 }]);
+  });
+
+  it('replaces a repeat from the same address and e-mail within a day, and refuses outsize fields', async () => {
+    let db;
+    ({ app, db } = await testApp());
+    const post = (fields: Record<string, string>, remoteAddress = '203.0.113.5') =>
+      app.inject({
+        method: 'POST',
+        url: '/educator',
+        remoteAddress,
+        payload: new URLSearchParams(fields).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const application = { name: 'Ibomcha', email: 'ibo@example.com', subjects: 'Maths' };
+    const stored = () =>
+      db.prepare('SELECT name, subjects FROM educator_applications ORDER BY id').all() as {
+        name: string;
+        subjects: string;
+      }[];
+
+    expect((await post(application)).statusCode).toBe(200);
+    expect(
+      (await post({ ...application, email: 'IBO@example.com', subjects: 'Maths, Physics' })).statusCode,
+    ).toBe(200);
+    expect(stored()).toEqual([{ name: 'Ibomcha', subjects: 'Maths, Physics' }]);
+
+    // Another address, or the same one a day later, is another application.
+    await post({ ...application, name: 'Ibomcha S.' }, '198.51.100.20');
+    db.prepare('UPDATE educator_applications SET created_at = ?').run(
+      new Date(Date.now() - 86_400_001).toISOString(),
+    );
+    await post({ ...application, subjects: 'Reasoning' });
+    expect(stored().map((r) => r.subjects)).toEqual(['Maths, Physics', 'Maths', 'Reasoning']);
+
+    expect((await post({ ...application, subjects: 'x'.repeat(801) })).statusCode).toBe(400);
+    expect((await post({ ...application, other: 'x'.repeat(70_000) })).statusCode).toBe(413);
+    expect(stored()).toHaveLength(3);
   });
 });

@@ -13,6 +13,7 @@ import { resolve } from 'node:path';
 import type { Config } from './config';
 import type { Db } from './db';
 import { BadRequest } from './http';
+import { capConnections, limitWrites, refuseTwoHosts, timeoutOptions } from './limits';
 import { appDirectives, appPageSettings, pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
 import { ERRORS, HtmlPage, parseFormJson, type Area } from './schema';
 import accounts from './accounts';
@@ -20,6 +21,7 @@ import educators from './educators';
 import jobs from './jobs';
 import links from './links';
 import media from './media';
+import questions from './questions';
 import resume from './resume';
 
 /**
@@ -38,6 +40,8 @@ const AREAS: readonly Area[] = [
   media,
   // The educator sign-up form the app's menu opens.
   educators,
+  // Question sets, flashcards and notes: the sets, ranks, listings, publishing and pictures.
+  questions,
   // The resume builder: its sections, the resume page and its PDFs.
   resume,
 ];
@@ -81,12 +85,17 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // One proxy: the client is the address it appended last. Trusting every hop would take the
+    // first address of X-Forwarded-For, which the client writes itself.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     routerOptions: { maxParamLength: 2000 },
+    ...timeoutOptions(config.timeouts),
     // Values are taken as sent: a number does not pass for a text, nor a list for one value.
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (onRoute) app.addHook('onRoute', onRoute);
+  if (!config.trustProxy) capConnections(app.server, config.maxConnectionsPerAddress);
+  refuseTwoHosts(app);
 
   // The app calls from its own origin, from the phone's web view and from configured origins.
   const allowed = new Set([
@@ -104,8 +113,10 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     maxAge: 7200,
   });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  // Limits are set per route (the account endpoints), not for the whole service.
-  await app.register(rateLimit, { global: false });
+  // Limits are set per route (the account endpoints, every write), not for the whole service.
+  // The counters are kept for many addresses, so that a crowd of them cannot push one out.
+  await app.register(rateLimit, { global: false, cache: 100_000 });
+  limitWrites(app, config.writeLimitPerAddress);
   // Security headers on every answer; pages that need another policy set their own.
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES },
@@ -117,6 +128,8 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
+    // A busy or restarting part of the service says so, and the client may try again.
+    if (status === 503) return reply.code(503).send({ error: err.message });
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });

@@ -5,7 +5,11 @@ export interface Config {
   host: string;
   /** `sqlite:PATH` (the default, `sqlite:data/talvora.db`) or `sqlite::memory:`. */
   databaseUrl: string;
-  /** The address the service is reached at from outside, for the short links it makes; empty: from the request. */
+  /**
+   * The address the service is reached at from outside, for the links it hands out (short links,
+   * reset links, job documents). Never taken from a request, whose Host anyone can set: in
+   * development it defaults to the listen address, in production it must be given.
+   */
   publicUrl: string;
   /** Extra origins allowed to call the service from a browser (the phone's web view is always allowed). */
   corsOrigins: string[];
@@ -18,6 +22,8 @@ export interface Config {
   facebook: { appId: string; appSecret: string } | null;
   /** Development pages (mail outbox, Facebook stand-in); never on in production. */
   devPages: boolean;
+  /** Whether the development pages answer clients other than this machine. */
+  devPagesRemote: boolean;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
   /** Account requests allowed per minute from one client address, and for one e-mail address. */
@@ -27,6 +33,29 @@ export interface Config {
   sessionDays: number;
   /** Whether to take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean;
+  /** How long, in milliseconds, a client may take over each part of its exchange. */
+  timeouts: Timeouts;
+  /** Connections one client address may hold open at once (not counted behind a trusted proxy). */
+  maxConnectionsPerAddress: number;
+  /** Writes (any request but a read) one client address may make per minute. */
+  writeLimitPerAddress: number;
+  /** Failed sign-ins in a row that lock an account, and the first lock's length in seconds. */
+  signInLockout: { after: number; seconds: number };
+  /** Days a short link nobody has opened is kept. */
+  linkUnopenedDays: number;
+  /** Outside hosts whose documents the document viewer shows, besides the service's own. */
+  viewerHosts: string[];
+}
+
+export interface Timeouts {
+  /** A connection on which nothing moves is closed after this long. */
+  connection: number;
+  /** A request must have arrived whole within this long. */
+  request: number;
+  /** Its headers must have arrived within this long. */
+  headers: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAlive: number;
 }
 
 export interface SmtpConfig {
@@ -78,6 +107,30 @@ function positiveInt(env: NodeJS.ProcessEnv, key: string, fallback: number, prob
   return n;
 }
 
+function flag(env: NodeJS.ProcessEnv, key: string, problems: string[]): boolean {
+  const text = env[key] ?? '';
+  if (!['', 'true', 'false'].includes(text)) problems.push(`${key} must be "true" or "false"`);
+  return text === 'true';
+}
+
+function readTimeouts(env: NodeJS.ProcessEnv, problems: string[]): Timeouts {
+  const t = {
+    connection: positiveInt(env, 'CONNECTION_TIMEOUT_MS', 60_000, problems),
+    request: positiveInt(env, 'REQUEST_TIMEOUT_MS', 30_000, problems),
+    headers: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000, problems),
+    keepAlive: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, problems),
+  };
+  // Node refuses a server whose headers may take longer than the whole request.
+  if (t.headers > t.request) problems.push('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
+  return t;
+}
+
+/** The listen address as a link host: an any-address is reached as localhost. */
+function listenUrl(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}
+
 export class ConfigError extends Error {}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -109,14 +162,35 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rateLimitPerAddress = positiveInt(env, 'RATE_LIMIT_PER_ADDRESS', 30, problems);
   const rateLimitPerEmail = positiveInt(env, 'RATE_LIMIT_PER_EMAIL', 10, problems);
   const sessionDays = positiveInt(env, 'SESSION_DAYS', 90, problems);
-  const trustProxyText = env.TRUST_PROXY ?? '';
-  if (!['', 'true', 'false'].includes(trustProxyText)) problems.push('TRUST_PROXY must be "true" or "false"');
+  const trustProxy = flag(env, 'TRUST_PROXY', problems);
+  const devPages = env.NODE_ENV !== 'production';
+  const host = env.HOST || '0.0.0.0';
+  if (!publicUrl && !devPages)
+    problems.push(
+      'PUBLIC_URL is needed in production: the address the links the service hands out point to, such as "https://talvora.in"',
+    );
+  const timeouts = readTimeouts(env, problems);
+  const viewerHosts = (env.VIEWER_HOSTS ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+  for (const h of viewerHosts)
+    if (!/^[a-z0-9.-]{1,253}(:\d{1,5})?$/.test(h))
+      problems.push(`VIEWER_HOSTS must list host names separated by commas, not "${h}"`);
+  const signInLockout = {
+    after: positiveInt(env, 'SIGNIN_LOCKOUT_AFTER', 5, problems),
+    seconds: positiveInt(env, 'SIGNIN_LOCKOUT_SECONDS', 60, problems),
+  };
+  const maxConnectionsPerAddress = positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, problems);
+  const writeLimitPerAddress = positiveInt(env, 'WRITE_LIMIT_PER_ADDRESS', 30, problems);
+  const linkUnopenedDays = positiveInt(env, 'LINK_UNOPENED_DAYS', 30, problems);
+  const devPagesRemote = flag(env, 'DEV_PAGES_REMOTE', problems);
   if (problems.length) throw new ConfigError(problems.join('\n'));
   return {
     port,
-    host: env.HOST || '0.0.0.0',
+    host,
     databaseUrl,
-    publicUrl,
+    publicUrl: publicUrl || listenUrl(host, port),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())
@@ -125,11 +199,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     smtp,
     facebook: fbId && fbSecret ? { appId: fbId, appSecret: fbSecret } : null,
-    devPages: env.NODE_ENV !== 'production',
+    devPages,
+    devPagesRemote,
     demoPassword: demoPassword(env),
     rateLimitPerAddress,
     rateLimitPerEmail,
     sessionDays,
-    trustProxy: trustProxyText === 'true',
+    trustProxy,
+    timeouts,
+    maxConnectionsPerAddress,
+    writeLimitPerAddress,
+    signInLockout,
+    linkUnopenedDays,
+    viewerHosts,
   };
 }

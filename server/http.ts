@@ -17,10 +17,12 @@ export function jsonField(req: FastifyRequest, field: 'myData' | 'myData2'): unk
   return body[field];
 }
 
-/** The address this service is reached at, for links it hands out. */
-export function publicBase(req: FastifyRequest, configured: string): string {
-  if (configured) return configured;
-  return `${req.protocol}://${req.host}`;
+/**
+ * The address this service is reached at, for links it hands out: always the configured one, never
+ * the request's Host header, which the client chooses (a reset link would point wherever it says).
+ */
+export function publicBase(_req: FastifyRequest, configured: string): string {
+  return configured;
 }
 
 /** Sends a page made with `server/render`; pages are made for one request and never stored on the way. */

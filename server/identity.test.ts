@@ -62,7 +62,11 @@ describe('identity coverage', () => {
         ...body,
         headers: { ...body.headers, authorization: `Bearer ${strangerToken}` },
       });
-      expect([anon.statusCode, other.statusCode], `${method} ${route.url}`).toEqual([401, 403]);
+      // A rule that names no user asks only for a session, which the stranger has.
+      const namesUser = rule.param !== undefined || rule.body !== undefined;
+      expect(anon.statusCode, `${method} ${route.url}`).toBe(401);
+      if (namesUser) expect(other.statusCode, `${method} ${route.url}`).toBe(403);
+      else expect(other.statusCode, `${method} ${route.url}`).not.toBe(401);
     }
   });
 });
@@ -72,6 +76,7 @@ describe('the identity check', () => {
     param: { param: 'user' },
     body: { body: { field: 'myData', member: 'fbid' } },
     taker: { param: 'user', anonymousTaker: true },
+    session: {},
   } satisfies Record<string, IdentityRule>;
 
   async function probeApp(): Promise<{ calls: string[]; owner: string; stranger: string }> {
@@ -133,6 +138,39 @@ describe('the identity check', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(calls).toEqual(status === 200 ? ['body'] : []);
+  });
+
+  it.each([
+    ['Bearer', 200],
+    ['bearer', 200],
+    ['BEARER', 200],
+    ['bEaReR', 200],
+    ['Basic', 401],
+    ['Bearer:', 401],
+  ])('takes the scheme %s with the owner token: %i', async (scheme, status) => {
+    const { owner } = await probeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/probe/param/owner%40example.com',
+      headers: { authorization: `${scheme} ${owner}` },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it.each([
+    ['no token', null, 401],
+    ['an unknown token', 'x'.repeat(43), 401],
+    ['any signed-in user', 'stranger', 200],
+  ] as const)('a route naming no user answers %s with %i', async (_name, who, status) => {
+    const { calls, stranger } = await probeApp();
+    const token = who === 'stranger' ? stranger : who;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/probe/session',
+      headers: token ? auth(token) : {},
+    });
+    expect(res.statusCode).toBe(status);
+    expect(calls).toEqual(status === 200 ? ['session'] : []);
   });
 
   it('a token stops working at the logout', async () => {

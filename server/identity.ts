@@ -6,6 +6,10 @@ import { jsonField } from './http';
 /** The user id under which signed-out takers save their test results; such results stay open. */
 export const ANONYMOUS_TAKER_ID = '123456';
 
+/**
+ * How a route names its user. A rule that names none (`{}`) asks only for a session: the route
+ * then acts for `sessionUser`.
+ */
 export interface IdentityRule {
   /** A path parameter holding the user id, such as `user`. */
   param?: string;
@@ -42,7 +46,8 @@ export function sameUser(a: string, b: string): boolean {
 export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
-  const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(h.trim());
+  // The scheme's name is compared without case (RFC 7235), the token exactly.
+  const m = /^bearer +([A-Za-z0-9_-]{16,200})$/i.exec(h.trim());
   return m?.[1] ?? null;
 }
 

@@ -22,7 +22,10 @@ async function main(): Promise<void> {
   if (config.devPages)
     app.log.warn(
       'development pages are on (NODE_ENV is not "production"): the Facebook stand-in and, without SMTP, ' +
-        'the mail outbox with every reset link, open to anyone who reaches this service',
+        'the mail outbox with every reset link, ' +
+        (config.devPagesRemote
+          ? 'open to anyone who reaches this service (DEV_PAGES_REMOTE=true)'
+          : 'for clients on this machine only'),
     );
   else if (!config.smtp) app.log.warn('no SMTP server is configured: password reset mails cannot be sent');
 

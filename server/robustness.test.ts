@@ -18,6 +18,7 @@ it('answers hostile values in every path segment and form body without a 500', a
       APP_DIR: '',
       RATE_LIMIT_PER_ADDRESS: '100000',
       RATE_LIMIT_PER_EMAIL: '100000',
+      WRITE_LIMIT_PER_ADDRESS: '100000',
     }),
     onRoute: (r) => void routes.push(r),
   });

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, type Db } from '../db';
 import { readConfig } from '../config';
+import { sqliteAccounts, type LockoutPolicy } from './repository';
 import { seedAccounts } from './seed';
 import { graphCheck } from './facebook';
 import { hashPassword, hashToken, verifyPassword } from './secrets';
@@ -102,6 +106,170 @@ describe('e-mail accounts', () => {
       ...form('myData2', { passwd: 'x', email: 'd@example.com' }),
     });
     expect(elsewhere.body).toBe('"nousr"');
+  });
+});
+
+describe('failed sign-ins', () => {
+  const wrong = { passwd: 'guess', email: signup.email };
+  const right = { passwd: signup.paswd, email: signup.email };
+
+  it('lock the account for a while, checking no password, even the right one, meanwhile', async () => {
+    ({ app, db } = await testApp({ SIGNIN_LOCKOUT_AFTER: '3', SIGNIN_LOCKOUT_SECONDS: '60' }));
+    await post('/Users/createinappEmail', signup);
+    const sessions = count('sessions');
+    for (let i = 0; i < 3; i++)
+      expect((await post('/Users/checkinappEmail', wrong)).body).toBe('"wrongpass"');
+    const locked = await post('/Users/checkinappEmail', right);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toEqual({ error: 'too many failed sign-ins; try again in 1 minute' });
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(55);
+    expect(count('sessions')).toBe(sessions);
+
+    db.prepare('UPDATE signin_failures SET locked_until = ?').run(new Date(Date.now() - 1).toISOString());
+    expect((await post('/Users/checkinappEmail', right)).statusCode).toBe(200);
+    expect(count('signin_failures')).toBe(0);
+  });
+
+  it('let no more guesses through than the count when they come side by side', async () => {
+    ({ app, db } = await testApp({ SIGNIN_LOCKOUT_AFTER: '3', RATE_LIMIT_PER_EMAIL: '100' }));
+    await post('/Users/createinappEmail', signup);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => post('/Users/checkinappEmail', wrong)),
+    );
+    const bodies = answers.map((a) => (a.statusCode === 429 ? 429 : a.body));
+    expect(bodies.filter((b) => b === '"wrongpass"')).toHaveLength(3);
+    expect(bodies.filter((b) => b === 429)).toHaveLength(9);
+  });
+
+  it('are forgotten once a new password is set through a reset link', async () => {
+    ({ app, db } = await testApp({ SIGNIN_LOCKOUT_AFTER: '2' }));
+    await post('/Users/createinappEmail', signup);
+    for (let i = 0; i < 2; i++) await post('/Users/checkinappEmail', wrong);
+    await app.inject(`/Candidates/ForgetPasswordApp/${encodeURIComponent(signup.email)}`);
+    const mail = db.prepare('SELECT body FROM outbox').get() as { body: string };
+    const path = /\/account\/reset\/[\w-]+/.exec(mail.body)?.[0] ?? '';
+    const saved = await app.inject({
+      method: 'POST',
+      url: path,
+      payload: 'password=fresh&confirm=fresh',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(saved.statusCode).toBe(200);
+    expect((await post('/Users/checkinappEmail', { ...right, passwd: 'fresh' })).statusCode).toBe(200);
+  });
+
+  describe('in the store', () => {
+    const MIN = 60_000;
+    const policy: LockoutPolicy = { after: 2, firstLockMs: MIN, maxLockMs: 4 * MIN, forgetMs: 60 * MIN };
+
+    /** Two service processes over one database file. */
+    function twoProcesses() {
+      const file = join(mkdtempSync(join(tmpdir(), 'talvora-lock-')), 'a.db');
+      const first = openDatabase(`sqlite:${file}`);
+      const second = openDatabase(`sqlite:${file}`);
+      first
+        .prepare(
+          `INSERT INTO accounts (user_id, kind, email, email_key, firstname, lastname, created_at, updated_at)
+           VALUES ('u@example.com', 'email', 'u@example.com', 'u@example.com', 'U', 'V', '', '')`,
+        )
+        .run();
+      const opts = { sessionIdleMs: MIN };
+      return { a: sqliteAccounts(first, opts), b: sqliteAccounts(second, opts), dbs: [first, second] };
+    }
+
+    it('are counted across processes, and each lock in a row lasts twice as long, up to the longest', async () => {
+      const { a, b, dbs } = twoProcesses();
+      const user = 'u@example.com';
+      let t = Date.UTC(2026, 0, 1);
+      const lockLengths: number[] = [];
+      for (let lock = 0; lock < 4; lock++) {
+        // One attempt through each process: the second starts the lock.
+        expect(await a.beginSignIn(user, new Date(t), policy)).toBeNull();
+        expect(await b.beginSignIn(user, new Date(t + 1), policy)).toBeNull();
+        const until = await a.beginSignIn(user, new Date(t + 2), policy);
+        expect(until).not.toBeNull();
+        expect(await b.beginSignIn(user, new Date(t + 3), policy)).toEqual(until);
+        lockLengths.push((until?.getTime() ?? 0) - (t + 1));
+        t = (until?.getTime() ?? 0) + 1;
+      }
+      expect(lockLengths).toEqual([MIN, 2 * MIN, 4 * MIN, 4 * MIN]);
+
+      // An hour without failures forgets the locks in a row.
+      t += 60 * MIN;
+      await a.beginSignIn(user, new Date(t), policy);
+      const fresh = await b.beginSignIn(user, new Date(t + 1), policy);
+      expect(fresh).toBeNull();
+      expect(((await a.beginSignIn(user, new Date(t + 2), policy))?.getTime() ?? 0) - (t + 1)).toBe(MIN);
+
+      await b.clearSignInFailures(user);
+      expect(await a.beginSignIn(user, new Date(t + 3), policy)).toBeNull();
+      for (const db of dbs) db.close();
+    });
+  });
+});
+
+describe('development pages', () => {
+  it.each([
+    ['this machine', '127.0.0.1', {}, {}, 200],
+    ['this machine over IPv6', '::1', {}, {}, 200],
+    ['another machine', '203.0.113.9', {}, {}, 404],
+    ['another machine, opened on purpose', '203.0.113.9', { DEV_PAGES_REMOTE: 'true' }, {}, 200],
+    ['a client behind a trusted proxy', '127.0.0.1', { TRUST_PROXY: 'true' }, { xff: '203.0.113.9' }, 404],
+    [
+      'a client behind a trusted proxy that claims to be this machine',
+      '127.0.0.1',
+      { TRUST_PROXY: 'true' },
+      { xff: '127.0.0.1, 203.0.113.9' },
+      404,
+    ],
+    ['this machine through a trusted proxy', '127.0.0.1', { TRUST_PROXY: 'true' }, { xff: '127.0.0.1' }, 200],
+    ['this machine, a forwarded address not trusted', '127.0.0.1', {}, { xff: '203.0.113.9' }, 200],
+  ])(
+    'are for %s: %s with %j, forwarded %j, answers %i',
+    async (_name, remoteAddress, env, { xff }: { xff?: string }, status) => {
+      ({ app, db } = await testApp(env));
+      const headers: Record<string, string> = xff ? { 'x-forwarded-for': xff } : {};
+      for (const url of ['/dev/outbox', '/dev/facebook/dialog'])
+        expect((await app.inject({ url, remoteAddress, headers })).statusCode, url).toBe(status);
+      const token = await app.inject({
+        method: 'POST',
+        url: '/dev/facebook/token',
+        remoteAddress,
+        ...form('myData', { profile: '900000000000001' }),
+        headers: { ...form('myData', {}).headers, ...headers },
+      });
+      expect(token.statusCode).toBe(status);
+    },
+  );
+});
+
+describe('reset links', () => {
+  async function resetLink(env: Record<string, string>): Promise<string> {
+    ({ app, db } = await testApp(env));
+    await post('/Users/createinappEmail', signup);
+    await app.inject({
+      url: `/Candidates/ForgetPasswordApp/${encodeURIComponent(signup.email)}`,
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    const mail = db.prepare('SELECT body FROM outbox').get() as { body: string };
+    return /https?:\/\/\S+\/account\/reset\//.exec(mail.body)?.[0] ?? '';
+  }
+
+  it.each([
+    [{}, 'http://localhost:8080/account/reset/'],
+    [{ HOST: '127.0.0.1', PORT: '9000' }, 'http://127.0.0.1:9000/account/reset/'],
+    [{ HOST: '::1', PORT: '9000' }, 'http://[::1]:9000/account/reset/'],
+    [{ PUBLIC_URL: 'https://talvora.example/' }, 'https://talvora.example/account/reset/'],
+    [{ TRUST_PROXY: 'true' }, 'http://localhost:8080/account/reset/'],
+  ])('with %j name %s, whatever Host the request gives', async (env, start) => {
+    expect(await resetLink(env)).toBe(start);
+  });
+
+  it('need PUBLIC_URL in production', () => {
+    expect(() => readConfig({ NODE_ENV: 'production' })).toThrow(/PUBLIC_URL is needed in production/);
+    expect(readConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://talvora.in' }).publicUrl).toBe(
+      'https://talvora.in',
+    );
   });
 });
 
@@ -289,7 +457,7 @@ describe('Facebook check-in through the stand-in', () => {
   });
 
   it('is not served in production, nor the outbox, which keeps no mail there', async () => {
-    ({ app, db } = await testApp({ NODE_ENV: 'production' }));
+    ({ app, db } = await testApp({ NODE_ENV: 'production', PUBLIC_URL: 'https://talvora.example' }));
     for (const url of ['/dev/outbox', '/dev/facebook/dialog', '/dev/facebook/me'])
       expect((await app.inject(url)).statusCode, url).toBe(404);
     await post('/Users/createinappEmail', signup);

@@ -3,6 +3,7 @@
 // service with belongs to every area: the identity check that each later route runs, and the
 // request's `sessionUser`.
 import fp from 'fastify-plugin';
+import { isLoopback } from '../clients';
 import { identityHook } from '../identity';
 import type { Area } from '../schema';
 import { graphCheck, standInCheck } from './facebook';
@@ -38,6 +39,10 @@ const accountsArea: Area = async (app, { db, config }) => {
     facebookStandIn: config.devPages && !config.facebook,
     rateLimitPerAddress: config.rateLimitPerAddress,
     rateLimitPerEmail: config.rateLimitPerEmail,
+    signInLockout: config.signInLockout,
+    // The client address is the forwarded one behind a trusted proxy, where every connection
+    // comes from this machine.
+    devClient: (req) => config.devPagesRemote || isLoopback(req.ip),
   });
 };
 

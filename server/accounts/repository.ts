@@ -60,12 +60,39 @@ export interface AccountsRepository {
   /** Marks a reset link used, once: null when it was used before, has expired or is unknown. */
   useReset(tokenHash: string, now: Date): Promise<string | null>;
 
+  /**
+   * Counts a sign-in attempt against an account before its password is checked, in one step that
+   * every service process sees: null when the attempt may go on (it may have started a lock for
+   * the next ones), or the time the current lock ends.
+   */
+  beginSignIn(userId: string, now: Date, policy: LockoutPolicy): Promise<Date | null>;
+  /** The account's count of failed sign-ins starts again (a correct password, a new password). */
+  clearSignInFailures(userId: string): Promise<void>;
+
   addMail(mail: Mail): Promise<void>;
   latestMail(limit: number): Promise<StoredMail[]>;
 
   addStandInToken(tokenHash: string, profileId: string, expiresAt: Date): Promise<void>;
   /** The stand-in profile a Facebook stand-in token was issued for, while it is valid. */
   standInProfile(tokenHash: string, now: Date): Promise<string | null>;
+}
+
+/** When failed sign-ins lock an account, and for how long. */
+export interface LockoutPolicy {
+  /** Attempts in a row, without a correct password, that start a lock. */
+  after: number;
+  /** The first lock; each next one in a row lasts twice as long, up to `maxLockMs`. */
+  firstLockMs: number;
+  maxLockMs: number;
+  /** A count with no failure for this long is forgotten, locks in a row included. */
+  forgetMs: number;
+}
+
+interface FailureRow {
+  failures: number;
+  lockouts: number;
+  lockedUntil: string | null;
+  lastFailureAt: string;
 }
 
 interface AccountRow {
@@ -131,6 +158,17 @@ export function sqliteAccounts(db: Db, opts: AccountsStoreOptions): AccountsRepo
     liveResets: db.prepare(
       `SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
     ),
+    failures: db.prepare(
+      `SELECT failures, lockouts, locked_until AS lockedUntil, last_failure_at AS lastFailureAt
+       FROM signin_failures WHERE user_id = ?`,
+    ),
+    saveFailures: db.prepare(
+      `INSERT INTO signin_failures (user_id, failures, lockouts, locked_until, last_failure_at)
+       VALUES (@userId, @failures, @lockouts, @lockedUntil, @now)
+       ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, lockouts = excluded.lockouts,
+         locked_until = excluded.locked_until, last_failure_at = excluded.last_failure_at`,
+    ),
+    clearFailures: db.prepare(`DELETE FROM signin_failures WHERE user_id = ?`),
     addMail: db.prepare(`INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)`),
     latestMail: db.prepare(
       `SELECT id, to_address AS "to", subject, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?`,
@@ -212,6 +250,31 @@ export function sqliteAccounts(db: Db, opts: AccountsStoreOptions): AccountsRepo
         q.dropOtherResets.run(row.userId);
         return row.userId;
       })();
+    },
+    async beginSignIn(userId, at, policy) {
+      // IMMEDIATE: the read and the write are one step, also against other processes.
+      return db
+        .transaction((): Date | null => {
+          const t = at.getTime();
+          let row = q.failures.get(userId) as FailureRow | undefined;
+          if (row && t - new Date(row.lastFailureAt).getTime() >= policy.forgetMs) row = undefined;
+          if (row?.lockedUntil && new Date(row.lockedUntil).getTime() > t) return new Date(row.lockedUntil);
+          let failures = (row?.failures ?? 0) + 1;
+          let lockouts = row?.lockouts ?? 0;
+          let lockedUntil: string | null = null;
+          if (failures >= policy.after) {
+            const lockMs = Math.min(policy.firstLockMs * 2 ** lockouts, policy.maxLockMs);
+            lockedUntil = new Date(t + lockMs).toISOString();
+            lockouts += 1;
+            failures = 0;
+          }
+          q.saveFailures.run({ userId, failures, lockouts, lockedUntil, now: at.toISOString() });
+          return null;
+        })
+        .immediate();
+    },
+    async clearSignInFailures(userId) {
+      q.clearFailures.run(userId);
     },
     async addMail(mail) {
       q.addMail.run(mail.to, mail.subject, mail.body, now());

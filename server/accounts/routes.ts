@@ -1,7 +1,7 @@
 // Accounts: e-mail sign-in and sign-up, Facebook check-in, password reset, logout, and the
 // development stand-ins for mail and Facebook. The app compares the literal answers as text
 // with their quotes, so they go out as JSON string literals.
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import { Type } from '@fastify/type-provider-typebox';
 import { BadRequest, publicBase, sendHtml } from '../http';
@@ -20,7 +20,7 @@ import {
 import { STAND_IN_PROFILES, STAND_IN_TOKEN_HOURS, type FacebookCheck } from './facebook';
 import type { Mailer } from './mail';
 import { facebookDialogPage, LINK_GONE, MAX_PASSWORD, outboxPage, PASSWORD_SAVED, resetForm } from './pages';
-import type { AccountsRepository } from './repository';
+import type { AccountsRepository, LockoutPolicy } from './repository';
 import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
 
 export const RESET_LINK_MINUTES = 60;
@@ -76,12 +76,21 @@ export interface AccountsOptions {
   facebookStandIn: boolean;
   rateLimitPerAddress: number;
   rateLimitPerEmail: number;
+  /** Failed sign-ins in a row that lock an account, and the first lock's length. */
+  signInLockout: { after: number; seconds: number };
+  /** Whether a request may see the development pages; the others get a 404. */
+  devClient: (req: FastifyRequest) => boolean;
 }
+
+/** The longest lock, however many came before, so that an account is never shut for days. */
+const MAX_LOCK_MS = 3_600_000;
+/** A day without failed sign-ins forgets them. */
+const FORGET_FAILURES_MS = 86_400_000;
 
 class TooManyRequests extends Error {
   readonly statusCode = 429;
-  constructor() {
-    super('too many attempts; try again in a minute');
+  constructor(message = 'too many attempts; try again in a minute') {
+    super(message);
   }
 }
 
@@ -133,6 +142,12 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
   const perEmail = limiter([byAddress, byEmail]);
   const limited = { preHandler: perEmail, bodyLimit: BODY_LIMIT };
   const publicRoute = { identity: 'public' as const };
+  const lockout: LockoutPolicy = {
+    after: opts.signInLockout.after,
+    firstLockMs: opts.signInLockout.seconds * 1000,
+    maxLockMs: Math.max(MAX_LOCK_MS, opts.signInLockout.seconds * 1000),
+    forgetMs: FORGET_FAILURES_MS,
+  };
 
   async function openSession(userId: string): Promise<string> {
     const token = newToken();
@@ -156,7 +171,19 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
       const email = req.body.myData2.email.trim();
       const account = await accounts.findEmailAccount(email);
       if (!account || !account.passwordHash) return literal(reply).send('nousr');
+      // Counted before the password is checked, so that guesses sent side by side cannot all
+      // pass a count not yet raised; a locked account checks no password at all.
+      const lockedUntil = await accounts.beginSignIn(account.userId, new Date(), lockout);
+      if (lockedUntil) {
+        const seconds = Math.max(1, Math.ceil((lockedUntil.getTime() - Date.now()) / 1000));
+        reply.header('retry-after', String(seconds));
+        const minutes = Math.ceil(seconds / 60);
+        throw new TooManyRequests(
+          `too many failed sign-ins; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+        );
+      }
       if (!(await verifyPassword(password, account.passwordHash))) return literal(reply).send('wrongpass');
+      await accounts.clearSignInFailures(account.userId);
       const token = await openSession(account.userId);
       return { firstname: account.firstname, lastname: account.lastname, token };
     },
@@ -315,6 +342,8 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
       const userId = TOKEN.test(token) ? await accounts.useReset(hashToken(token), new Date()) : null;
       if (!userId) return sendHtml(reply, LINK_GONE, 410);
       await accounts.setPassword(userId, hash);
+      // The owner has shown who they are: failed guesses of the old password no longer count.
+      await accounts.clearSignInFailures(userId);
       // Whoever knew the old password is signed out everywhere.
       await accounts.revokeUserSessions(userId);
       return sendHtml(reply, PASSWORD_SAVED);
@@ -332,14 +361,23 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
     },
   );
 
+  // The development pages answer as if they did not exist to anyone they are not for: the outbox
+  // lists live reset links, and the stand-in signs anyone in.
+  const devOnly: onRequestAsyncHookHandler = async (req, reply) => {
+    if (!opts.devClient(req)) return reply.code(404).send({ error: 'not found' });
+    return undefined;
+  };
+
   if (opts.devOutbox) {
     // Development only: the mails this machine kept instead of sending them.
-    app.get('/dev/outbox', { config: publicRoute, schema: { response: PAGE_REPLIES } }, async (_req, reply) =>
-      sendHtml(reply, outboxPage(await accounts.latestMail(50))),
+    app.get(
+      '/dev/outbox',
+      { config: publicRoute, onRequest: devOnly, schema: { response: PAGE_REPLIES } },
+      async (_req, reply) => sendHtml(reply, outboxPage(await accounts.latestMail(50))),
     );
   }
 
-  if (opts.facebookStandIn) facebookStandInRoutes(app, accounts, perAddress);
+  if (opts.facebookStandIn) facebookStandInRoutes(app, accounts, perAddress, devOnly);
 }
 
 /** Development only: a sign-in page with test profiles in place of Facebook's. */
@@ -347,6 +385,7 @@ function facebookStandInRoutes(
   app: Api,
   accounts: AccountsRepository,
   perAddress: preHandlerAsyncHookHandler,
+  devOnly: onRequestAsyncHookHandler,
 ): void {
   const publicRoute = { identity: 'public' as const };
   const ORIGIN = /^(https?|capacitor):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
@@ -355,6 +394,7 @@ function facebookStandInRoutes(
     '/dev/facebook/dialog',
     {
       config: publicRoute,
+      onRequest: devOnly,
       schema: {
         querystring: Type.Object({ origin: Type.Optional(Type.String({ maxLength: 300 })) }),
         response: PAGE_REPLIES,
@@ -369,6 +409,7 @@ function facebookStandInRoutes(
 
   const tokenRoute = {
     config: publicRoute,
+    onRequest: devOnly,
     preHandler: perAddress,
     bodyLimit: 4096,
     schema: {
@@ -389,7 +430,11 @@ function facebookStandInRoutes(
     return { accessToken, userID: profile.id };
   });
 
-  const meRoute = { config: publicRoute, schema: { response: { 200: StandInProfileReply, ...ERRORS } } };
+  const meRoute = {
+    config: publicRoute,
+    onRequest: devOnly,
+    schema: { response: { 200: StandInProfileReply, ...ERRORS } },
+  };
   app.get('/dev/facebook/me', meRoute, async (req, reply) => {
     const token = bearerToken(req);
     const id = token ? await accounts.standInProfile(hashToken(token), new Date()) : null;

@@ -18,7 +18,9 @@ export function openDatabase(url: string): Db {
   const db = new Database(memory ? ':memory:' : path);
   if (!memory) {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // Each commit is on disk before it is acknowledged, so a power cut loses none (NORMAL would
+    // lose the last ones); the cost is measured in the README.
+    db.pragma('synchronous = FULL');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

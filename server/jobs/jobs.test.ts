@@ -306,7 +306,8 @@ describe('job details', () => {
           min_experience: '1 - 3 yr',
           employment_type: 'Full-time',
           job_description: `<p>It\\'s a \\"day\\" shift; C:\\\\files</p>`,
-          job_link: 'http://jobs.example/media/jobs/7.pdf',
+          // The configured address (the listen address in development), not the request's Host.
+          job_link: 'http://localhost:8080/media/jobs/7.pdf',
         },
         '0': { company: 'Uripok Hospital' },
       },
@@ -384,7 +385,7 @@ describe('posting a job', () => {
       min_experience: '3 - 5 yr',
       salary: 'Rs. 3 - 5L',
       // A posted job links to the service's page of it, which shows its contact.
-      job_link: `http://localhost:80/media/jobs/${found.jobs[0]?.id}.html`,
+      job_link: `http://localhost:8080/media/jobs/${found.jobs[0]?.id}.html`,
       // Typed text shows as typed: markup characters escaped, line breaks kept.
       job_description: 'Keep our books &lt;in Tally&gt;<br>and file &quot;GST&quot; returns.',
     });

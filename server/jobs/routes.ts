@@ -116,7 +116,8 @@ const Posting = Type.Object({
 export function jobsRoutes(app: Api, opts: JobsOptions): void {
   const { jobs } = opts;
   const clock = opts.clock ?? Date.now;
-  const open = { identity: 'public' as const };
+  // The searches are POSTs that change nothing, so the write limit leaves them alone.
+  const open = { identity: 'public' as const, readOnly: true };
 
   const searchOf = (p: { keywords: string; location: string; companies?: string }): JobSearch => ({
     match: parseKeywords(p.keywords),

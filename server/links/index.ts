@@ -4,7 +4,10 @@ import { sqliteLinks } from './repository';
 import { linksRoutes } from './routes';
 
 const linksArea: Area = async (app, { db, config }) => {
-  linksRoutes(app, { links: sqliteLinks(db), publicUrl: config.publicUrl });
+  linksRoutes(app, {
+    links: sqliteLinks(db, { unopenedMs: config.linkUnopenedDays * 86_400_000 }),
+    publicUrl: config.publicUrl,
+  });
 };
 
 export default linksArea;

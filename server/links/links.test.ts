@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
 import { form, testApp } from '../test-helper';
 
 let app: FastifyInstance;
@@ -41,6 +42,63 @@ describe('short links', () => {
     expect(opened.statusCode).toBe(404);
     expect(opened.body).not.toContain('<script>');
     expect(opened.body).toContain('url=/app/home"');
+  });
+
+  it('gives the same link object the same link, stored once, and another object another', async () => {
+    let db;
+    ({ app, db } = await testApp());
+    const make = async (value: unknown) =>
+      (await app.inject({ method: 'POST', url: '/links', ...form('myData', value) })).json<{ url: string }>()
+        .url;
+    const first = await make(link);
+    expect(await make(link)).toBe(first);
+    expect(await make({ ...link, metadata: { page: 'job-details', id: 123 } })).toBe(first);
+    const retitled = await make({ ...link, title: 'Call 98000 00000 for this job' });
+    const other = await make({ ...link, metadata: { page: 'job-details', id: '124' } });
+    expect(new Set([first, retitled, other]).size).toBe(3);
+    expect(db.prepare('SELECT count(*) AS n FROM links').get()).toEqual({ n: 3 });
+    // The preview of the link shared first stays its own.
+    expect((await app.inject(`/l/${first.split('/').pop()}`)).body).toContain(
+      'content="Data Entry Operator &lt;Imphal&gt;"',
+    );
+  });
+
+  it('lets a link nobody opened lapse after the set days, and keeps an opened one', async () => {
+    let db: Db;
+    ({ app, db } = await testApp({ LINK_UNOPENED_DAYS: '2' }));
+    const make = async (id: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/links',
+          ...form('myData', { ...link, metadata: { page: 'job-details', id } }),
+        })
+      )
+        .json<{ url: string }>()
+        .url.split('/')
+        .pop() as string;
+    const [unopened, opened, reissued] = [await make('1'), await make('2'), await make('3')];
+    expect((await app.inject(`/links/${opened}`)).statusCode).toBe(200);
+    const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
+    db.prepare('UPDATE links SET issued_at = ? WHERE code != ?').run(daysAgo(3), reissued);
+    db.prepare('UPDATE links SET issued_at = ? WHERE code = ?').run(daysAgo(1.5), reissued);
+    // Asked for again before it lapsed, a link starts its time again.
+    expect(await make('3')).toBe(reissued);
+    const issued = db.prepare('SELECT issued_at AS at FROM links WHERE code = ?').get(reissued) as {
+      at: string;
+    };
+    expect(issued.at > daysAgo(0.01)).toBe(true);
+
+    expect((await app.inject(`/links/${unopened}`)).statusCode).toBe(404);
+    expect((await app.inject(`/l/${unopened}`)).statusCode).toBe(404);
+    expect((await app.inject(`/links/${opened}`)).json()).toEqual({ page: 'job-details', id: '2' });
+    expect((await app.inject(`/links/${reissued}`)).statusCode).toBe(200);
+
+    // Lapsed links leave the store as new ones are made.
+    await make('4');
+    const codes = (db.prepare('SELECT code FROM links').all() as { code: string }[]).map((r) => r.code);
+    expect(codes).not.toContain(unopened);
+    expect(codes).toHaveLength(3);
   });
 
   it.each([

@@ -45,16 +45,18 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
     },
     async (req) => {
       const body = req.body.myData;
-      const code = newCode();
-      await links.create({
-        code,
-        page: body.metadata.page,
-        itemId: asText(body.metadata.id),
-        canonicalId: body.canonicalIdentifier ?? '',
-        title: body.title ?? '',
-        description: body.description ?? '',
-        imageUrl: body.imageUrl ?? '',
-      });
+      // The same link object asked for again gives the link made the first time.
+      const code = await links.linkFor(
+        {
+          page: body.metadata.page,
+          itemId: asText(body.metadata.id),
+          canonicalId: body.canonicalIdentifier ?? '',
+          title: body.title ?? '',
+          description: body.description ?? '',
+          imageUrl: body.imageUrl ?? '',
+        },
+        newCode,
+      );
       return { url: `${publicBase(req, opts.publicUrl)}/l/${code}` };
     },
   );
@@ -70,7 +72,7 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
       },
     },
     async (req, reply) => {
-      const link = await links.find(req.params.code);
+      const link = await links.open(req.params.code);
       if (!link) return reply.code(404).send({ error: 'no such link' });
       return { page: link.page, id: link.itemId };
     },
@@ -82,7 +84,7 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
     { config: { identity: 'public' }, schema: { params: CodeParams, response: PAGE_REPLIES } },
     async (req, reply) => {
       const code = req.params.code;
-      const link = CODE.test(code) ? await links.find(code) : null;
+      const link = CODE.test(code) ? await links.open(code) : null;
       const target = link ? `/app/home?link=${encodeURIComponent(code)}` : '/app/home';
       const base = publicBase(req, opts.publicUrl);
       const title = link?.title || 'Talvora';

@@ -4,8 +4,11 @@ import type { Area } from '../schema';
 import { sqliteMedia } from './repository';
 import { mediaRoutes } from './routes';
 
-const mediaArea: Area = async (app, { db }) => {
-  mediaRoutes(app, { media: sqliteMedia(db) });
+const mediaArea: Area = async (app, { db, config }) => {
+  mediaRoutes(app, {
+    media: sqliteMedia(db),
+    viewer: { ownOrigin: new URL(config.publicUrl).origin, hosts: config.viewerHosts },
+  });
 };
 
 export default mediaArea;

@@ -101,11 +101,13 @@ describe('document viewer', () => {
   const view = (url: string) => app.inject(`/viewer?url=${encodeURIComponent(url)}`);
 
   it('embeds a PDF and offers a Word document for download, with the address escaped', async () => {
-    ({ app } = await testApp());
+    ({ app } = await testApp({ VIEWER_HOSTS: 'jobs.example' }));
     const pdf = await view('https://jobs.example/notice.pdf?a=1&b="x"');
     expect(pdf.statusCode).toBe(200);
     expect(pdf.body).toContain('<iframe src="https://jobs.example/notice.pdf?a=1&amp;b=%22x%22"');
-    expect(pdf.headers['content-security-policy']).toContain("default-src 'none'");
+    const policy = String(pdf.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-src 'self' jobs.example;");
 
     const word = await view('/media/jobs/7.docx');
     expect(word.body).toContain(
@@ -113,22 +115,52 @@ describe('document viewer', () => {
     );
     expect(word.body).not.toContain('<iframe');
 
-    const tricky = await view('/x.pdf"><script>alert(1)</script>');
+    const tricky = await view('/media/x.pdf"><script>alert(1)</script>');
     expect(tricky.body).not.toContain('<script>');
-    expect(tricky.body).toContain('&quot;&gt;&lt;script&gt;');
+    expect(tricky.body).toContain('href="/media/x.pdf%22%3E%3Cscript%3Ealert(1)%3C/script%3E"');
   });
 
   it.each([
+    ['a document of the service', '/media/jobs/7.pdf', '/media/jobs/7.pdf'],
+    ['one named by its configured address', 'https://talvora.example/media/jobs/7.pdf', '/media/jobs/7.pdf'],
+    [
+      'one on an allowed host',
+      'https://papers.example/2024/paper-1.pdf',
+      'https://papers.example/2024/paper-1.pdf',
+    ],
+    ['one on an allowed host and port', 'http://docs.example:8443/a.pdf', 'http://docs.example:8443/a.pdf'],
+  ])('shows %s', async (_name, url, shown) => {
+    ({ app } = await testApp({
+      PUBLIC_URL: 'https://talvora.example',
+      VIEWER_HOSTS: 'papers.example, docs.example:8443',
+    }));
+    const res = await view(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<iframe src="${shown}"`);
+  });
+
+  it.each([
+    'https://evil.example/notice.pdf',
+    'https://papers.example.evil.example/x.pdf',
+    'https://papers.example:444/x.pdf',
+    'https://user:pw@papers.example/x.pdf',
+    '/dev/outbox',
+    '/media/../dev/outbox',
+    '/media/%2e%2e/dev/outbox',
+    '/media\\..\\dev/outbox',
+    'https://talvora.example/dev/outbox.pdf',
     'javascript:alert(1)//.pdf',
     'data:application/pdf;base64,AAAA',
     '//evil.example/x.pdf',
+    '/\\evil.example/x.pdf',
     'file:///etc/passwd',
     '',
-  ])('refuses to show %j', async (url) => {
-    ({ app } = await testApp());
+  ])('refuses to show %j with a plain message', async (url) => {
+    ({ app } = await testApp({ PUBLIC_URL: 'https://talvora.example', VIEWER_HOSTS: 'papers.example' }));
     const res = await view(url);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('This document cannot be shown.');
     expect(res.body).not.toContain('<iframe');
+    expect(res.body).not.toContain('href="http');
   });
 });

@@ -3,7 +3,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { sendHtml } from '../http';
 import { jobLink } from '../jobs/format';
-import { SANDBOXED_POLICY, VIEWER_POLICY } from '../render';
+import { SANDBOXED_POLICY, viewerPolicy } from '../render';
 import { ERRORS, PAGE_REPLIES, type Api } from '../schema';
 import { jobNotice as noticeOf, makeDocx, makePdf } from './documents';
 import { employerPage, viewerPage } from './pages';
@@ -25,19 +25,43 @@ const DOCUMENT_REPLIES = {
   ...ERRORS,
 };
 
-/** The address a viewer may show: an http(s) address, or a path of this service. */
-export function viewableUrl(raw: unknown): string | null {
+/** Where the documents the viewer shows may come from. */
+export interface ViewerSources {
+  /** This service's own origin, as its links name it. */
+  ownOrigin: string;
+  /** Outside hosts (a name, and a port when not the scheme's own) whose documents are shown. */
+  hosts: readonly string[];
+}
+
+/** This service's documents live under this path; nothing else of it is shown in the viewer. */
+const OWN_DOCUMENTS = '/media/';
+
+/**
+ * The address the viewer shows for `raw`: one of this service's documents (as a path of its own,
+ * wherever the link named the service), or a document on one of the allowed outside hosts; null
+ * for anything else, which the viewer refuses. Paths are judged once resolved, so `..` cannot
+ * step out of the documents.
+ */
+export function viewableUrl(raw: unknown, sources: ViewerSources): string | null {
   if (typeof raw !== 'string' || !raw || raw.length > 2000) return null;
-  if (raw.startsWith('/')) return raw.startsWith('//') || raw.startsWith('/\\') ? null : raw;
+  let u: URL;
   try {
-    const u = new URL(raw);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+    if (raw.startsWith('/')) {
+      if (raw.startsWith('//') || raw.startsWith('/\\')) return null;
+      u = new URL(raw, sources.ownOrigin);
+    } else u = new URL(raw);
   } catch {
     return null;
   }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  if (u.username || u.password) return null;
+  if (u.origin === new URL(sources.ownOrigin).origin)
+    return u.pathname.startsWith(OWN_DOCUMENTS) ? u.pathname + u.search + u.hash : null;
+  return sources.hosts.includes(u.host) ? u.href : null;
 }
 
-export function mediaRoutes(app: Api, opts: { media: MediaRepository }): void {
+export function mediaRoutes(app: Api, opts: { media: MediaRepository; viewer: ViewerSources }): void {
+  const policy = viewerPolicy(opts.viewer.hosts);
   const open = { identity: 'public' as const };
   const document = {
     config: open,
@@ -76,8 +100,8 @@ export function mediaRoutes(app: Api, opts: { media: MediaRepository }): void {
   });
 
   app.get('/viewer', viewer, async (req, reply) => {
-    const url = viewableUrl(req.query.url);
-    reply.header('Content-Security-Policy', VIEWER_POLICY).header('Referrer-Policy', 'no-referrer');
+    const url = viewableUrl(req.query.url, opts.viewer);
+    reply.header('Content-Security-Policy', policy).header('Referrer-Policy', 'no-referrer');
     if (!url) return sendHtml(reply, viewerPage({ kind: 'refused' }), 400);
     const path = url.split(/[?#]/)[0]?.toLowerCase() ?? '';
     const kind = path.endsWith('.pdf')

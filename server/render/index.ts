@@ -5,8 +5,8 @@ export { assetPath, pageAssetRoutes, type AssetName } from './assets';
 export {
   SERVICE_DIRECTIVES,
   SANDBOXED_POLICY,
-  VIEWER_POLICY,
   appDirectives,
   appPageSettings,
   policyText,
+  viewerPolicy,
 } from './policy';

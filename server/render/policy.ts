@@ -36,15 +36,16 @@ export const SANDBOXED_POLICY = policyText({
   'frame-ancestors': ["'self'"],
 });
 
-/** The document viewer frames a document from this service or from any web address. */
-export const VIEWER_POLICY = policyText({
-  'default-src': ["'none'"],
-  'style-src': ["'self'"],
-  'frame-src': ["'self'", 'http:', 'https:'],
-  'base-uri': ["'none'"],
-  'form-action': ["'none'"],
-  'frame-ancestors': ["'self'"],
-});
+/** The document viewer frames a document from this service or from one of the given hosts. */
+export const viewerPolicy = (hosts: readonly string[]): string =>
+  policyText({
+    'default-src': ["'none'"],
+    'style-src': ["'self'"],
+    'frame-src': ["'self'", ...hosts],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': ["'self'"],
+  });
 
 /** The settings of the built app that change what its page loads. */
 export interface AppPageSettings {

@@ -1,12 +1,13 @@
 // The demo data set: each area adds its own seeder to the list below.
 import { seedAccounts } from '../accounts/seed';
 import { getMeta, setMeta, type Db } from '../db';
+import { seedQuestions } from '../questions/seed';
 import { seedJobs } from './jobs';
 import { seedResume } from '../resume/seed';
 
 export type Seeder = (db: Db) => void;
 
-const seeders: Seeder[] = [seedAccounts, seedJobs, seedResume];
+const seeders: Seeder[] = [seedAccounts, seedJobs, (db) => seedQuestions(db), seedResume];
 
 /** Loads the demo content into a store that has none yet; returns whether it did. */
 export function seedIfEmpty(db: Db): boolean {

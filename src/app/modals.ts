@@ -8,6 +8,12 @@ export const modalLayouts = {
   filter: 'filter',
   /** "Set Location" of the home screen. */
   filterloc: 'filterloc',
+  /** The test runner's start modal: the same layout as the test's landing screen. */
+  qslanding: 'qslanding',
+  /** The test runner's question map. */
+  qsmap: 'qsmap',
+  /** "Directions to solve" of a question. */
+  info: 'info',
   /** The practice papers' instructions; its layout (`rate`) comes with those screens. */
   instructions: null,
 } as const satisfies Record<string, string | null>;

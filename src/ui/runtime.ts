@@ -45,7 +45,17 @@ export class RouterNavigator implements Navigator {
   /** True while a navigation asked for by the app (not the browser's back button) is under way. */
   programmatic = false;
 
-  constructor(private readonly router: Router) {}
+  /** Where this run's first screen lies in the browser's history. */
+  private readonly firstPosition: number | null;
+
+  constructor(private readonly router: Router) {
+    this.firstPosition = this.position();
+  }
+
+  private position(): number | null {
+    const p: unknown = this.router.options.history.state.position;
+    return typeof p === 'number' ? p : null;
+  }
 
   go(name: RouteName, params: RouteParams = {}): void {
     this.run(() => this.router.push({ name, params }));
@@ -59,7 +69,11 @@ export class RouterNavigator implements Navigator {
       stop();
       this.programmatic = false;
     });
-    this.router.go(-n);
+    // The browser ignores a step back past its first entry; going back more screens than there
+    // are stops at this run's first screen instead.
+    const at = this.position();
+    const behind = at === null || this.firstPosition === null ? n : at - this.firstPosition;
+    this.router.go(-Math.max(1, Math.min(n, behind)));
   }
 
   canGoBack(): boolean {

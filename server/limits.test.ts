@@ -1,0 +1,237 @@
+// The limits that keep one client from taking the service: timeouts and the connection cap on a
+// real socket (with small values set for the test), the write limit through every route.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { connect, type Socket } from 'node:net';
+import { buildApp } from './app';
+import { clientKey, isLoopback } from './clients';
+import { readConfig } from './config';
+import { openDatabase } from './db';
+import { testApp } from './test-helper';
+
+let app: FastifyInstance;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  await app?.close();
+});
+
+async function listening(env: Record<string, string>): Promise<number> {
+  ({ app } = await testApp(env));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  if (!addr || typeof addr === 'string') throw new Error('not listening');
+  return addr.port;
+}
+
+interface Exchange {
+  socket: Socket;
+  /** Everything the service sent, once it closed the connection. */
+  closed: Promise<{ text: string; afterMs: number }>;
+}
+
+function open(port: number, localAddress = '127.0.0.1'): Promise<Exchange> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    sockets.push(socket);
+    let text = '';
+    socket.on('data', (d) => (text += d.toString()));
+    const closed = new Promise<{ text: string; afterMs: number }>((done) =>
+      socket.on('close', () => done({ text, afterMs: performance.now() - started })),
+    );
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+/** Sends a byte now and then, as a trickling client does, until the service hangs up. */
+function trickle(socket: Socket, bytes: string, everyMs: number): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (socket.destroyed || at >= bytes.length) return clearInterval(timer);
+    socket.write(bytes[at++] ?? '');
+  }, everyMs);
+  socket.on('close', () => clearInterval(timer));
+}
+
+async function get(port: number, path: string, localAddress = '127.0.0.1'): Promise<string> {
+  const { socket, closed } = await open(port, localAddress);
+  socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`);
+  return (await closed).text;
+}
+
+describe('timeouts', () => {
+  const small = {
+    HEADERS_TIMEOUT_MS: '300',
+    REQUEST_TIMEOUT_MS: '600',
+    CONNECTION_TIMEOUT_MS: '5000',
+    KEEP_ALIVE_TIMEOUT_MS: '5000',
+  };
+
+  it('answers 408 and hangs up on headers that trickle in past their time', async () => {
+    const port = await listening(small);
+    const { socket, closed } = await open(port);
+    socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n');
+    trickle(socket, 'X-Slow: ' + 'a'.repeat(200), 50);
+    const { text, afterMs } = await closed;
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(afterMs).toBeLessThan(2000);
+  });
+
+  it('answers 408 and hangs up on a body of which only part arrives', async () => {
+    const port = await listening(small);
+    const { socket, closed } = await open(port);
+    socket.write(
+      'POST /links HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+        'Content-Length: 100\r\n\r\nmyData=',
+    );
+    const { text, afterMs } = await closed;
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+    expect(afterMs).toBeGreaterThanOrEqual(500);
+    expect(afterMs).toBeLessThan(3000);
+  });
+
+  it('closes a connection on which nothing moves', async () => {
+    const port = await listening({
+      ...small,
+      HEADERS_TIMEOUT_MS: '5000',
+      REQUEST_TIMEOUT_MS: '5000',
+      CONNECTION_TIMEOUT_MS: '200',
+    });
+    const { socket, closed } = await open(port);
+    socket.write('GET /healthz HTTP/1.1\r\n');
+    const { text, afterMs } = await closed;
+    expect(text).toBe('');
+    expect(afterMs).toBeLessThan(2000);
+  });
+
+  it('closes an idle kept-alive connection after its time', async () => {
+    const port = await listening({ ...small, KEEP_ALIVE_TIMEOUT_MS: '200' });
+    const { socket, closed } = await open(port);
+    socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    const { text, afterMs } = await closed;
+    expect(text).toMatch(/^HTTP\/1\.1 200[\s\S]*\{"ok":true\}$/);
+    expect(afterMs).toBeLessThan(2000);
+  });
+
+  it.each([
+    [{ HEADERS_TIMEOUT_MS: '0' }, /HEADERS_TIMEOUT_MS must be a whole number above 0/],
+    [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, /must not be above REQUEST_TIMEOUT_MS/],
+    [{ KEEP_ALIVE_TIMEOUT_MS: 'soon' }, /KEEP_ALIVE_TIMEOUT_MS/],
+  ])('refuses the setting %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});
+
+describe('connections per client address', () => {
+  it('closes those beyond the cap at once, and serves other addresses meanwhile', async () => {
+    const port = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    const held = [];
+    for (let i = 0; i < 3; i++) {
+      const ex = await open(port, '127.0.0.2');
+      ex.socket.write('GET /healthz HTTP/1.1\r\n');
+      held.push(ex);
+    }
+    const refused = await open(port, '127.0.0.2');
+    refused.socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    expect((await refused.closed).text).toBe('');
+
+    expect(await get(port, '/healthz')).toMatch(/^HTTP\/1\.1 200/);
+
+    held[0]?.socket.destroy();
+    await held[0]?.closed;
+    expect(await get(port, '/healthz', '127.0.0.2')).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('the Host header', () => {
+  it('answers 400 to a request that carries two', async () => {
+    const port = await listening({});
+    const { socket, closed } = await open(port);
+    socket.write(
+      'GET /healthz HTTP/1.1\r\nHost: localhost\r\nHost: evil.example\r\nConnection: close\r\n\r\n',
+    );
+    expect((await closed).text).toMatch(/^HTTP\/1\.1 400[\s\S]*more than one Host header/);
+    expect(await get(port, '/healthz')).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('the write limit', () => {
+  it('counts every route that may write per client address, and no search', async () => {
+    const routes: RouteOptions[] = [];
+    const config = readConfig({
+      DATABASE_URL: 'sqlite::memory:',
+      APP_DIR: '',
+      WRITE_LIMIT_PER_ADDRESS: '2',
+      // The development pages answer these outside addresses too.
+      DEV_PAGES_REMOTE: 'true',
+    });
+    app = await buildApp({
+      db: openDatabase('sqlite::memory:'),
+      config,
+      onRoute: (r) => void routes.push(r),
+    });
+    await app.ready();
+    const send = (method: string, url: string, remoteAddress: string) =>
+      app.inject({
+        method: method as 'POST',
+        url,
+        remoteAddress,
+        payload: 'myData=%7B%7D',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const writes: string[] = [];
+    const reads: string[] = [];
+    for (const r of routes) {
+      for (const method of [r.method].flat()) {
+        if (['GET', 'HEAD', 'OPTIONS'].includes(method)) continue;
+        const url = r.url.replace(/:[A-Za-z_]+/g, 'x');
+        const statuses = [];
+        for (let i = 0; i < 3; i++) statuses.push((await send(method, url, '198.51.100.7')).statusCode);
+        const elsewhere = (await send(method, url, '198.51.100.8')).statusCode;
+        if (r.config?.readOnly) {
+          expect(statuses, `${method} ${r.url}`).not.toContain(429);
+          reads.push(r.url);
+        } else {
+          expect([statuses[0], statuses[1]], `${method} ${r.url}`).not.toContain(429);
+          expect([statuses[2], elsewhere], `${method} ${r.url}`).toEqual([429, expect.any(Number)]);
+          expect(elsewhere, `${method} ${r.url}`).not.toBe(429);
+          writes.push(r.url);
+        }
+      }
+    }
+    expect(writes).toEqual(
+      expect.arrayContaining(['/links', '/educator', '/Jobs/AppCreateJob', '/Users/logoutApp']),
+    );
+    expect(reads).toEqual(expect.arrayContaining(['/SolrUser/mbapploc/:keywords/:location/:offset']));
+  });
+
+  it('tells when to try again', async () => {
+    ({ app } = await testApp({ WRITE_LIMIT_PER_ADDRESS: '1' }));
+    const post = () => app.inject({ method: 'POST', url: '/Users/logoutApp' });
+    expect((await post()).statusCode).toBe(200);
+    const refused = await post();
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({ error: 'too many requests; try again in a minute' });
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9', false],
+    ['127.0.0.1', '127.0.0.1', true],
+    ['127.8.9.10', '127.8.9.10', true],
+    ['::1', '0:0:0:0::/64', true],
+    ['::ffff:127.0.0.1', '127.0.0.1', true],
+    ['::ffff:203.0.113.9', '203.0.113.9', false],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64', false],
+    ['2001:db8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64', false],
+    ['2001:db8::1', '2001:db8:0:0::/64', false],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64', false],
+  ])('%s is counted as %s (this machine: %s)', (ip, key, loopback) => {
+    expect(clientKey(ip)).toBe(key);
+    expect(isLoopback(ip)).toBe(loopback);
+  });
+});

@@ -1,0 +1,25 @@
+// The question-set area: its store, the rules over it, its routes and its pictures.
+import type { Area } from '../schema';
+import { loadPapersContent, type Topic } from '../seed/content/papers';
+import { filePictures } from './pictures';
+import { sqliteQuestions } from './repository';
+import { questionsRoutes } from './routes';
+
+const questionsArea: Area = async (app, { db }) => {
+  // The papers content is read once, when the hub first asks for its practice topics.
+  let topics: Promise<Topic[]> | null = null;
+  questionsRoutes(app, {
+    questions: sqliteQuestions(db),
+    pictures: filePictures(),
+    topics: () => {
+      if (!topics) {
+        const loading = Promise.resolve().then(() => loadPapersContent().topics);
+        topics = loading;
+        loading.catch(() => (topics = null));
+      }
+      return topics;
+    },
+  });
+};
+
+export default questionsArea;

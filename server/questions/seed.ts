@@ -1,0 +1,72 @@
+// The demo question sets, flashcard sets and notes, loaded from the content files, with the
+// results of earlier takers so that a first test already has a rank among others.
+import type { Db } from '../db';
+import { ANONYMOUS_TAKER_ID } from '../identity';
+import { contentRecords, loadContent, questionRecords, setRecord, type Content } from '../seed/content/sets';
+import { setInserter } from './repository';
+
+/** A small fixed pseudo-random sequence, so that every seeded store holds the same results. */
+function sequence(seed: number): () => number {
+  // Spread small seeds over all bits first: a plain small seed starts with tiny values.
+  let x = Math.imul(seed, 0x9e3779b1) >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 0x1_0000_0000;
+  };
+}
+
+export function seedQuestions(db: Db, content: Content = loadContent(), now = Date.now()): void {
+  const addCategory = db.prepare('INSERT INTO question_categories (id, name) VALUES (?, ?)');
+  for (const c of content.categories) addCategory.run(c.id, c.name);
+  const insert = setInserter(db);
+  const addResult = db.prepare(
+    'INSERT INTO set_results (set_id, user_id, percent, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const created = new Date(now).toISOString();
+  for (const set of content.sets) {
+    const record = setRecord(set, content.categories);
+    insert({
+      id: set.id,
+      type: set.type,
+      category: set.category,
+      name: set.name,
+      author: set.author,
+      cover: set.cover,
+      price: set.price,
+      oldPrice: set.oldPrice,
+      summary: set.summary,
+      downloads: record.total_downloads,
+      likes: record.total_likes,
+      timer: record.timer,
+      owner: null,
+      createdAt: created,
+      questions:
+        set.type === 'question'
+          ? questionRecords(set).map(({ question_setname: _n, question_setname_id: _i, ...q }) => q)
+          : [],
+      pages:
+        set.type === 'question'
+          ? []
+          : contentRecords(set).map((r) => ({
+              front: r.question,
+              back: r.answer_1,
+              page: r.notes,
+              writer: '',
+            })),
+    });
+    if (set.type !== 'question') continue;
+    // Earlier takers: a few for every test, their scores spread around 60 % as real attempts are,
+    // each a whole number of right answers out of the test's questions.
+    const next = sequence(set.id);
+    const takers = 4 + Math.floor(next() * Math.min(40, (set.downloads ?? 0) / 8));
+    const n = set.questions.length;
+    for (let i = 0; i < takers; i++) {
+      const centred = (next() + next() + next()) / 3;
+      const right = Math.max(0, Math.min(n, Math.round(n * (0.25 + centred * 0.7))));
+      const percent = Math.round((right / n) * 10_000) / 100;
+      addResult.run(set.id, ANONYMOUS_TAKER_ID, percent, now - Math.floor(next() * 60 * 86_400_000));
+    }
+  }
+}

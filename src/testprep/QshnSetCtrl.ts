@@ -1,0 +1,331 @@
+// The timed test: the start modal, the countdown, one question per slide with review marks and
+// a question map; then the result with the rank among all takers, the solutions and the retest.
+import { resolveLink } from '../app/address';
+import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { SIGNED_OUT_NAME } from '../app/state';
+import { decodeMarks, decodeQuestions, decodeSetRecord, type QuestionRecord, type SetRecord } from './api';
+import {
+  durationSeconds,
+  isRightOption,
+  mapCell,
+  percentage,
+  prepareQuestion,
+  spokenTimeLeft,
+  timeText,
+  type MapCell,
+  type PreparedQuestion,
+} from './rules';
+import { shareExamCram } from './share';
+
+/** The id under which a result is saved when nobody is signed in. */
+export const ANONYMOUS_TAKER = '123456';
+
+export const FINISH_TITLE = 'Finish Exam';
+export const FINISH_TEXT = 'Do you want to end this exam? Please click "Finish" to confirm.';
+
+export type TestTab = 'qsc' | 'scr' | 'sol';
+
+export interface MapEntry {
+  /** The question's number, position + 1. */
+  number: number;
+  question: PreparedQuestion;
+}
+
+export class QshnSetCtrl implements ScreenCtrl {
+  question: PreparedQuestion[] = [];
+  qsmap: MapEntry[] = [];
+  totalcnt = 0;
+  answered = 0;
+  creeectanscnt = 0;
+  wrnganscnt = 0;
+  /** Seconds left. */
+  countDown = 0;
+  /** The full duration in seconds, for a retest. */
+  countDownrtst = 0;
+  /** The full duration as text. */
+  countDownDis = '';
+  /** The time left as text, in the header; empty for a test without a duration. */
+  countDown1 = '';
+  /** What screen readers are told of the time left; it changes only when it is to be read. */
+  spokenTime = '';
+  tabqsc: TestTab = 'qsc';
+  numberslid = 1;
+  /** The slide the slide box is moved to. */
+  slide = 0;
+  questionsubcat = '';
+  questionsubid = '';
+  qssetname = '';
+  qssetcount = '';
+  username = '';
+  percntg = '';
+  rank = '';
+  rankuser = '';
+  notans = 0;
+  /** The directions the info modal shows. */
+  infoText = '';
+
+  private setArrived = false;
+  private questionsArrived = false;
+  private duration: number | null = null;
+  private stopCountdown: (() => void) | null = null;
+  private left = false;
+
+  constructor(
+    private readonly ctx: Ctx,
+    readonly id: string,
+  ) {}
+
+  /** Entry, on every visit: the set and its questions are asked for at once. */
+  enter(): void {
+    const { state, api, ui } = this.ctx;
+    this.username = state.chatusername === SIGNED_OUT_NAME ? '' : state.chatusername;
+    const popup = ui.loading('Loading');
+    api
+      .get('Questions/getdataSet', [this.id])
+      .then(decodeSetRecord)
+      .then((set) => {
+        popup.close();
+        if (set) this.setCame(set);
+      })
+      .catch((failure: unknown) => {
+        popup.close();
+        this.ctx.report(failure);
+      });
+    api
+      .get('Questions/getQSSet', [this.id])
+      .then(decodeQuestions)
+      .then((questions) => this.questionsCame(questions), this.ctx.report);
+  }
+
+  /** The screen has gone: its countdown and modals go with it. */
+  leave(): void {
+    this.left = true;
+    this.halt();
+    this.ctx.ui.hideModal('qslanding');
+    this.ctx.ui.hideModal('qsmap');
+    this.ctx.ui.hideModal('info');
+  }
+
+  private setCame(set: SetRecord): void {
+    if (this.left) return;
+    this.duration = durationSeconds(set.timer);
+    const seconds = this.duration ?? 0;
+    this.countDown = seconds;
+    this.countDownrtst = seconds;
+    this.countDownDis = timeText(seconds);
+    this.countDown1 = this.duration === null ? '' : this.countDownDis;
+    this.qssetname = set.name;
+    this.qssetcount = set.question_setcounter;
+    this.setArrived = true;
+    this.ctx.ui.showModal('qslanding', this);
+    this.startWhenReady();
+  }
+
+  private questionsCame(records: QuestionRecord[]): void {
+    if (this.left || records.length === 0) return;
+    const first = records[0];
+    this.questionsubcat = first?.question_setname ?? '';
+    this.questionsubid = first?.question_setname_id ?? '';
+    this.totalcnt = records.length;
+    const base = resolveLink(this.ctx.settings.questionImageBase, this.ctx.settings.baseUrl) ?? '';
+    this.question = records.map((r, p) => prepareQuestion(r, p, base));
+    this.qsmap = this.question.map((question, p) => ({ number: p + 1, question }));
+    this.questionsArrived = true;
+    this.startWhenReady();
+  }
+
+  private startWhenReady(): void {
+    if (this.setArrived && this.questionsArrived) this.startCountdown();
+  }
+
+  /** The countdown runs from `countDown`; a test without a usable duration has none. */
+  private startCountdown(): void {
+    this.halt();
+    if (this.duration === null || this.left) return;
+    this.spokenTime = spokenTimeLeft(this.countDown) ?? '';
+    this.stopCountdown = this.ctx.clock.every(1000, () => this.tick());
+  }
+
+  private halt(): void {
+    this.stopCountdown?.();
+    this.stopCountdown = null;
+  }
+
+  private tick(): void {
+    this.countDown -= 1;
+    this.countDown1 = timeText(this.countDown);
+    const spoken = spokenTimeLeft(this.countDown);
+    if (spoken !== null) this.spokenTime = spoken;
+    if (this.countDown <= 0) {
+      this.halt();
+      this.ctx.ui.toast('Time Over');
+      this.finish();
+    }
+  }
+
+  /** Whether the countdown is running. */
+  get counting(): boolean {
+    return this.stopCountdown !== null;
+  }
+
+  /** "Start Exam" in the start modal. */
+  gotoqshn2(): void {
+    this.ctx.ui.hideModal('qslanding');
+  }
+
+  /** An option tapped: it becomes the question's choice. */
+  checkans(q: number, option: number): void {
+    const question = this.question[q];
+    const key = question?.keys[option];
+    if (this.tabqsc !== 'qsc' || !question || key === undefined) return;
+    if (question.answer === null) this.answered += 1;
+    question.answer = key;
+    question.chosen = option;
+    question.answerLabel = question.labels[option] ?? '';
+    this.recount();
+  }
+
+  private recount(): void {
+    const chosen = this.question.filter((q) => q.answer !== null);
+    this.creeectanscnt = chosen.filter((q) => q.answer === q.correct).length;
+    this.wrnganscnt = chosen.length - this.creeectanscnt;
+  }
+
+  /** The flag: the question is marked for review, or no longer. */
+  makreview(q: number): void {
+    const question = this.question[q];
+    if (question) question.ismarked = !question.ismarked;
+  }
+
+  /** The grid button: the question map. */
+  checkmap(): void {
+    this.ctx.ui.showModal('qsmap', this);
+  }
+
+  /** The device's back key (or Escape) over the map: the test stays where it was. */
+  closemap(): void {
+    this.ctx.ui.hideModal('qsmap');
+  }
+
+  /** A cell of the map: that question, and the map closes. */
+  gotoqsmap(n: number): void {
+    if (n < 1 || n > this.question.length) return;
+    this.slide = n - 1;
+    this.numberslid = n;
+    this.ctx.ui.hideModal('qsmap');
+  }
+
+  /** The colour of a question's map cell. */
+  cell(entry: MapEntry): MapCell {
+    return mapCell(entry.question);
+  }
+
+  /** The question text or its info icon: the directions for solving it. */
+  displayinfo(q: number): void {
+    const question = this.question[q];
+    if (!question) return;
+    this.infoText = question.info;
+    this.ctx.ui.showModal('info', this);
+  }
+
+  /** Whether the question in the info modal has no directions to show. */
+  get noInfo(): boolean {
+    return this.infoText.trim() === '';
+  }
+
+  closeinfo(): void {
+    this.ctx.ui.hideModal('info');
+  }
+
+  /** The slide box came to rest on page `i`. */
+  slideHasChangedQS(i: number): void {
+    this.slide = i;
+    this.numberslid = i + 1;
+  }
+
+  /** The back arrow: past the set's detail screen, from which the test was opened. */
+  myGoBack(): void {
+    const { nav } = this.ctx;
+    // Opened straight from its address there is nothing behind the test to go back to.
+    if (nav.canGoBack()) nav.back(2);
+    else nav.go('app.home');
+  }
+
+  /** "FINISH": asks first, and finishes only on "Finish". */
+  qsfinish12(): void {
+    void this.ctx.ui
+      .popup({ title: FINISH_TITLE, text: FINISH_TEXT, buttons: [{ text: 'Cancel' }, { text: 'Finish' }] })
+      .then((r) => {
+        // The time may have run out, or the screen gone, while the popup was open.
+        if (r.button === 1 && this.tabqsc === 'qsc' && !this.left) this.finish();
+      });
+  }
+
+  /** Scores the attempt, saves it, asks for the rank, and shows the result. */
+  private finish(): void {
+    this.halt();
+    const { api, state, report } = this.ctx;
+    const user = state.chatuserId === '' ? ANONYMOUS_TAKER : state.chatuserId;
+    this.percntg = percentage(this.creeectanscnt, this.totalcnt);
+    const setId = this.questionsubid;
+    api.get('Questions/rankSave', [this.percntg, user, setId]).catch(report);
+    api
+      .get('Questions/getrankcount', [this.percntg, setId])
+      .then(decodeMarks)
+      .then((n) => (this.rank = String(n + 1)), report);
+    api
+      .get('Questions/getusercount', [this.percntg, setId])
+      .then(decodeMarks)
+      .then((n) => (this.rankuser = String(n + 1)), report);
+    this.ctx.ui.hideModal('qsmap');
+    this.ctx.ui.hideModal('info');
+    this.tabqsc = 'scr';
+    this.slide = 0;
+    this.numberslid = 1;
+    this.notans = this.totalcnt - this.creeectanscnt - this.wrnganscnt;
+  }
+
+  /** Whether the result is shown (either tab). */
+  get finished(): boolean {
+    return this.tabqsc !== 'qsc';
+  }
+
+  /** The tabs "Result" and "Solution". */
+  showTab(tab: 'scr' | 'sol'): void {
+    if (!this.finished) return;
+    if (tab === 'sol' && this.tabqsc !== 'sol') {
+      this.slide = 0;
+      this.numberslid = 1;
+    }
+    this.tabqsc = tab;
+  }
+
+  /** Whether the option is tinted as right on the Solution tab. */
+  isRight(q: PreparedQuestion, option: number): boolean {
+    return isRightOption(q, option);
+  }
+
+  /** "Retest": the same questions again, choices cleared, review marks kept, full time. */
+  retest(): void {
+    if (!this.finished) return;
+    this.tabqsc = 'qsc';
+    this.creeectanscnt = 0;
+    this.wrnganscnt = 0;
+    this.answered = 0;
+    this.slide = 0;
+    this.numberslid = 1;
+    for (const q of this.question) {
+      q.answer = null;
+      q.chosen = null;
+      q.answerLabel = '';
+    }
+    this.countDown = this.countDownrtst;
+    this.countDown1 = this.duration === null ? '' : timeText(this.countDownrtst);
+    if (this.setArrived && this.questionsArrived) this.startCountdown();
+  }
+
+  /** "Ask a Friend": the Exam Cram share. */
+  genshareqs(): void {
+    shareExamCram(this.ctx);
+  }
+}
