@@ -246,7 +246,8 @@ describe('the resume as a page and as PDFs', () => {
 
   it('the three designs differ, and a long resume flows onto more pages', async () => {
     const { owner } = await withResume();
-    for (let i = 0; i < 30; i++)
+    // Within the service's limit of writes per minute from one address.
+    for (let i = 0; i < 25; i++)
       await post(owner, '/Question/saveExp', {
         comp: `Employer ${i + 1}`,
         locat: 'Imphal',
@@ -261,7 +262,7 @@ describe('the resume as a page and as PDFs', () => {
     );
     expect(new Set(texts).size).toBe(3);
     for (const r of pdfs) expect((await readPdf(r.rawPayload)).length).toBeGreaterThan(1);
-    for (const t of texts) expect(t).toContain('Post 30');
+    for (const t of texts) expect(t).toContain('Post 25');
   });
 
   it('a user without a resume gets no PDF', async () => {
