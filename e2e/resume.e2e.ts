@@ -234,6 +234,14 @@ describe('resume builder', () => {
     expect(errors.filter((e) => !e.includes('document is sandboxed'))).toEqual([]);
   });
 
+  it('signed out, the resume home asks for a sign-in and goes home when the modal closes without one', async () => {
+    const { page } = await openApp('/app/resume');
+    const modal = page.getByRole('dialog', { name: 'Login or sign up' });
+    await modal.waitFor();
+    await modal.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/home');
+  });
+
   it('template 2 downloads as a PDF named after the user; the template screen passes axe', async () => {
     const user = await newUser('Tomba', 'Meitei');
     const post = (path: string, body: unknown) =>
