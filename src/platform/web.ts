@@ -2,13 +2,12 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
-import { sheetDatePicker } from './datepicker';
-import { createDownloadFiles } from './files';
 import { fetchTransport } from './http';
 import type {
   AdBanner,
   Browser,
   DeepLinkData,
+  DatePicker,
   DeepLinks,
   Device,
   Facebook,
@@ -237,10 +236,19 @@ export function createPlatform(opts: {
     profile: () => useFacebook().then((f) => f.profile()),
     logout: () => useFacebook().then((f) => f.logout()),
   };
+  // Saving a PDF and picking a date belong to the resume screens: their code loads with them,
+  // not with the app.
+  const downloads = () => import('./files').then((m) => m.createDownloadFiles());
   const files: Files = {
     read: unavailable('File access'),
     write: unavailable('File access'),
-    ...createDownloadFiles(),
+    hasFolder: (name) => downloads().then((f) => f.hasFolder(name)),
+    makeFolder: (name) => downloads().then((f) => f.makeFolder(name)),
+    download: (url, path, headers) => downloads().then((f) => f.download(url, path, headers)),
+    open: (path, mimeType) => downloads().then((f) => f.open(path, mimeType)),
+  };
+  const datePicker: DatePicker = {
+    pick: (initial, opts) => import('./datepicker').then((m) => m.sheetDatePicker.pick(initial, opts)),
   };
   return {
     http: fetchTransport,
@@ -252,7 +260,7 @@ export function createPlatform(opts: {
     notifications,
     facebook,
     files,
-    datePicker: sheetDatePicker,
+    datePicker,
     capture: { capture: unavailable('Screen capture') },
     ads: createAds(),
   };
