@@ -236,12 +236,13 @@ export function createPlatform(opts: {
     profile: () => useFacebook().then((f) => f.profile()),
     logout: () => useFacebook().then((f) => f.logout()),
   };
-  // Saving a PDF and picking a date belong to the resume screens: their code loads with them,
-  // not with the app.
+  // The draft files' code loads with the first draft, on the authoring screen; saving a PDF and
+  // picking a date belong to the resume screens, and their code loads with them.
+  const drafts = () => import('./drafts');
   const downloads = () => import('./files').then((m) => m.createDownloadFiles());
   const files: Files = {
-    read: unavailable('File access'),
-    write: unavailable('File access'),
+    read: (name) => drafts().then((d) => d.read(name)),
+    write: (name, text) => drafts().then((d) => d.write(name, text)),
     hasFolder: (name) => downloads().then((f) => f.hasFolder(name)),
     makeFolder: (name) => downloads().then((f) => f.makeFolder(name)),
     download: (url, path, headers) => downloads().then((f) => f.download(url, path, headers)),

@@ -7,6 +7,16 @@ type Loader = () => Promise<Component | { default: Component }>;
 
 const pending: Loader = () => import('../templates/pending.vue');
 
+// Every layout, each loaded on first use; the modals find theirs here. A screen whose view is
+// taken from this table adds no loader of its own to the start-up code.
+const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' });
+
+/** The view of a screen from the table of layouts, by its file name. */
+const layout =
+  (name: string): Loader =>
+  () =>
+    (layouts[`../templates/${name}.vue`] ?? pending)();
+
 export const screenViews: Record<RouteName, Loader> = {
   'app.home': () => import('../templates/home.vue'),
   'app.search': () => import('../templates/search.vue'),
@@ -23,16 +33,14 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.placement': pending,
   'app.flash-land': () => import('../templates/flash-land.vue'),
   'app.viewmore': pending,
-  'app.flcd': pending,
-  'app.stnnote': pending,
-  'app.createflash': pending,
-  'app.resume': () => import('../templates/resume.vue'),
-  'app.resume-templt': () => import('../templates/resume-templt.vue'),
-  'app.resume-create': () => import('../templates/resume-create.vue'),
-  'app.resume-update': () => import('../templates/resume-update.vue'),
+  'app.flcd': layout('flcd'),
+  'app.stnnote': layout('stnnote'),
+  'app.createflash': layout('createflash'),
+  'app.resume': layout('resume'),
+  'app.resume-templt': layout('resume-templt'),
+  'app.resume-create': layout('resume-create'),
+  'app.resume-update': layout('resume-update'),
 };
-
-const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' });
 
 /** The layout of a modal, loaded on its first showing; null while the modal has none yet. */
 export function modalView(name: ModalName): Loader | null {
