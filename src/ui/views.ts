@@ -38,8 +38,9 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.createflash': layout('createflash'),
   'app.resume': layout('resume'),
   'app.resume-templt': layout('resume-templt'),
-  'app.resume-create': layout('resume-create'),
-  'app.resume-update': layout('resume-update'),
+  // One editor for both; it tells them apart by the route.
+  'app.resume-create': layout('resume-editor'),
+  'app.resume-update': layout('resume-editor'),
 };
 
 /** The layout of a modal, loaded on its first showing; null while the modal has none yet. */
