@@ -24,6 +24,7 @@ import jobs from './jobs';
 import links from './links';
 import media from './media';
 import questions from './questions';
+import papers from './papers';
 import resume from './resume';
 
 /**
@@ -44,6 +45,8 @@ const AREAS: readonly Area[] = [
   educators,
   // Question sets, flashcards and notes: the sets, ranks, listings, publishing and pictures.
   questions,
+  // Practice topics and papers, featured question papers (PDF) and placement papers.
+  papers,
   // The resume builder: its sections, the resume page and its PDFs.
   resume,
 ];

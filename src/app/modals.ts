@@ -14,8 +14,8 @@ export const modalLayouts = {
   qsmap: 'qsmap',
   /** "Directions to solve" of a question. */
   info: 'info',
-  /** The practice papers' instructions; its layout (`rate`) comes with those screens. */
-  instructions: null,
+  /** The practice papers' instructions, shown by the shell before a practice paper. */
+  instructions: 'rate',
 } as const satisfies Record<string, string | null>;
 
 export type ModalName = keyof typeof modalLayouts;
