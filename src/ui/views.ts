@@ -5,33 +5,33 @@ import { modalLayouts, type ModalName } from '../app/modals';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
-const pending: Loader = () => import('../templates/pending.vue');
-
 // Every layout, each loaded on first use; the modals find theirs here. A screen whose view is
 // taken from this table adds no loader of its own to the start-up code.
 const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' });
 
-/** The view of a screen from the table of layouts, by its file name. */
+/** The view of a screen from the table of layouts, by its file name; a screen without one waits. */
 const layout =
   (name: string): Loader =>
   () =>
-    (layouts[`../templates/${name}.vue`] ?? pending)();
+    (layouts[`../templates/${name}.vue`] ?? layouts['../templates/pending.vue'])!();
+
+const pending = layout('pending');
 
 export const screenViews: Record<RouteName, Loader> = {
   'app.home': () => import('../templates/home.vue'),
-  'app.search': () => import('../templates/search.vue'),
-  'app.job-details': () => import('../templates/job-details.vue'),
-  'app.createjob': () => import('../templates/createjob.vue'),
+  'app.search': layout('search'),
+  'app.job-details': layout('job-details'),
+  'app.createjob': layout('createjob'),
   'app.question-subcat': pending,
   'app.question': pending,
   'app.question-feature': pending,
-  'app.q-set-dtl': () => import('../templates/q-set-dtl.vue'),
-  'app.question-set': () => import('../templates/question-set.vue'),
-  'app.qslanding': () => import('../templates/qslanding.vue'),
-  'app.qspreview': () => import('../templates/qspreview.vue'),
+  'app.q-set-dtl': layout('q-set-dtl'),
+  'app.question-set': layout('question-set'),
+  'app.qslanding': layout('qslanding'),
+  'app.qspreview': layout('qspreview'),
   'app.placement-list': pending,
   'app.placement': pending,
-  'app.flash-land': () => import('../templates/flash-land.vue'),
+  'app.flash-land': layout('flash-land'),
   'app.viewmore': pending,
   'app.flcd': layout('flcd'),
   'app.stnnote': layout('stnnote'),
