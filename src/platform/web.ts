@@ -7,11 +7,11 @@ import type {
   AdBanner,
   Browser,
   DeepLinkData,
+  DatePicker,
   DeepLinks,
   Device,
   Facebook,
   Files,
-  LinkObject,
   Notifications,
   Platform,
   ShareSheet,
@@ -22,12 +22,11 @@ const native = () => Capacitor.isNativePlatform();
 /** Screen capture and its picture library load on the first capture or shared picture, not at start. */
 const loadCapture = () => import('./capture');
 
-/** The link service's decoders, loaded with its first answer rather than with the app. */
-const linkDecoders = () => import('../app/api');
-
-function unavailable(what: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`${what} is not available on this device`));
-}
+/**
+ * The link service and the phone's own sheets and bars, loaded with their first use. What a
+ * browser does on a tap stays here: it must act within the tap, and not after a load.
+ */
+const later = () => import('./web-later');
 
 export function createDevice(): Device {
   return {
@@ -113,22 +112,11 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
   return {
     async current(): Promise<DeepLinkData> {
       const code = pending.shift();
+      // Most starts have no link, and wait for nothing to be loaded.
       if (!code) return {};
-      const res = await fetchTransport.send({ method: 'GET', url: `${baseUrl}/links/${code}`, headers: {} });
-      if (res.status === 404) return {};
-      if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      return (await linkDecoders()).decodeOpenedLink(JSON.parse(res.text));
+      return (await later()).resolveLinkCode(baseUrl, code);
     },
-    async make(link: LinkObject): Promise<string> {
-      const res = await fetchTransport.send({
-        method: 'POST',
-        url: `${baseUrl}/links`,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ myData: JSON.stringify(link) }).toString(),
-      });
-      if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      return (await linkDecoders()).decodeMadeLink(JSON.parse(res.text));
-    },
+    make: async (link) => (await later()).makeLink(baseUrl, link),
   };
 }
 
@@ -136,16 +124,7 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
 export function createShare(onCopied: (text: string) => void): ShareSheet {
   return {
     async share(req) {
-      if (native()) {
-        const { Share } = await import('@capacitor/share');
-        await Share.share({
-          title: req.subject,
-          text: req.message,
-          url: req.link ?? undefined,
-          files: req.file ? [req.file] : undefined,
-        });
-        return;
-      }
+      if (native()) return (await later()).nativeShare(req);
       if (typeof navigator.share === 'function') {
         // A picture goes along where the browser shares files; elsewhere the link goes alone.
         const files = req.file ? await loadCapture().then((m) => m.shareableFiles(req.file)) : undefined;
@@ -185,20 +164,11 @@ export function createBrowser(): Browser {
   };
 }
 
+/** The phone's keyboard and status bar; a browser has neither, and loads nothing for them. */
 export function createBars(report: (failure: unknown) => void): SystemBars {
   return {
-    async prepareKeyboard() {
-      if (!native()) return;
-      const { Keyboard } = await import('@capacitor/keyboard');
-      // Each setting is worth having alone; one the device refuses does not stop the other.
-      await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(report);
-      await Keyboard.setScroll({ isDisabled: true }).catch(report);
-    },
-    async defaultStatusBar() {
-      if (!native()) return;
-      const { StatusBar, Style } = await import('@capacitor/status-bar');
-      await StatusBar.setStyle({ style: Style.Default });
-    },
+    prepareKeyboard: async () => (native() ? (await later()).prepareKeyboard(report) : undefined),
+    defaultStatusBar: async () => (native() ? (await later()).defaultStatusBar() : undefined),
   };
 }
 
@@ -239,15 +209,20 @@ export function createPlatform(opts: {
     profile: () => useFacebook().then((f) => f.profile()),
     logout: () => useFacebook().then((f) => f.logout()),
   };
-  // The draft files' code loads with the first draft, on the authoring screen.
+  // The draft files' code loads with the first draft, on the authoring screen; saving a PDF and
+  // picking a date belong to the resume screens, and their code loads with them.
   const drafts = () => import('./drafts');
+  const downloads = () => import('./files').then((m) => m.createDownloadFiles());
   const files: Files = {
     read: (name) => drafts().then((d) => d.read(name)),
     write: (name, text) => drafts().then((d) => d.write(name, text)),
-    hasFolder: unavailable('File access'),
-    makeFolder: unavailable('File access'),
-    download: unavailable('File access'),
-    open: unavailable('File access'),
+    hasFolder: (name) => downloads().then((f) => f.hasFolder(name)),
+    makeFolder: (name) => downloads().then((f) => f.makeFolder(name)),
+    download: (url, path, headers) => downloads().then((f) => f.download(url, path, headers)),
+    open: (path, mimeType) => downloads().then((f) => f.open(path, mimeType)),
+  };
+  const datePicker: DatePicker = {
+    pick: (initial, opts) => import('./datepicker').then((m) => m.sheetDatePicker.pick(initial, opts)),
   };
   return {
     http: fetchTransport,
@@ -259,7 +234,7 @@ export function createPlatform(opts: {
     notifications,
     facebook,
     files,
-    datePicker: { pick: unavailable('The date picker') },
+    datePicker,
     capture: { capture: (opts) => loadCapture().then((m) => m.createCapture(native()).capture(opts)) },
     ads: createAds(),
   };
