@@ -97,7 +97,7 @@ describe('accessibility', () => {
     await page.getByText('Could not load.').waitFor();
     await expectNoSeriousAxe(page, 'results that could not load');
 
-    for (const path of ['/app/resume', '/app/createflash', '/app/flash-land']) {
+    for (const path of ['/app/flash-land', '/app/viewmore/1/testprep']) {
       await page.goto(baseUrl() + path);
       await page.getByText(/is coming soon$/).waitFor();
       await expectNoSeriousAxe(page, path);

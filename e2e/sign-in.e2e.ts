@@ -69,9 +69,8 @@ describe('the hub and the screens still to come', () => {
   });
 
   it.each([
-    ['/app/resume', 'Resume Builder is coming soon'],
-    ['/app/createflash', 'Create Flashcards, Notes is coming soon'],
     ['/app/flash-land', 'Test Prep is coming soon'],
+    ['/app/viewmore/1/testprep', 'View more is coming soon'],
   ])('%s says plainly that it is coming, and leads to the jobs', async (path, heading) => {
     const { page } = await openApp(path);
     await page.getByRole('heading', { name: heading }).waitFor();
