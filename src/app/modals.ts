@@ -14,6 +14,10 @@ export const modalLayouts = {
   qsmap: 'qsmap',
   /** "Directions to solve" of a question. */
   info: 'info',
+  /** "Add Exams", the hub's category chooser. */
+  catpop: 'catpop',
+  /** "Filter by" of the view-more listing. */
+  filtervm: 'filtervm',
   /** The practice papers' instructions; its layout (`rate`) comes with those screens. */
   instructions: null,
 } as const satisfies Record<string, string | null>;
