@@ -227,6 +227,11 @@ export class ViewMoreCtrl implements ScreenCtrl {
     this.ctx.ui.showModal('filtervm', this);
   }
 
+  /** The filter popup's close button: nothing chosen is lost, nothing is asked. */
+  closefilter(): void {
+    this.ctx.ui.hideModal('filtervm');
+  }
+
   /** Unfolds or folds the type boxes (0) or the category boxes (1). */
   changetogvmoew(which: 0 | 1): void {
     if (which === 0) this.smfil = !this.smfil;

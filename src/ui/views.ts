@@ -22,7 +22,7 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.placement-list': pending,
   'app.placement': pending,
   'app.flash-land': () => import('../templates/flash-land.vue'),
-  'app.viewmore': pending,
+  'app.viewmore': () => import('../templates/viewmore.vue'),
   'app.flcd': pending,
   'app.stnnote': pending,
   'app.createflash': pending,
@@ -32,7 +32,15 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.resume-update': pending,
 };
 
-const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' });
+// Only modal layouts are looked up here. Screen views are left out of the pattern: each file the
+// pattern takes costs an entry in the start-up code, and screens are loaded through the table above.
+const layouts = import.meta.glob<Component>(
+  [
+    '../templates/*.vue',
+    '!../templates/{home,search,job-details,createjob,q-set-dtl,question-set,qspreview,flash-land,viewmore,pending,menu}.vue',
+  ],
+  { import: 'default' },
+);
 
 /** The layout of a modal, loaded on its first showing; null while the modal has none yet. */
 export function modalView(name: ModalName): Loader | null {
