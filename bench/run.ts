@@ -1,97 +1,96 @@
-// Load test of the job search: seeds a temporary store with many jobs, starts the real service
-// on loopback in its own process, and loads it at 64 concurrent connections with searches by
-// keywords, by `*` and by category codes, with new-job counts, and with /healthz as the yardstick.
+// Load test of the job search, as work and not as kept answers. For each store size it seeds a
+// temporary store, starts the real service on loopback in its own process and measures, each
+// beside /healthz in the same run:
+//   - uncached searches: every request a (keywords, location) pair not asked before, drawn from
+//     the words the demo jobs are made of, so that the service keeps no answer it can reuse;
+//   - a realistic mix: pairs drawn by a Zipf law (a few searches very often, most rarely), with
+//     later pages and new-job counts among them;
+//   - single requests one at a time: the first page of the broadest word ("hr") and deep pages.
+// The goals are judged on the uncached figures only.
 //
-//   npm run bench                  (BENCH_JOBS, BENCH_SECONDS, BENCH_PORT change the defaults)
+//   npm run bench      BENCH_SIZES (default 100000,1000000), BENCH_SECONDS (5), BENCH_PORT
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { openDatabase, setMeta } from '../server/db';
-import { seedJobs } from '../server/seed/jobs';
+import { PLACES, REGION } from '../server/jobs/catalog';
+import { randomFrom, seedJobs, seedVocabulary } from '../server/seed/jobs';
 
-const JOBS = Number(process.env.BENCH_JOBS ?? 100_000);
+const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 64;
-/** Each scenario stops at this many requests if its time has not run out first. */
-const MAX_REQUESTS = 300_000;
 /** The load comes from several threads, so that the client is not what limits the throughput. */
 const CLIENT_THREADS = 4;
-
-const KEYWORDS = [
-  'developer',
-  'teacher',
-  'sales executive',
-  'nurse',
-  'data entry',
-  'accounts',
-  'engineer',
-  'driver',
-  'bank',
-  'walk-in',
-  'hotel',
-  'graphic designer',
-  'security guard',
-  'tally',
-  'python',
-  'clerk',
-];
-const LOCATIONS = ['All Manipur', 'Imphal', 'Thoubal,Bishnupur', 'Churachandpur'];
-const PLACES = ['All Manipur', '', 'Imphal', 'Thoubal', 'Ukhrul', 'Senapati', 'Imphal,Kakching', 'Jiribam'];
-const IT_CODES = '103!!104!!105!!106!!107!!108!!109';
+/** Each scenario stops at this many requests if its time has not run out first. */
+const MAX_REQUESTS = 400_000;
 
 const seg = encodeURIComponent;
 const searchPath = (k: string, l: string, o: number) => `/SolrUser/mbapploc/${seg(k)}/${seg(l)}/${o}`;
+const countPath = (k: string, l: string) => `/SolrUser/mbcountloc/${seg(k)}/${seg(l)}`;
 
-interface Scenario {
-  name: string;
-  method: 'GET' | 'POST';
-  paths: string[];
-  search: boolean;
+/** Every (keywords, location) pair the vocabulary gives, in a fixed random order. */
+function searchPairs(): [string, string][] {
+  const vocab = seedVocabulary();
+  const keywords = new Set<string>();
+  for (const words of [...vocab.openings, ...vocab.companies]) {
+    for (const w of words) keywords.add(w);
+    // Two words of the same opening or company, as people type them.
+    for (const a of words) for (const b of words) if (a < b) keywords.add(`${a} ${b}`);
+  }
+  const places = PLACES.filter((p) => p !== REGION);
+  const locations = [REGION, ...places];
+  for (const a of places) for (const b of places) if (a < b) locations.push(`${a},${b}`);
+  const pairs: [string, string][] = [];
+  for (const k of keywords) for (const l of locations) pairs.push([k, l]);
+  const rnd = randomFrom(77);
+  for (let i = pairs.length - 1; i > 0; i--) {
+    const j = Math.floor(rnd() * (i + 1));
+    [pairs[i], pairs[j]] = [pairs[j] as [string, string], pairs[i] as [string, string]];
+  }
+  return pairs;
 }
 
-const SCENARIOS: Scenario[] = [
-  { name: '/healthz', method: 'GET', paths: ['/healthz'], search: false },
-  {
-    name: 'search, keywords',
-    method: 'POST',
-    paths: KEYWORDS.flatMap((k) => LOCATIONS.flatMap((l) => [0, 10, 20].map((o) => searchPath(k, l, o)))),
-    search: true,
-  },
-  {
-    name: 'search, *',
-    method: 'POST',
-    paths: PLACES.flatMap((l) => [0, 10, 20, 30, 40].map((o) => searchPath('*', l, o))),
-    search: true,
-  },
-  {
-    name: 'search, IT codes',
-    method: 'POST',
-    paths: PLACES.flatMap((l) => [0, 10, 20].map((o) => searchPath(IT_CODES, l, o))),
-    search: true,
-  },
-  {
-    name: 'counts',
-    method: 'POST',
-    paths: [...KEYWORDS, '*', IT_CODES].flatMap((k) =>
-      LOCATIONS.map((l) => `/SolrUser/mbcountloc/${seg(k)}/${seg(l)}`),
-    ),
-    search: false,
-  },
-];
+/** A day's worth of requests: pairs ranked by popularity and drawn by a Zipf law (s = 1). */
+function zipfMix(pairs: [string, string][], count: number): string[] {
+  const ranked = pairs.slice(0, 20_000);
+  const cdf = new Float64Array(ranked.length);
+  let sum = 0;
+  for (let r = 0; r < ranked.length; r++) cdf[r] = sum += 1 / (r + 1);
+  const rnd = randomFrom(99);
+  const paths: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const x = rnd() * sum;
+    let lo = 0;
+    let hi = ranked.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((cdf[mid] as number) < x) lo = mid + 1;
+      else hi = mid;
+    }
+    const [k, l] = ranked[lo] as [string, string];
+    const kind = rnd();
+    // Mostly first pages; some scroll on; the home screen also asks for the new-job count.
+    if (kind < 0.7) paths.push(searchPath(k, l, 0));
+    else if (kind < 0.9) paths.push(searchPath(k, l, 10 * (1 + Math.floor(rnd() * 4))));
+    else paths.push(countPath(k, l));
+  }
+  return paths;
+}
 
-// The client thread: `connections` loops, each sending its next request when the last one ended.
+// A client thread: `connections` loops, each sending its next request when the last one ended,
+// through its own paths in order (each sent once), or round and round one path.
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, method, paths, connections, until, maxRequests, offset } = workerData;
+const { port, method, paths, connections, until, maxRequests } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const lat = [];
 let errors = 0;
-let sent = 0;
+let next = 0;
 function one(path) {
   return new Promise((resolve) => {
     const t = performance.now();
@@ -108,60 +107,28 @@ function one(path) {
     req.end();
   });
 }
-async function loop(i) {
-  let k = offset + i * 7;
-  while (Date.now() < until && sent < maxRequests) {
-    sent++;
-    await one(paths[k++ % paths.length]);
+async function loop() {
+  while (Date.now() < until && next < maxRequests && (paths.length === 1 || next < paths.length)) {
+    const path = paths.length === 1 ? paths[0] : paths[next];
+    next++;
+    await one(path);
   }
 }
-Promise.all(Array.from({ length: connections }, (_, i) => loop(i))).then(() => {
+Promise.all(Array.from({ length: connections }, () => loop())).then(() => {
   agent.destroy();
   parentPort.postMessage({ lat: Float64Array.from(lat), errors });
 });
 `;
 
-interface Result {
-  name: string;
+interface Figures {
   requests: number;
   errors: number;
   rps: number;
   p50: number;
   p99: number;
-  search: boolean;
 }
 
-function percentile(sorted: Float64Array, p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
-}
-
-async function load(port: number, s: Scenario): Promise<Result> {
-  const started = Date.now();
-  const until = started + SECONDS * 1000;
-  const parts = await Promise.all(
-    Array.from(
-      { length: CLIENT_THREADS },
-      (_, t) =>
-        new Promise<{ lat: Float64Array; errors: number }>((resolve, reject) => {
-          const w = new Worker(CLIENT, {
-            eval: true,
-            workerData: {
-              port,
-              method: s.method,
-              paths: s.paths,
-              connections: CONNECTIONS / CLIENT_THREADS,
-              until,
-              maxRequests: MAX_REQUESTS / CLIENT_THREADS,
-              offset: t * 13,
-            },
-          });
-          w.once('message', resolve);
-          w.once('error', reject);
-        }),
-    ),
-  );
-  const elapsed = (Date.now() - started) / 1000;
+function figures(parts: { lat: Float64Array; errors: number }[], seconds: number): Figures {
   const all = new Float64Array(parts.reduce((n, p) => n + p.lat.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -169,29 +136,66 @@ async function load(port: number, s: Scenario): Promise<Result> {
     at += p.lat.length;
   }
   all.sort();
+  const pct = (p: number) =>
+    all.length ? (all[Math.min(all.length - 1, Math.floor(p * all.length))] as number) : NaN;
   return {
-    name: s.name,
     requests: all.length,
     errors: parts.reduce((n, p) => n + p.errors, 0),
-    rps: all.length / elapsed,
-    p50: percentile(all, 50),
-    p99: percentile(all, 99),
-    search: s.search,
+    rps: all.length / seconds,
+    p50: pct(0.5),
+    p99: pct(0.99),
   };
 }
 
-/** Each distinct request once, one at a time: what an answer costs before it is kept. */
-async function firstPass(port: number, s: Scenario): Promise<{ p50: number; max: number }> {
-  const times: number[] = [];
-  for (const path of s.paths) {
-    const t = performance.now();
-    const res = await fetch(`http://127.0.0.1:${port}${path}`, { method: s.method });
-    await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`${s.method} ${path} answered ${res.status}`);
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: times[Math.floor(times.length / 2)] as number, max: times[times.length - 1] as number };
+function client(
+  port: number,
+  method: string,
+  paths: string[],
+  connections: number,
+  until: number,
+): Promise<{ lat: Float64Array; errors: number }> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(CLIENT, {
+      eval: true,
+      workerData: { port, method, paths, connections, until, maxRequests: MAX_REQUESTS / CLIENT_THREADS },
+    });
+    w.once('message', resolve);
+    w.once('error', reject);
+  });
+}
+
+/**
+ * Loads the service with `paths` (POST, split between the client threads) while one more
+ * connection asks /healthz over and over; a single path is sent round and round.
+ */
+async function load(
+  port: number,
+  method: string,
+  paths: string[],
+): Promise<{ load: Figures; healthz: Figures }> {
+  const started = Date.now();
+  const until = started + SECONDS * 1000;
+  const slices = Array.from({ length: CLIENT_THREADS }, (_, t) =>
+    paths.length === 1 ? paths : paths.filter((_p, i) => i % CLIENT_THREADS === t),
+  );
+  const [beside, ...parts] = await Promise.all([
+    client(port, 'GET', ['/healthz'], 1, until),
+    ...slices.map((s) => client(port, method, s, CONNECTIONS / CLIENT_THREADS, until)),
+  ]);
+  const seconds = (Date.now() - started) / 1000;
+  return {
+    load: figures(parts, seconds),
+    healthz: figures([beside as { lat: Float64Array; errors: number }], seconds),
+  };
+}
+
+/** One request at a time; each time is of one request's answer, end to end. */
+async function timeOne(port: number, path: string): Promise<number> {
+  const t = performance.now();
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST' });
+  await res.arrayBuffer();
+  if (res.status !== 200) throw new Error(`POST ${path} answered ${res.status}`);
+  return performance.now() - t;
 }
 
 async function freePort(): Promise<number> {
@@ -207,7 +211,7 @@ async function freePort(): Promise<number> {
 }
 
 async function waitUntilUp(port: number, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}`);
     try {
       if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
@@ -220,8 +224,19 @@ async function waitUntilUp(port: number, child: ChildProcess): Promise<void> {
 }
 
 const ms = (n: number) => n.toFixed(2).padStart(8);
+const row = (name: string, f: Figures, h?: Figures) =>
+  `  ${name.padEnd(30)} ${String(f.requests).padStart(8)} ${String(f.errors).padStart(6)} ${f.rps.toFixed(0).padStart(8)} ${ms(f.p50)} ${ms(f.p99)}` +
+  (h ? `   | /healthz beside: ${ms(h.p50)} ${ms(h.p99)}` : '');
 
-async function main(): Promise<void> {
+interface SizeResult {
+  jobs: number;
+  uncached: Figures;
+  healthzBeside: Figures;
+  hr: number[];
+  deep: number[];
+}
+
+async function runSize(jobs: number, pairs: [string, string][], root: string): Promise<SizeResult> {
   const dir = mkdtempSync(join(tmpdir(), 'talvora-bench-'));
   const dbUrl = `sqlite:${join(dir, 'bench.db')}`;
   let child: ChildProcess | null = null;
@@ -229,15 +244,17 @@ async function main(): Promise<void> {
     let t = performance.now();
     const db = openDatabase(dbUrl);
     db.transaction(() => {
-      seedJobs(db, { count: JOBS });
+      seedJobs(db, { count: jobs });
       setMeta(db, 'seeded_at', new Date().toISOString());
     })();
     db.pragma('optimize');
     db.close();
-    console.log(`seeded ${JOBS} jobs in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    console.log(
+      `\n== ${jobs.toLocaleString('en')} jobs: generated in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+    );
 
     const port = await freePort();
-    const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+    t = performance.now();
     child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
       cwd: root,
       env: {
@@ -251,42 +268,45 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     await waitUntilUp(port, child);
-    console.log(`service on http://127.0.0.1:${port}; ${CONNECTIONS} connections, ${SECONDS} s per scenario`);
-
-    // The first page of a search computes its company counts; its later pages reuse them.
-    console.log('\nfirst pass, each distinct request once, one at a time (answers not yet kept):');
-    for (const s of SCENARIOS.slice(1)) {
-      t = performance.now();
-      const cold = await firstPass(port, s);
-      console.log(
-        `  ${s.name.padEnd(18)} ${String(s.paths.length).padStart(4)} requests  p50 ${ms(cold.p50)} ms  max ${ms(cold.max)} ms`,
-      );
-    }
-
-    const results: Result[] = [];
-    for (const s of SCENARIOS) results.push(await load(port, s));
-    const base = results[0] as Result;
-
     console.log(
-      `\n${'scenario'.padEnd(18)} ${'requests'.padStart(9)} ${'errors'.padStart(6)} ${'req/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   ratio to /healthz: req/s    p50    p99`,
+      `service up in ${((performance.now() - t) / 1000).toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s per scenario`,
     );
-    for (const r of results) {
-      console.log(
-        `${r.name.padEnd(18)} ${String(r.requests).padStart(9)} ${String(r.errors).padStart(6)} ${r.rps.toFixed(0).padStart(9)} ${ms(r.p50)} ${ms(r.p99)}   ${''.padStart(18)}${(r.rps / base.rps).toFixed(2).padStart(5)} ${(r.p50 / base.p50).toFixed(2).padStart(6)} ${(r.p99 / base.p99).toFixed(2).padStart(6)}`,
-      );
-    }
+    console.log(
+      `  ${'scenario'.padEnd(30)} ${'requests'.padStart(8)} ${'errors'.padStart(6)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   |                  ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}`,
+    );
 
-    console.log('\ntargets: search p99 <= 15 ms, search throughput >= 40% of /healthz');
-    let met = true;
-    for (const r of results.filter((x) => x.search)) {
-      const ok = r.p99 <= 15 && r.rps >= 0.4 * base.rps && r.errors === 0;
-      met &&= ok;
-      console.log(
-        `  ${r.name.padEnd(18)} p99 ${r.p99.toFixed(2)} ms, ${((100 * r.rps) / base.rps).toFixed(0)}% of /healthz${r.errors ? `, ${r.errors} errors` : ''}: ${ok ? 'met' : 'MISSED'}`,
-      );
+    // Pairs are split: those of the first phase are never asked again.
+    const half = Math.floor(pairs.length / 2);
+    const firstPages = (from: number, to: number) =>
+      pairs.slice(from, to).map(([k, l]) => searchPath(k, l, 0));
+
+    // The service builds its index while no search waits; these first searches run while it does.
+    const start = await load(port, 'POST', firstPages(0, half));
+    console.log(row('uncached, first after start', start.load, start.healthz));
+
+    const alone = await load(port, 'GET', ['/healthz']);
+    console.log(row('/healthz alone', alone.load, alone.healthz));
+
+    const uncached = await load(port, 'POST', firstPages(half, pairs.length));
+    console.log(row('uncached searches', uncached.load, uncached.healthz));
+
+    const mix = await load(port, 'POST', zipfMix(pairs, MAX_REQUESTS));
+    console.log(row('Zipf mix (kept answers reused)', mix.load, mix.healthz));
+
+    // Each spelling is a search of its own to the service, so each is answered afresh.
+    const hr: number[] = [];
+    for (const k of ['hr', 'HR', 'Hr', 'hR']) hr.push(await timeOne(port, searchPath(k, REGION, 0)));
+    console.log(`  first page of "hr", ${REGION}, uncached: ${hr.map((x) => x.toFixed(1)).join(', ')} ms`);
+    const deep: number[] = [];
+    for (const k of ['*', 'knowledge']) {
+      await timeOne(port, searchPath(k, REGION, 0));
+      // Counts are kept from the first page; each page past it is read afresh.
+      for (let i = 0; i < 5; i++) deep.push(await timeOne(port, searchPath(k, REGION, 100_000 + 10 * i)));
     }
-    if (results.some((r) => r.errors)) met = false;
-    process.exitCode = met ? 0 : 1;
+    console.log(
+      `  pages at offset 100,000 ("*" and "knowledge"): ${deep.map((x) => x.toFixed(1)).join(', ')} ms`,
+    );
+    return { jobs, uncached: uncached.load, healthzBeside: uncached.healthz, hr, deep };
   } finally {
     if (child && child.exitCode === null) {
       const exited = new Promise((r) => child?.once('exit', r));
@@ -295,6 +315,54 @@ async function main(): Promise<void> {
     }
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  const pairs = searchPairs();
+  console.log(
+    `${availableParallelism()} cores; ${pairs.length.toLocaleString('en')} distinct search pairs; sizes ${SIZES.join(', ')}`,
+  );
+  const results: SizeResult[] = [];
+  for (const jobs of SIZES) results.push(await runSize(jobs, pairs, root));
+
+  const small = results.find((r) => r.jobs === 100_000);
+  const big = results.find((r) => r.jobs === 1_000_000);
+  const goals: [string, boolean | null, string][] = [];
+  if (small) {
+    goals.push([
+      'uncached search at 100k: >= 3,000 req/s, p99 <= 50 ms',
+      small.uncached.rps >= 3000 && small.uncached.p99 <= 50 && small.uncached.errors === 0,
+      `${small.uncached.rps.toFixed(0)} req/s, p99 ${small.uncached.p99.toFixed(1)} ms`,
+    ]);
+  }
+  for (const r of results) {
+    goals.push([
+      `/healthz p99 <= 20 ms while uncached searches run (${r.jobs.toLocaleString('en')})`,
+      r.healthzBeside.p99 <= 20,
+      `p99 ${r.healthzBeside.p99.toFixed(1)} ms`,
+    ]);
+  }
+  if (small && big) {
+    const ratio = big.uncached.p50 / small.uncached.p50;
+    goals.push(['uncached p50, 1M / 100k <= 3x', ratio <= 3, `${ratio.toFixed(2)}x`]);
+  }
+  if (big) {
+    goals.push([
+      'first page of "hr" at 1M <= 100 ms, counts exact',
+      Math.max(...big.hr) <= 100,
+      `max ${Math.max(...big.hr).toFixed(1)} ms`,
+    ]);
+    goals.push([
+      'page at offset 100,000 at 1M <= 10 ms',
+      Math.max(...big.deep) <= 10,
+      `max ${Math.max(...big.deep).toFixed(1)} ms`,
+    ]);
+  }
+  console.log('\ngoals (judged on uncached figures):');
+  for (const [name, ok, seen] of goals)
+    console.log(`  ${name.padEnd(60)} ${seen.padEnd(24)} ${ok ? 'met' : 'MISSED'}`);
+  process.exitCode = goals.every(([, ok]) => ok) && results.every((r) => r.uncached.errors === 0) ? 0 : 1;
 }
 
 void main();

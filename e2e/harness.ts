@@ -33,7 +33,7 @@ export interface AppPage {
   errors: string[];
 }
 
-const STATIC = /^\/(assets\/|img\/|media\/|settings\.json|app(\/|$)|favicon)/;
+const STATIC = /^\/(assets\/|img\/|media\/|settings\.json|sw\.js|manifest\.webmanifest|app(\/|$)|favicon)/;
 
 /** A fresh phone-sized page (new store, no history) opened at `path`. */
 export async function openApp(path = '/app/home', storage: Record<string, string> = {}): Promise<AppPage> {

@@ -1,4 +1,4 @@
-// Draws the app's own pictures (the default profile picture and the app icon) as SVG and
+// Draws the app's own pictures (the default profile picture and the app icons) as SVG and
 // renders them to PNG with Chromium. Run again after changing a drawing:
 //   node scripts/make-images.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -19,9 +19,21 @@ const icon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
   <circle cx="372" cy="372" r="44" fill="#f59e0b"/>
 </svg>`;
 
+// Launchers that cut icons to their own shape (circle, squircle) need the whole square filled,
+// with the drawing inside the middle 80 %.
+const maskableIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="#0b5fa5"/>
+  <g transform="translate(51.2 51.2) scale(0.8)">
+    <path d="M150 170 H362 V215 H282 V380 H230 V215 H150 Z" fill="#fff"/>
+    <circle cx="372" cy="372" r="44" fill="#f59e0b"/>
+  </g>
+</svg>`;
+
 const pictures = [
   { file: 'public/img/smile.png', svg: smile, size: 200 },
   { file: 'public/img/icon.png', svg: icon, size: 192 },
+  { file: 'public/img/icon-512.png', svg: icon, size: 512 },
+  { file: 'public/img/icon-maskable.png', svg: maskableIcon, size: 512 },
 ];
 
 const exe = findChromium();

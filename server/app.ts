@@ -6,16 +6,18 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Config } from './config';
 import type { Db } from './db';
 import { BadRequest } from './http';
+import { serveApp } from './app-files';
+import { keepPrivateAnswersUnstored } from './identity';
 import { capConnections, limitWrites, refuseTwoHosts, timeoutOptions } from './limits';
-import { appDirectives, appPageSettings, pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
-import { ERRORS, HtmlPage, parseFormJson, type Area } from './schema';
+import { pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
+import { parseFormJson, type Area } from './schema';
 import accounts from './accounts';
 import educators from './educators';
 import jobs from './jobs';
@@ -110,6 +112,10 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     maxAge: 7200,
   });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  // Answers above 1 KB go out compressed; the app's files come compressed from the build, and
+  // request bodies are taken only as sent, never inflated.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+  app.addHook('onSend', keepPrivateAnswersUnstored);
   // Limits are set per route (the account endpoints, every write), not for the whole service.
   // The counters are kept for many addresses, so that a crowd of them cannot push one out.
   await app.register(rateLimit, { global: false, cache: 100_000 });
@@ -125,6 +131,8 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
+    // A busy or restarting part of the service says so, and the client may try again.
+    if (status === 503) return reply.code(503).send({ error: err.message });
     if (status >= 500) {
       req.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
@@ -147,36 +155,7 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   pageAssetRoutes(app);
 
   const appDir = config.appDir ? resolve(config.appDir) : '';
-  if (appDir && existsSync(resolve(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: true, index: false, cacheControl: false });
-    const open = { identity: 'public' as const };
-    const page = { response: { 200: HtmlPage, ...ERRORS } };
-    const settingsFile = resolve(appDir, 'settings.json');
-    const settings = appPageSettings(existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null);
-    const appPolicy = {
-      contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings) },
-      // Facebook's sign-in window reports back to the window that opened it.
-      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
-    };
-    app.get(
-      '/',
-      { config: open, schema: { response: { 302: Type.Null({ description: 'to /app/home' }) } } },
-      async (_req, reply) => reply.redirect('/app/home'),
-    );
-    app.get('/app', { config: open, helmet: appPolicy, schema: page }, async (_req, reply) =>
-      reply.header('Cache-Control', 'no-cache').sendFile('index.html'),
-    );
-    app.get(
-      '/app/*',
-      { config: open, helmet: appPolicy, schema: { params: Type.Object({ '*': Type.String() }), ...page } },
-      async (_req, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'),
-    );
-    // Hashed bundles never change; everything else is checked on each load.
-    app.addHook('onSend', async (req, reply) => {
-      if (req.url.startsWith('/assets/'))
-        reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    });
-  }
+  if (appDir && existsSync(resolve(appDir, 'index.html'))) await serveApp(app, appDir);
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
   return app;

@@ -106,3 +106,15 @@ export function identityHook(lookup: SessionLookup) {
     return undefined;
   };
 }
+
+/**
+ * Answers made for one user are kept by no cache on the way, neither a proxy nor the app's
+ * service worker: those to a request that carries a session token, those of routes that name a
+ * user, and those of requests that change something (sign-in answers carry a new token).
+ */
+export async function keepPrivateAnswersUnstored(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const rule = req.routeOptions.config?.identity;
+  const named = rule !== undefined && rule !== 'public';
+  const changes = req.method !== 'GET' && req.method !== 'HEAD';
+  if (req.headers.authorization !== undefined || named || changes) reply.header('Cache-Control', 'no-store');
+}

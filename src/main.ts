@@ -3,31 +3,22 @@
 import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { AppCtrl } from './app/AppCtrl';
-import { createBackend } from './app/backend';
+import { createBackend, withEarlyRequests } from './app/backend';
 import { systemClock } from './platform/clock';
 import type { Ctx } from './app/ctx';
 import { EventBus } from './app/events';
 import { createReport } from './app/report';
 import { parseSettingsText } from './app/settings';
 import { createAppState } from './app/state';
-import { fetchTransport } from './platform/http';
+import { fetchAppFile } from './platform/http';
 import { openStore } from './platform/store';
 import type { KeyValueStore } from './platform/types';
 import { createPlatform } from './platform/web';
 import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
 import { ScreenRegistry } from './ui/screens';
 import { announceLoginClosed, createUi } from './ui/ui';
-import { installAppWide, startupTasks } from './startup';
+import { installAppWide, sendFirstRequests, startupTasks } from './startup';
 import './ui/theme.css';
-
-async function loadSettingsText(): Promise<string | null> {
-  try {
-    const res = await fetchTransport.send({ method: 'GET', url: 'settings.json', headers: {} });
-    return res.status === 200 ? res.text : null;
-  } catch {
-    return null;
-  }
-}
 
 /** A store that lives only for this run, when the device's store cannot be opened. */
 function memoryStore(): KeyValueStore {
@@ -37,7 +28,7 @@ function memoryStore(): KeyValueStore {
 
 async function start(): Promise<void> {
   const [{ settings, problems }, store] = await Promise.all([
-    loadSettingsText().then(parseSettingsText),
+    fetchAppFile('/settings.json').then(parseSettingsText),
     openStore().catch((err: unknown) => {
       console.error('The device store could not be opened; nothing will be kept after this run.', err);
       return memoryStore();
@@ -64,8 +55,11 @@ async function start(): Promise<void> {
   }
   // The context stays a plain object: controllers are made reactive, and their `ctx` must not
   // be, or the router's refs would be unwrapped under them. State and UI are reactive themselves.
+  const api = withEarlyRequests(
+    createBackend(platform.http, settings.baseUrl, store, () => shell.sessionEnded()),
+  );
   const ctx: Ctx = markRaw({
-    api: createBackend(platform.http, settings.baseUrl, store, () => shell.sessionEnded()),
+    api,
     state: reactive(createAppState()),
     store,
     nav,
@@ -78,6 +72,7 @@ async function start(): Promise<void> {
   });
   const screens = new ScreenRegistry(ctx);
   installAppWide(ctx);
+  sendFirstRequests(ctx, api, window.location.pathname);
 
   // The browser's back button first closes an open popup or modal, as the device's back key does.
   router.beforeEach(() => {
@@ -94,6 +89,8 @@ async function start(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
+  // Needed only after the first screen: kept out of the start bundle.
+  void import('./platform/worker').then((m) => m.registerAppWorker(platform.device.isNative()));
 }
 
 window.addEventListener('unhandledrejection', (e) => console.error('Unhandled failure', e.reason));

@@ -1,13 +1,25 @@
 // What the running app sets up once, across its areas: the shell knows none of the areas, so
 // their start-up work is joined here.
+import type { EarlyBackend } from './app/backend';
 import type { Ctx } from './app/ctx';
 import { scheduleJobAlert } from './app/jobAlert';
-import { installSearchHandler } from './jobs/HomeCtrl';
+import { installSearchHandler, sendRecommendedSearchEarly } from './jobs/HomeCtrl';
 import { RequestPrcs } from './jobs/RequestPrcs';
 
 /** At once, before any screen is built. */
 export function installAppWide(ctx: Ctx): void {
   installSearchHandler(ctx);
+}
+
+/** The addresses at which the app opens on the home screen. */
+const HOME_ADDRESS = /^\/(app(\/(home\/?)?)?)?$/;
+
+/**
+ * At once, with the settings and the store known: the first request of the screen the app opens
+ * at, so that it runs while that screen's code loads rather than after it.
+ */
+export function sendFirstRequests(ctx: Ctx, api: EarlyBackend, path: string): void {
+  if (HOME_ADDRESS.test(path)) sendRecommendedSearchEarly(ctx.store, api);
 }
 
 /** Once the device reports ready. */

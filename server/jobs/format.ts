@@ -13,9 +13,19 @@ const dateText = new Intl.DateTimeFormat('en-GB', {
   year: 'numeric',
 });
 
+const dayTexts = new Map<number, string>();
+
 /** A posting date such as "12 Jan 2026". */
 export function formatDate(ms: number): string {
-  return dateText.format(new Date(ms));
+  // Every answer has ten of these, and a date's text only changes with its day in the region.
+  const day = Math.floor((ms + IST_OFFSET_MS) / DAY_MS);
+  let text = dayTexts.get(day);
+  if (text === undefined) {
+    text = dateText.format(new Date(ms));
+    if (dayTexts.size >= 10_000) dayTexts.clear();
+    dayTexts.set(day, text);
+  }
+  return text;
 }
 
 /** The closing day of a job open until `expiresAt` (the midnight that ends that day). */

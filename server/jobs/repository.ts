@@ -1,9 +1,12 @@
 // Where jobs are kept and searched. The routes see only the async interface, so that another
 // store can stand behind it; the SQLite implementation below uses FTS5 for the keywords.
 import type { Db } from '../db';
-import { escapeHtml } from '../render/html';
-import { REGION } from './catalog';
-import { ftsQuery, type Match } from './query';
+import type { ReadPool } from '../db/pool';
+import { localStore } from '../db/shared';
+import { jobFacets, plainText } from './facets';
+
+export { plainText };
+import type { Match } from './query';
 
 export interface JobSearch {
   match: Match;
@@ -68,6 +71,14 @@ export interface JobsRepository {
    * and how many jobs were found in all.
    */
   companyCounts(search: JobSearch, now: number, limit: number): Promise<CompanyCounts>;
+  /** `companyCounts` and `page` at once, from one look at the store. */
+  firstPage(
+    search: JobSearch,
+    offset: number,
+    limit: number,
+    now: number,
+    companyLimit: number,
+  ): Promise<{ counts: CompanyCounts; jobs: JobCard[] }>;
   /** How many jobs found at `now` were posted at or after `since`. */
   countPostedSince(search: JobSearch, since: number, now: number): Promise<number>;
   find(id: number): Promise<StoredJob | null>;
@@ -80,146 +91,40 @@ export interface JobsRepository {
   version(): Promise<number>;
 }
 
-const REGION_PLACE = REGION.toLowerCase();
+/** The reads that run on the read pool when there is one (see read-worker.ts). */
+export type PooledReads = Pick<
+  JobsRepository,
+  'page' | 'companyCounts' | 'firstPage' | 'countPostedSince' | 'find'
+>;
 
-/** The indexed text of a description: its words without the markup around them. */
-export function plainText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_m, e: string) =>
-      e === 'amp' ? '&' : e === 'lt' ? '<' : e === 'gt' ? '>' : e === 'quot' ? '"' : e === '#39' ? "'" : ' ',
-    );
-}
-
-/** Highlighted text comes back with \u0001 and \u0002 around matches; everything else is escaped. */
-function boldMatches(marked: string): string {
-  return escapeHtml(marked).replaceAll('\u0001', '<b>').replaceAll('\u0002', '</b>');
-}
-
-interface Built {
-  from: string;
-  where: string[];
-  params: Record<string, unknown>;
-  order: string;
-  speca: string;
-}
-
-interface BuildOptions {
-  /** Whether the company filter applies. */
-  companies: boolean;
-  /**
-   * Expiry, category and place tested row by row (`+`) while jobs are read newest first, which
-   * stops after one page or at the start of an id range; otherwise their indexes narrow the rows.
-   * (With table statistics the planner would otherwise pick an index and sort every match.)
-   */
-  rowByRow: boolean;
-  /** Only the columns of the jobs_facts index are read, so the words' jobs are looked up there. */
-  factsOnly: boolean;
-}
-
-/** The FROM and WHERE of a search. Only fixed SQL text is assembled; every value is a parameter. */
-function build(search: JobSearch, now: number, opts: BuildOptions): Built {
-  const withCompanies = opts.companies;
-  const row = opts.rowByRow ? '+' : '';
-  const params: Record<string, unknown> = { now };
-  const where = [`${row}j.expires_at > @now`];
-  let from = 'jobs j';
-  let order = 'j.id DESC';
-  let speca = 'j.speciality';
-  const m = search.match;
-  if (m.kind === 'words') {
-    // CROSS JOIN keeps the matches as the outer loop, read in id order.
-    from = `jobs_fts CROSS JOIN jobs j ${opts.factsOnly ? 'INDEXED BY jobs_facts ' : ''}ON j.id = jobs_fts.rowid`;
-    where.unshift('jobs_fts MATCH @fts');
-    params.fts = ftsQuery(m.words);
-    order = 'jobs_fts.rowid DESC';
-    speca = 'highlight(jobs_fts, 3, char(1), char(2))';
-  } else if (m.kind === 'codes') {
-    where.push(`${row}j.category IN (SELECT value FROM json_each(@codes))`);
-    params.codes = JSON.stringify(m.codes);
-  } else if (m.kind === 'nothing') {
-    where.push('0');
-  }
-  if (search.places) {
-    // A job posted for the whole region is in every one of its places.
-    where.push(`${row}j.place IN (SELECT value FROM json_each(@places))`);
-    params.places = JSON.stringify([...search.places, REGION_PLACE]);
-  }
-  if (withCompanies && search.companies) {
-    where.push('j.company_id IN (SELECT value FROM json_each(@companies))');
-    params.companies = JSON.stringify(search.companies);
-  }
-  return { from, where, params, order, speca };
-}
-
-export function sqliteJobs(db: Db): JobsRepository {
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const prepared = (sql: string) => {
-    let st = statements.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      statements.set(sql, st);
-    }
-    return st;
-  };
+/**
+ * Jobs in SQLite. Searches are answered from a facet index (facets.ts): on the read pool's
+ * workers when one is given, else on `db` itself, as for an in-memory store, which no other
+ * thread can open.
+ */
+export function sqliteJobs(db: Db, reads?: ReadPool): JobsRepository {
   const insert = jobInserter(db);
-  const selectOne = db.prepare(
-    `SELECT j.id, j.title, c.name AS company, j.company_id AS companyId, j.location, j.skills, j.category,
-       j.speciality, j.job_type AS jobType, j.experience, j.salary, j.description, j.link,
-       j.contact_email AS contactEmail, j.mobile, j.posted_by AS postedBy, j.poster_email AS posterEmail,
-       j.created_at AS createdAt, j.expires_at AS expiresAt
-     FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = ?`,
-  );
+  // These three are single index lookups, quick enough for the event loop; data_version also
+  // has to be asked of the connection that writes, to see the writes of other processes.
   const nextExpiry = db.prepare('SELECT min(expires_at) AS t FROM jobs WHERE expires_at > ?');
   const nextPosted = db.prepare('SELECT min(created_at) AS t FROM jobs WHERE created_at > ?');
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const firstPostedSince = db.prepare(
-    'SELECT min(id) AS id FROM jobs INDEXED BY jobs_created WHERE created_at >= ?',
-  );
+  const read: PooledReads = reads
+    ? {
+        page: (...args) => reads.run('page', ...args),
+        companyCounts: (...args) => reads.run('companyCounts', ...args),
+        firstPage: (...args) => reads.run('firstPage', ...args),
+        countPostedSince: (...args) => reads.run('countPostedSince', ...args),
+        find: (...args) => reads.run('find', ...args),
+      }
+    : jobFacets(db, localStore());
 
   return {
-    async page(search, offset, limit, now) {
-      const b = build(search, now, { companies: true, rowByRow: true, factsOnly: false });
-      const rows = prepared(
-        `SELECT j.id, j.title, c.name AS company, j.location, j.created_at AS createdAt, ${b.speca} AS speca
-         FROM ${b.from} CROSS JOIN companies c ON c.id = j.company_id
-         WHERE ${b.where.join(' AND ')} ORDER BY ${b.order} LIMIT @limit OFFSET @offset`,
-      ).all({ ...b.params, limit, offset }) as JobCard[];
-      for (const r of rows) r.speca = boldMatches(r.speca);
-      return rows;
-    },
-
-    async companyCounts(search, now, limit) {
-      const b = build(search, now, { companies: false, rowByRow: false, factsOnly: true });
-      // The window sum runs over every company before LIMIT keeps the first ones.
-      const rows = prepared(
-        `SELECT c.id, c.name, t.n AS count, sum(t.n) OVER () AS total FROM
-           (SELECT j.company_id AS cid, count(*) AS n FROM ${b.from} WHERE ${b.where.join(' AND ')} GROUP BY j.company_id) t
-         JOIN companies c ON c.id = t.cid ORDER BY t.n DESC, c.name LIMIT @limit`,
-      ).all({ ...b.params, limit }) as (CompanyCount & { total: number })[];
-      return {
-        companies: rows.map(({ id, name, count }) => ({ id, name, count })),
-        total: rows[0]?.total ?? 0,
-      };
-    },
-
-    async countPostedSince(search, since, now) {
-      const b = build(search, now, { companies: true, rowByRow: true, factsOnly: true });
-      // Ids follow posting order, so the jobs posted since then are those from the first of them on:
-      // a range the full-text index can skip to.
-      const first = (firstPostedSince.get(since) as { id: number | null }).id;
-      if (first === null) return 0;
-      const idCol = search.match.kind === 'words' ? 'jobs_fts.rowid' : 'j.id';
-      const row = prepared(
-        `SELECT count(*) AS n FROM ${b.from}
-         WHERE ${b.where.join(' AND ')} AND ${idCol} >= @first AND j.created_at >= @since`,
-      ).get({ ...b.params, first, since }) as { n: number };
-      return row.n;
-    },
-
-    async find(id) {
-      return (selectOne.get(id) as StoredJob | undefined) ?? null;
-    },
+    page: read.page,
+    companyCounts: read.companyCounts,
+    firstPage: read.firstPage,
+    countPostedSince: read.countPostedSince,
+    find: read.find,
 
     async create(job) {
       return db.transaction(() => insert(job))();

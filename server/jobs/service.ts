@@ -32,17 +32,20 @@ class Kept {
   }
 
   get<T>(key: string, compute: () => Promise<T>): Promise<T> {
-    let answer = this.answers.get(key) as Promise<T> | undefined;
-    if (!answer) {
-      if (this.answers.size >= MAX_KEPT) this.answers.delete(this.answers.keys().next().value as string);
-      const made = compute();
-      const answers = this.answers;
-      answers.set(key, made);
-      // A failed computation is not kept.
-      void made.catch(() => answers.get(key) === made && answers.delete(key));
-      answer = made;
-    }
-    return answer;
+    return (this.answers.get(key) as Promise<T> | undefined) ?? this.keep(key, compute());
+  }
+
+  has(key: string): boolean {
+    return this.answers.has(key);
+  }
+
+  keep<T>(key: string, made: Promise<T>): Promise<T> {
+    if (this.answers.size >= MAX_KEPT) this.answers.delete(this.answers.keys().next().value as string);
+    const answers = this.answers;
+    answers.set(key, made);
+    // A failed computation is not kept.
+    void made.catch(() => answers.get(key) === made && answers.delete(key));
+    return made;
   }
 }
 
@@ -78,14 +81,25 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
     async search(search, offset) {
       const now = clock();
       await freshen(now);
-      const counted = await searches.get(`c${keyOf(search)}`, () =>
-        repo.companyCounts(search, now, COMPANY_LIMIT),
-      );
+      const countsKey = `c${keyOf(search)}`;
+      const pageKey = `p${keyOf(search)}${JSON.stringify(search.companies)}/${offset}`;
+      if (!searches.has(countsKey) && !searches.has(pageKey)) {
+        // Neither is kept: one trip to the store answers both.
+        const both = repo.firstPage(search, offset, PAGE_SIZE, now, COMPANY_LIMIT);
+        const counted = await searches.keep(
+          countsKey,
+          both.then((b) => b.counts),
+        );
+        const jobs = await searches.keep(
+          pageKey,
+          both.then((b) => b.jobs),
+        );
+        return { jobs, companies: counted.companies };
+      }
+      const counted = await searches.get(countsKey, () => repo.companyCounts(search, now, COMPANY_LIMIT));
       // Past the last job found there is nothing to read, however far past it the offset is.
       if (offset >= counted.total) return { jobs: [], companies: counted.companies };
-      const jobs = await searches.get(`p${keyOf(search)}${JSON.stringify(search.companies)}/${offset}`, () =>
-        repo.page(search, offset, PAGE_SIZE, now),
-      );
+      const jobs = await searches.get(pageKey, () => repo.page(search, offset, PAGE_SIZE, now));
       return { jobs, companies: counted.companies };
     },
 

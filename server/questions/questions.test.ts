@@ -487,6 +487,24 @@ describe('publishing flashcards and notes', () => {
     ]);
   });
 
+  it('takes the category and title from the first page that has them', async () => {
+    await seeded();
+    const asha = await signUp(app, 'asha@example.com');
+    // The note box cut a page before the writer had chosen a category or typed a title.
+    const cut = { cat: '', title: '', fbid: 'asha@example.com', note: 'ꯂꯣꯛꯇꯥꯛ '.repeat(150), uname: 'Asha' };
+    const last = {
+      ...cut,
+      cat: '3||Current Affairs, GK',
+      title: 'Loktak Lake',
+      note: 'Phumdis float on it.',
+    };
+    const res = await post('/Questions/CreateNoteEnt', [cut, last], asha);
+    expect(res.statusCode).toBe(200);
+    const id = res.json<{ QuestionSetName: { question_setname_id: number } }>().QuestionSetName
+      .question_setname_id;
+    expect(await record(id)).toMatchObject({ name: 'Loktak Lake', question_cat: 3, question_setcounter: 2 });
+  });
+
   it.each([
     ['an empty note list', '/Questions/CreateNoteEnt', []],
     ['an empty flashcard list', '/Questions/CreateFlashEnt', []],

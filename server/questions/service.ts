@@ -194,11 +194,14 @@ export async function draftSet(
 ): Promise<NewSet> {
   const first = records[0];
   if (!first) throw new PublishError(type === 'flash' ? 'no flashcards to publish' : 'no pages to publish');
-  const categoryId = /^\s*([0-9]{1,9})\s*\|\|/.exec(first.cat)?.[1];
+  // A page the note box cut off by itself keeps the category and title as they stood, empty
+  // when the writer had not chosen them yet; the set takes them from the first record that has them.
+  const categoryOf = (r: DraftRecord) => /^\s*([0-9]{1,9})\s*\|\|/.exec(r.cat)?.[1];
+  const categoryId = records.map(categoryOf).find((id) => id !== undefined);
   const category = categoryId === undefined ? null : await repo.category(Number(categoryId));
-  if (!category) throw new PublishError('the first record names no known category');
-  const name = first.title.trim();
-  if (!name) throw new PublishError('the first record has no title');
+  if (!category) throw new PublishError('no record names a known category');
+  const name = records.map((r) => r.title.trim()).find((t) => t !== '');
+  if (!name) throw new PublishError('no record has a title');
   const own = records.find((r) => sameUser(r.fbid, user)) ?? first;
   const author = own.uname.trim() || 'Talvora learner';
   const count = records.length;

@@ -534,3 +534,14 @@ export function seedJobs(db: Db, opts: SeedJobsOptions = {}): void {
     setLink.run(linkFor(id, rnd()), id);
   }
 }
+
+/** The words the demo jobs are made of, per opening and per company, for realistic searches. */
+export function seedVocabulary(): { openings: string[][]; companies: string[][] } {
+  const words = (text: string) => text.toLowerCase().match(/[a-z0-9.]+/g) ?? [];
+  return {
+    openings: Object.values(OPENINGS)
+      .flat()
+      .map((o) => [...new Set([...words(o.title), ...o.skills.flatMap(words), ...words(o.area ?? '')])]),
+    companies: COMPANY_NAMES.map(words),
+  };
+}

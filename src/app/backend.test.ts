@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   RequestFailed,
   SESSION_TOKEN_KEY,
@@ -6,6 +6,7 @@ import {
   encodeForm,
   encodeSegment,
   parseAnswer,
+  withEarlyRequests,
 } from './backend';
 import { FakeHttp, FakeStore } from '../platform/fakes';
 import { nth } from '../test-kit';
@@ -133,5 +134,48 @@ describe('identity', () => {
       await pending;
       expect(refused, `${sent} ${status} ${storedLater}`).toBe(expected);
     }
+  });
+});
+
+describe('early requests', () => {
+  function early() {
+    const http = new FakeHttp();
+    const api = withEarlyRequests(createBackend(http, '', new FakeStore()));
+    return { http, api };
+  }
+
+  it('the first request of the same path and values takes the early answer; later ones ask again', async () => {
+    const { http, api } = early();
+    api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    expect(http.requests).toHaveLength(1);
+    const first = api.post('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    expect(http.requests).toHaveLength(1);
+    http.answer('mbapploc', '{"jobs":[]}');
+    await expect(first).resolves.toEqual({ jobs: [] });
+    const second = api.post('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    expect(http.requests).toHaveLength(2);
+    http.answer('mbapploc', '{"jobs":[1]}');
+    await expect(second).resolves.toEqual({ jobs: [1] });
+  });
+
+  it('other values are asked for as usual', async () => {
+    const { http, api } = early();
+    api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    void api.post('SolrUser/mbapploc', ['*', 'Imphal', 0]).catch(() => undefined);
+    expect(http.requests.map((r) => r.url)).toEqual([
+      '/SolrUser/mbapploc/*/All%20Manipur/0',
+      '/SolrUser/mbapploc/*/Imphal/0',
+    ]);
+  });
+
+  it('a failed early request is asked again by the one who needs it', async () => {
+    const { http, api } = early();
+    api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    http.fail('mbapploc');
+    await Promise.resolve();
+    const page = api.post('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    http.answer('mbapploc', '{"jobs":[]}');
+    await expect(page).resolves.toEqual({ jobs: [] });
   });
 });

@@ -100,3 +100,33 @@ export function createBackend(
       }),
   };
 }
+
+/** A backend that can send a request before the screen that needs it exists. */
+export interface EarlyBackend extends Backend {
+  /**
+   * Sends a form-2 request now; the first `post` of the same path and values takes its answer
+   * instead of asking again. A failed early request is asked again by that `post`.
+   */
+  early(path: string, values: (string | number)[]): void;
+}
+
+export function withEarlyRequests(api: Backend): EarlyBackend {
+  const sent = new Map<string, Promise<Answer>>();
+  const key = (path: string, values: (string | number)[]) => JSON.stringify([path, values.map(String)]);
+  return {
+    ...api,
+    post(path, values = []) {
+      const k = key(path, values);
+      const early = sent.get(k);
+      if (!early) return api.post(path, values);
+      sent.delete(k);
+      return early.catch(() => api.post(path, values));
+    },
+    early(path, values) {
+      const request = api.post(path, values);
+      // Nobody may come for it; its failure is handled by the one who does.
+      request.catch(() => undefined);
+      sent.set(key(path, values), request);
+    },
+  };
+}

@@ -8,9 +8,12 @@ const END = '';
  * A pager over a list of text pages, "" being the page that ends it. Steps of a script:
  * `first` starts a list whose first page is asked for; `next` is the loader asking for a page;
  * `rearm N` re-arms at offset N; `answer X` answers the oldest request under way with page X;
- * `fail` fails it.
+ * `fail` fails it; `drawn` is the screen saying that its list is drawn.
  */
-async function play(script: string[], opts: { step?: number; endOnFailure?: boolean } = {}) {
+async function play(
+  script: string[],
+  opts: { step?: number; endOnFailure?: boolean; awaitDrawing?: boolean } = {},
+) {
   const asked: number[] = [];
   const shown: string[] = [];
   const appended: string[] = [];
@@ -39,6 +42,7 @@ async function play(script: string[], opts: { step?: number; endOnFailure?: bool
     if (verb === 'rearm') sut.rearm(Number(arg));
     if (verb === 'answer') waiting.shift()?.resolve(arg);
     if (verb === 'fail') waiting.shift()?.reject(new Error('offline'));
+    if (verb === 'drawn') sut.drawn();
     await flush();
   }
   return { sut, asked, shown, appended, received, failures, sent };
@@ -166,5 +170,52 @@ describe('Pager', () => {
     expect(run.asked).toEqual(asked);
     expect(run.appended).toEqual(appended);
     expect(run.sut.active).toBe(active);
+  });
+
+  it.each([
+    {
+      rule: 'a list whose first page is not drawn yet asks for nothing, however often its end shows',
+      script: ['first', 'answer A', 'next', 'next', 'next'],
+      asked: [],
+    },
+    {
+      rule: 'once the first page is drawn, the next page is asked for',
+      script: ['first', 'answer A', 'drawn', 'next'],
+      asked: [10],
+    },
+    {
+      rule: 'each page must be drawn before the one after it is asked for',
+      script: ['first', 'answer A', 'drawn', 'next', 'answer B', 'next', 'drawn', 'next'],
+      asked: [10, 20],
+    },
+    {
+      rule: 'the loading block drawn before the first page does not count as the list',
+      script: ['first', 'drawn', 'answer A', 'next'],
+      asked: [],
+    },
+    {
+      rule: 'a failed page leaves the drawn list able to page again',
+      script: ['first', 'answer A', 'drawn', 'next', 'fail', 'next'],
+      asked: [10, 20],
+    },
+  ])('waiting for the screen: $rule', async ({ script, asked }) => {
+    const run = await play(script, { awaitDrawing: true });
+    expect(run.asked).toEqual(asked);
+  });
+
+  it('waiting for the screen, the loader looks again when a page is drawn, not when it comes', async () => {
+    const run = await play(['first', 'answer A'], { awaitDrawing: true });
+    const before = run.sut.armed;
+    run.sut.drawn();
+    expect(run.sut.armed).not.toBe(before);
+    const drawn = run.sut.armed;
+    run.sut.next(
+      () => Promise.resolve('B'),
+      () => undefined,
+    );
+    await flush();
+    expect(run.sut.armed).toBe(drawn);
+    run.sut.drawn();
+    expect(run.sut.armed).not.toBe(drawn);
   });
 });

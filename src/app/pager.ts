@@ -14,6 +14,12 @@ export interface PagerOptions<P> {
   failed?(failure: unknown): void;
   /** A failed page ends the paging, instead of being skipped. */
   endOnFailure?: boolean;
+  /**
+   * The screen says by `drawn()` when the pages applied are on the screen. Until then no further
+   * page is asked for: a list whose pages are not drawn yet has its end in view while it is
+   * still empty, and would otherwise ask for page after page of what nobody has seen.
+   */
+  awaitDrawing?: boolean;
 }
 
 export const DEFAULT_PAGE_STEP = 10;
@@ -40,6 +46,8 @@ export class Pager<P> {
   readonly step: number;
   /** Bumped by every new list; answers of an earlier list are dropped. */
   private run = 0;
+  /** The value of `handled` when the screen last said that its list was drawn. */
+  private drawnAt = -1;
 
   constructor(private readonly opts: PagerOptions<P>) {
     this.step = opts.step ?? DEFAULT_PAGE_STEP;
@@ -48,6 +56,24 @@ export class Pager<P> {
   /** Whether the end-of-list loader may ask for a page now. */
   get active(): boolean {
     return this.more && this.shown;
+  }
+
+  /**
+   * Changes when the end-of-list loader should look again whether the end is in view: when a
+   * page has been applied or, for a pager that waits for the screen, when it has been drawn.
+   */
+  get armed(): number {
+    return this.opts.awaitDrawing ? this.drawnAt : this.handled;
+  }
+
+  /** Whether every page applied so far is on the screen, as far as the pager waits for it. */
+  get isDrawn(): boolean {
+    return !this.opts.awaitDrawing || this.drawnAt === this.handled;
+  }
+
+  /** The screen shows every page applied so far. */
+  drawn(): void {
+    this.drawnAt = this.handled;
   }
 
   /**
@@ -87,7 +113,7 @@ export class Pager<P> {
     append: (page: P) => void,
     received?: (page: P) => void,
   ): boolean {
-    if (!this.more || this.busy) return false;
+    if (!this.more || this.busy || !this.isDrawn) return false;
     const run = this.run;
     this.offset += this.step;
     this.busy = true;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCtx, flush, nth, type FakeCtx } from '../test-kit';
-import { HomeCtrl, installSearchHandler, SEARCH_ERROR } from './HomeCtrl';
+import type { EarlyBackend } from '../app/backend';
+import { FakeStore } from '../platform/fakes';
+import { HomeCtrl, installSearchHandler, SEARCH_ERROR, sendRecommendedSearchEarly } from './HomeCtrl';
 import { EMPTY_ANSWER, jobsAnswer, pathOf } from './testdata';
 
 const CODES = '103!!104!!105!!106!!107!!108!!109';
@@ -95,6 +97,24 @@ describe('HomeCtrl entry', () => {
       expect(ctx.platform.http.pendingUrls()).toEqual([]);
     },
   );
+});
+
+describe('the early recommended search', () => {
+  it.each([
+    ['nothing stored', {}],
+    ['a last search and a chosen location', { jmnhistory: 'nurse', jkrlocation: 'Imphal,Thoubal' }],
+    ['an empty last search', { jmnhistory: '', jkrlocation: 'Ukhrul' }],
+    ['a last search in the whole region', { jmnhistory: 'bank clerk', jhislocat: 'Senapati' }],
+  ])('with %s, is the very request that entering the home screen makes', async (_what, store) => {
+    const early: unknown[] = [];
+    const api = {
+      early: (path: string, values: (string | number)[]) => early.push([path, values.map(String)]),
+    };
+    sendRecommendedSearchEarly(new FakeStore(store), api as unknown as EarlyBackend);
+    const { ctx } = enter(store);
+    const [path, values] = early[0] as [string, string[]];
+    expect([...path.split('/'), ...values]).toEqual(nth(pending(ctx), 0));
+  });
 });
 
 describe('HomeCtrl tabs', () => {

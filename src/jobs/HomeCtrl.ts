@@ -1,11 +1,13 @@
 // The home screen: the Recommended tab with the latest jobs of the last search, and the
 // Search tab with the search form, the chosen location and the last search.
 import type { AppState, LocationItem } from '../app/state';
+import type { EarlyBackend } from '../app/backend';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
+import type { KeyValueStore } from '../platform/types';
 import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_SEARCH_LABEL, Keys } from '../app/state';
 import { restoreUser } from '../app/user';
 import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
-import { RequestPrcs } from './RequestPrcs';
+import { RequestPrcs, SEARCH_PATH } from './RequestPrcs';
 import { locationPart, NO_DATA } from './rules';
 
 export const SEARCH_ERROR = 'Please type a job title or company name to search';
@@ -57,6 +59,21 @@ export function installSearchHandler(ctx: Ctx): void {
   });
 }
 
+/** The keywords and location of the recommended search that entering the home screen makes. */
+export function recommendedSearch(store: Pick<KeyValueStore, 'get'>): [string, string] {
+  const history = store.get(Keys.jmnhistory);
+  return [history === null || history === '' ? '*' : history, store.get(Keys.jkrlocation) ?? ALL_MANIPUR];
+}
+
+/**
+ * Sends the home screen's first search as soon as the settings and the store are known, while
+ * the screen's own code is still on its way; the screen then takes that answer.
+ */
+export function sendRecommendedSearchEarly(store: Pick<KeyValueStore, 'get'>, api: EarlyBackend): void {
+  const [keywords, location] = recommendedSearch(store);
+  api.early(SEARCH_PATH, [keywords, location, 0]);
+}
+
 export class HomeCtrl implements ScreenCtrl {
   /** The keywords being typed. */
   keywords = '';
@@ -104,7 +121,7 @@ export class HomeCtrl implements ScreenCtrl {
       tickItemsIn(state.Items, chosen);
     }
 
-    state.userhis = history === null || history === '' ? '*' : history;
+    state.userhis = recommendedSearch(store)[0];
     this.slide = state.slideid ?? 0;
     // The tab left underlined by the last visit need not be the slide this one starts on.
     state.tabrcm = this.slide === 1 ? 'srch' : 'recmd';

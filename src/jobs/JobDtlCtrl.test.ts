@@ -70,6 +70,24 @@ describe('JobDtlCtrl', () => {
     expect(sut.hasCompanyLine).toBe(shows);
   });
 
+  it.each([
+    [
+      'an answer',
+      (ctx: ReturnType<typeof fakeCtx>) => ctx.platform.http.answer('getJobDetails', JSON.stringify(answer)),
+      'Ima Bank',
+    ],
+    ['a failure', (ctx: ReturnType<typeof fakeCtx>) => ctx.platform.http.fail('getJobDetails'), ''],
+  ])('holds the screen while the job is on its way; %s ends the wait', async (_what, end, company) => {
+    const ctx = fakeCtx();
+    const sut = new JobDtlCtrl(ctx, '7');
+    sut.enter();
+    expect(sut.waiting).toBe(true);
+    end(ctx);
+    await flush();
+    expect(sut.waiting).toBe(false);
+    expect(sut.company).toBe(company);
+  });
+
   it('an empty skill list shows one empty label', async () => {
     const { sut } = await shown({ search_labels: '' });
     expect(sut.labels).toEqual(['']);

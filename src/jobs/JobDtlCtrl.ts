@@ -18,6 +18,11 @@ export class JobDtlCtrl implements ScreenCtrl {
   createDt = '';
   expiry = '';
   spec = '';
+  /**
+   * Whether the job is on its way: the screen holds its place meanwhile, so that the lines do
+   * not push each other down as they fill. A failed request ends it, leaving the lines empty.
+   */
+  waiting = false;
   private deviceReady = false;
 
   constructor(
@@ -33,13 +38,21 @@ export class JobDtlCtrl implements ScreenCtrl {
   /** Entry, once per job. */
   enter(): void {
     void this.ctx.platform.device.ready().then(() => (this.deviceReady = true));
+    this.waiting = true;
     this.ctx.api
       .get('SolrUser/getJobDetails', [this.jobId])
       .then(decodeJobDetails)
-      .then((job) => this.show(job), this.ctx.report);
+      .then(
+        (job) => this.show(job),
+        (failure: unknown) => {
+          this.waiting = false;
+          this.ctx.report(failure);
+        },
+      );
   }
 
   private show(job: JobDetails): void {
+    this.waiting = false;
     this.job_title = job.job_title;
     this.company = job.company;
     this.location = job.location;

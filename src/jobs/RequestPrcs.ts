@@ -11,6 +11,9 @@ export type { CompanyEntry } from './api';
  */
 const decoders = () => import('./api');
 
+/** The search request's path; its values follow as segments. */
+export const SEARCH_PATH = 'SolrUser/mbapploc';
+
 export interface SearchResult {
   /** The cards of the page as rich text, or exactly "no data". */
   job: string;
@@ -37,7 +40,7 @@ export class RequestPrcs {
   }
 
   private async page(values: (string | number)[]): Promise<SearchResult> {
-    const [api, answer] = await Promise.all([decoders(), this.ctx.api.post('SolrUser/mbapploc', values)]);
+    const [api, answer] = await Promise.all([decoders(), this.ctx.api.post(SEARCH_PATH, values)]);
     const { jobs, com } = api.decodeSearch(answer);
     return { job: composeCards(jobs), filcom: com };
   }

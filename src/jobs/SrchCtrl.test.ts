@@ -70,17 +70,42 @@ describe('SrchCtrl entry', () => {
   });
 });
 
+/** The screen has drawn the list so far, and its end comes into view. */
+function endInView(sut: SrchCtrl): void {
+  sut.listDrawn();
+  sut.loadMore();
+}
+
 describe('SrchCtrl paging', () => {
+  it('asks for no further page while the pages that came are not drawn yet', async () => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
+    await flush();
+    // The end of a list not drawn yet is in view however long the list is.
+    sut.loadMore();
+    sut.loadMore();
+    expect(pending(ctx)).toEqual([]);
+    endInView(sut);
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '10', 'none']]);
+    ctx.platform.http.answer('/10/', jobsAnswer([11]));
+    await flush();
+    sut.loadMore();
+    expect(pending(ctx)).toEqual([]);
+  });
+
   it('asks for offsets 10, 20, ... with the filter values until a page answers "no data"', async () => {
     const { ctx, sut } = enter();
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
     await flush();
+    sut.listDrawn();
     const armed = sut.armed;
     sut.loadMore();
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '10', 'none']]);
     ctx.platform.http.answer('/10/', jobsAnswer([11]));
     await flush();
-    // The loader looks again once the page is on the list.
+    // The loader looks again once the page is drawn on the list, not when it comes.
+    expect(sut.armed).toBe(armed);
+    sut.listDrawn();
     expect(sut.armed).not.toBe(armed);
     sut.loadMore();
     ctx.platform.http.answer('/20/', EMPTY_ANSWER);
@@ -92,16 +117,16 @@ describe('SrchCtrl paging', () => {
 
   it('asks for one page at a time, so pages stay in reading order', async () => {
     const { ctx, sut } = enter();
-    sut.loadMore();
+    endInView(sut);
     expect(pending(ctx)).toHaveLength(1);
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
     await flush();
-    sut.loadMore();
-    sut.loadMore();
+    endInView(sut);
+    endInView(sut);
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '10', 'none']]);
     ctx.platform.http.answer('/10/', jobsAnswer([11]));
     await flush();
-    sut.loadMore();
+    endInView(sut);
     ctx.platform.http.answer('/20/', jobsAnswer([21]));
     await flush();
     expect(sut.list).toBe(card(1) + card(11) + card(21));
@@ -111,13 +136,13 @@ describe('SrchCtrl paging', () => {
     const { ctx, sut } = enter();
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
     await flush();
-    sut.loadMore();
+    endInView(sut);
     ctx.platform.http.fail('/10/');
     await flush();
     expect(sut.list).toBe(card(1));
     expect(sut.more).toBe(true);
     expect(ctx.reports).toHaveLength(1);
-    sut.loadMore();
+    endInView(sut);
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '20', 'none']]);
   });
 });
@@ -163,7 +188,7 @@ describe('SrchCtrl filter', () => {
     const { ctx, sut } = await withPage();
     sut.setcomp('12', true);
     sut.changetog(1);
-    sut.loadMore();
+    endInView(sut);
     sut.applyfil();
     expect(ctx.ui.isModalShown('filter')).toBe(false);
     expect(sut.list).toBe(LOADING_BLOCK);
@@ -189,7 +214,7 @@ describe('SrchCtrl filter', () => {
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'All Manipur', '0', 'none']]);
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
     await flush();
-    sut.loadMore();
+    endInView(sut);
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'All Manipur', '10', 'none']]);
   });
 
@@ -200,7 +225,7 @@ describe('SrchCtrl filter', () => {
     // The home screen searched another location meanwhile.
     ctx.state.location = 'All Manipur';
     ctx.state.res = { job: card(9), filcom: [{ rec: 'Elsewhere Ltd', recid: 77, count: 1 }] };
-    sut.loadMore();
+    endInView(sut);
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '10', 'none']]);
     sut.filterpopup();
     expect(sut.companyBoxes.map((b) => b.recid)).toEqual(['12', '1']);
@@ -217,7 +242,7 @@ describe('SrchCtrl filter', () => {
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'All Manipur', '0']]);
     ctx.platform.http.answer('mbapploc', jobsAnswer([7]));
     await flush();
-    sut.loadMore();
+    endInView(sut);
     expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'All Manipur', '10', '12']]);
   });
 

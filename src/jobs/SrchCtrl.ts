@@ -54,7 +54,11 @@ export class SrchCtrl implements ScreenCtrl {
     this.param = params.param ?? '';
     this.loc = params.loc ?? '';
     this.prcs = new RequestPrcs(ctx);
-    this.pager = new Pager({ isEnd: (result) => result.job === NO_DATA, failed: ctx.report });
+    this.pager = new Pager({
+      isEnd: (result) => result.job === NO_DATA,
+      failed: ctx.report,
+      awaitDrawing: true,
+    });
   }
 
   /** Whether further pages may come. */
@@ -67,9 +71,9 @@ export class SrchCtrl implements ScreenCtrl {
     return this.pager.offset;
   }
 
-  /** Changes when a page has been added, so that the end-of-list loader looks again. */
+  /** Changes when a page has been drawn, so that the end-of-list loader looks again. */
   get armed(): number {
-    return this.pager.handled;
+    return this.pager.armed;
   }
 
   /** Entry, once per keywords and location. */
@@ -101,6 +105,11 @@ export class SrchCtrl implements ScreenCtrl {
       this.keep(result);
       this.tog = [false, false];
     });
+  }
+
+  /** The list shows the pages so far: only now can its end tell whether more are wanted. */
+  listDrawn(): void {
+    this.pager.drawn();
   }
 
   /** The end of the list came into view. */

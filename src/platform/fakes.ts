@@ -221,10 +221,17 @@ export class FakeFiles implements Files {
   folders = new Set<string>();
   opened: { path: string; mimeType: string }[] = [];
   downloads: { url: string; path: string }[] = [];
+  /** Every successful write, in order. */
+  writes: { name: string; text: string }[] = [];
+  /** Files whose reads and writes fail, as an unreadable file or a full storage would. */
+  broken = new Set<string>();
   async read(name: string): Promise<string | null> {
+    if (this.broken.has(name)) throw new Error(`${name} cannot be read`);
     return this.files.get(name) ?? null;
   }
   async write(name: string, text: string): Promise<void> {
+    if (this.broken.has(name)) throw new Error(`${name} cannot be written`);
+    this.writes.push({ name, text });
     this.files.set(name, text);
   }
   async hasFolder(name: string): Promise<boolean> {

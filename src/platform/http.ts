@@ -12,3 +12,17 @@ export const fetchTransport: HttpTransport = {
     return { status: res.status, text: await res.text() };
   },
 };
+
+/**
+ * A file that comes with the app, such as its settings: fetched as the page's preload of it is
+ * (same-origin credentials), so that the browser hands over the preloaded answer instead of
+ * asking again. Null when it cannot be had.
+ */
+export async function fetchAppFile(url: string): Promise<string | null> {
+  try {
+    const res = await fetch(url);
+    return res.status === 200 ? await res.text() : null;
+  } catch {
+    return null;
+  }
+}

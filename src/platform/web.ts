@@ -235,9 +235,11 @@ export function createPlatform(opts: {
     profile: () => useFacebook().then((f) => f.profile()),
     logout: () => useFacebook().then((f) => f.logout()),
   };
+  // The draft files' code loads with the first draft, on the authoring screen.
+  const drafts = () => import('./drafts');
   const files: Files = {
-    read: unavailable('File access'),
-    write: unavailable('File access'),
+    read: (name) => drafts().then((d) => d.read(name)),
+    write: (name, text) => drafts().then((d) => d.write(name, text)),
     hasFolder: unavailable('File access'),
     makeFolder: unavailable('File access'),
     download: unavailable('File access'),

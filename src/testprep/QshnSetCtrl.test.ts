@@ -151,9 +151,11 @@ describe('QshnSetCtrl countdown', () => {
 
   it('no answer when the time is over saves 0 with every question not answered', async () => {
     const { ctx, sut } = await taking(10, { timer: 1 });
+    // The start modal was never closed: the result does not stay under it.
+    expect(ctx.ui.isModalShown('qslanding')).toBe(true);
     ctx.clock.advance(60_000);
     await flush();
-    expect([sut.percntg, sut.notans]).toEqual(['0', 10]);
+    expect([sut.percntg, sut.notans, ctx.ui.isModalShown('qslanding')]).toEqual(['0', 10, false]);
     expect(nth(paths(ctx), 2)).toBe('Questions/rankSave/0/tomba@example.com/105');
   });
 

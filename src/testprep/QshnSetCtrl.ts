@@ -277,6 +277,8 @@ export class QshnSetCtrl implements ScreenCtrl {
       .get('Questions/getusercount', [this.percntg, setId])
       .then(decodeMarks)
       .then((n) => (this.rankuser = String(n + 1)), report);
+    // The time can run out under any of them, even under the start modal.
+    this.ctx.ui.hideModal('qslanding');
     this.ctx.ui.hideModal('qsmap');
     this.ctx.ui.hideModal('info');
     this.tabqsc = 'scr';

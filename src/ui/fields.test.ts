@@ -54,6 +54,17 @@ describe('TextField', () => {
     expect(html).toContain(`id="${messagesId}"`);
   });
 
+  it('counts down the characters left of a limit, never below 0', async () => {
+    const shown = async (modelValue: string) => {
+      const html = await render(TextField, { label: 'Term/ Question', modelValue, rows: 2, left: 300 });
+      const counterId = attr(html, 'textarea', 'aria-describedby');
+      return new RegExp(`id="${counterId}"[^>]*>\\s*(\\d+)<span[^>]*> characters left`).exec(html)?.[1];
+    };
+    expect(await shown('')).toBe('300');
+    expect(await shown('Barak')).toBe('295');
+    expect(await shown('x'.repeat(350))).toBe('0');
+  });
+
   it('two fields on one screen get ids of their own', async () => {
     const html = await renderToString(
       createSSRApp({

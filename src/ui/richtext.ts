@@ -1,9 +1,8 @@
 // Formatted text from the service: sanitized (formatting and pictures kept, active content
-// dropped) and with TeX formulas typeset. Both libraries load on first use.
-import type { Config } from 'dompurify';
-
-type Purify = (typeof import('dompurify'))['default'];
-let purifier: Promise<Purify> | undefined;
+// dropped) and with TeX formulas typeset. The sanitizer comes with the screens that show such
+// text, so that the text is drawn the moment it arrives; the formula renderer, much larger and
+// rarely needed, loads on first use.
+import DOMPurify, { type Config } from 'dompurify';
 
 const PURIFY_CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -12,20 +11,16 @@ const PURIFY_CONFIG: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|#|[^a-z]|[a-z0-9+.-]+(?:[^a-z0-9+.\-:]|$))/i,
 };
 
-function loadPurify(): Promise<Purify> {
-  purifier ??= import('dompurify').then((m) => {
-    const p = m.default;
-    p.addHook('afterSanitizeAttributes', (node) => {
+let hooked = false;
+
+export function sanitize(html: string): string {
+  if (!hooked) {
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer');
     });
-    return p;
-  });
-  return purifier;
-}
-
-export async function sanitize(html: string): Promise<string> {
-  const p = await loadPurify();
-  return p.sanitize(html, PURIFY_CONFIG) as string;
+    hooked = true;
+  }
+  return DOMPurify.sanitize(html, PURIFY_CONFIG) as string;
 }
 
 /** Whether a text holds an inline or display formula. */

@@ -7,6 +7,16 @@ type Loader = () => Promise<Component | { default: Component }>;
 
 const pending: Loader = () => import('../templates/pending.vue');
 
+// Every layout, each loaded on first use; the modals find theirs here. A screen whose view is
+// taken from this table adds no loader of its own to the start-up code.
+const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' });
+
+/** The view of a screen from the table of layouts, by its file name. */
+const layout =
+  (name: string): Loader =>
+  () =>
+    (layouts[`../templates/${name}.vue`] ?? pending)();
+
 export const screenViews: Record<RouteName, Loader> = {
   'app.home': () => import('../templates/home.vue'),
   'app.search': () => import('../templates/search.vue'),
@@ -22,25 +32,15 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.placement-list': pending,
   'app.placement': pending,
   'app.flash-land': () => import('../templates/flash-land.vue'),
-  'app.viewmore': () => import('../templates/viewmore.vue'),
-  'app.flcd': pending,
-  'app.stnnote': pending,
-  'app.createflash': pending,
+  'app.viewmore': layout('viewmore'),
+  'app.flcd': layout('flcd'),
+  'app.stnnote': layout('stnnote'),
+  'app.createflash': layout('createflash'),
   'app.resume': pending,
   'app.resume-templt': pending,
   'app.resume-create': pending,
   'app.resume-update': pending,
 };
-
-// Only modal layouts are looked up here. Screen views are left out of the pattern: each file the
-// pattern takes costs an entry in the start-up code, and screens are loaded through the table above.
-const layouts = import.meta.glob<Component>(
-  [
-    '../templates/*.vue',
-    '!../templates/{home,search,job-details,createjob,q-set-dtl,question-set,qspreview,flash-land,viewmore,pending,menu}.vue',
-  ],
-  { import: 'default' },
-);
 
 /** The layout of a modal, loaded on its first showing; null while the modal has none yet. */
 export function modalView(name: ModalName): Loader | null {

@@ -1,0 +1,259 @@
+// Page-speed benchmark: Lighthouse on a phone (its mobile preset, with simulated throttling) on
+// the built app's home, results and job details screens, served by the real service on a
+// seeded temporary store, next to a bare Vue page built and served the same way. The pages take
+// turns in each round, so that every figure is measured beside its yardstick in the same run.
+//
+//   npm run bench:web               (BENCH_RUNS changes the number of rounds, 3 by default)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { chromiumArgs, findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => (typeof addr === 'object' && addr ? resolve(addr.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+function run(cmd: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed (${code})`)),
+    );
+  });
+}
+
+/** Builds the yardstick page like the app (same bundler, precompressed) into `outDir`. */
+async function buildBare(outDir: string): Promise<void> {
+  await build({
+    root: join(root, 'bench', 'bare'),
+    configFile: false,
+    logLevel: 'warn',
+    base: '/',
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
+    build: { outDir, emptyOutDir: true },
+  });
+  await run(process.execPath, ['scripts/precompress.mjs', outDir]);
+}
+
+/** Serves the yardstick with the app's file settings: precompressed, bundles immutable. */
+async function serveBare(dir: string, port: number) {
+  const app = Fastify();
+  await app.register(fastifyStatic, {
+    root: dir,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply) =>
+      void reply.header(
+        'Cache-Control',
+        reply.request.url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ),
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+  return app;
+}
+
+async function startService(dir: string, port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`,
+      LOG_LEVEL: 'warn',
+      APP_DIR: 'dist',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service stopped at start (exit ${child.exitCode})`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the service did not start within two minutes');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Starts Chromium for Lighthouse to drive, and gives its debugging port. */
+function startChromium(exe: string, profile: string): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      exe,
+      [
+        ...chromiumArgs(),
+        '--headless=new',
+        '--remote-debugging-port=0',
+        `--user-data-dir=${profile}`,
+        '--no-default-browser-check',
+        'about:blank',
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let err = '';
+    child.stderr?.on('data', (d: Buffer) => {
+      err += d.toString();
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`Chromium stopped (exit ${code}): ${err.slice(-500)}`)));
+  });
+}
+
+/** One Lighthouse run; a run whose trace Chromium failed to record is tried again, twice at most. */
+async function measure(url: string, port: number, tries = 3): Promise<Figures> {
+  try {
+    return await measureOnce(url, port);
+  } catch (err) {
+    if (tries <= 1 || !(err instanceof TraceError)) throw err;
+    console.log(`  (${err.message}; again)`);
+    return measure(url, port, tries - 1);
+  }
+}
+
+class TraceError extends Error {}
+
+async function measureOnce(url: string, port: number): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
+  if (lhr.runtimeError) {
+    const message = `Lighthouse could not load ${url}: ${lhr.runtimeError.message}`;
+    throw /NO_NAVSTART|NO_FCP|TRACE/i.test(lhr.runtimeError.code)
+      ? new TraceError(message)
+      : new Error(message);
+  }
+  const value = (id: string) => {
+    const v = lhr.audits[id]?.numericValue;
+    if (typeof v !== 'number') throw new Error(`Lighthouse measured no ${id} for ${url}`);
+    return v;
+  };
+  return {
+    score: lhr.categories.performance?.score ?? 0,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    bytes: value('total-byte-weight'),
+  };
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+function medians(runs: Figures[]): Figures {
+  const of = (k: keyof Figures) => median(runs.map((r) => r[k]));
+  return {
+    score: of('score'),
+    fcp: of('fcp'),
+    lcp: of('lcp'),
+    tbt: of('tbt'),
+    cls: of('cls'),
+    bytes: of('bytes'),
+  };
+}
+
+async function main(): Promise<void> {
+  const exe = findChromium();
+  if (!exe) throw new Error(HOW_TO_GET_CHROMIUM);
+  if (!existsSync(join(root, 'dist', 'index.html')))
+    throw new Error('The app is not built: run `npm run build` first.');
+  const dir = mkdtempSync(join(tmpdir(), 'talvora-web-bench-'));
+  let service: ChildProcess | undefined;
+  let chromium: ChildProcess | undefined;
+  let bare: Awaited<ReturnType<typeof serveBare>> | undefined;
+  try {
+    await buildBare(join(dir, 'bare'));
+    const [appPort, barePort] = [await freePort(), await freePort()];
+    service = await startService(dir, appPort);
+    bare = await serveBare(join(dir, 'bare'), barePort);
+    const base = `http://127.0.0.1:${appPort}`;
+    const answer = await fetch(`${base}/SolrUser/mbapploc/*/All%20Manipur/0`, { method: 'POST' });
+    const found = (await answer.json()) as { jobs?: { id?: string }[] };
+    const jobId = found.jobs?.[0]?.id;
+    if (!jobId) throw new Error('the seeded store answered no job to show the details of');
+    const pages: [string, string][] = [
+      ['bare Vue', `http://127.0.0.1:${barePort}/`],
+      ['home', `${base}/app/home`],
+      [
+        'results',
+        `${base}/app/search/${encodeURIComponent('developer')}/${encodeURIComponent('All Manipur')}`,
+      ],
+      ['job details', `${base}/app/job-details/${jobId}`],
+    ];
+    const started = await startChromium(exe, join(dir, 'profile'));
+    chromium = started.child;
+    const figures = new Map<string, Figures[]>(pages.map(([name]) => [name, []]));
+    for (let round = 1; round <= RUNS; round++) {
+      for (const [name, url] of pages) {
+        const f = await measure(url, started.port);
+        figures.get(name)!.push(f);
+        console.log(
+          `run ${round}  ${name.padEnd(12)} score ${f.score.toFixed(2)}  LCP ${f.lcp.toFixed(0)} ms  CLS ${f.cls.toFixed(3)}`,
+        );
+      }
+    }
+    const bareLcp = medians(figures.get('bare Vue')!).lcp;
+    console.log(
+      `\nmedian of ${RUNS} runs, Lighthouse mobile (simulated throttling), Chromium ${exe}\n` +
+        `${'page'.padEnd(12)} ${'score'.padStart(5)} ${'FCP ms'.padStart(7)} ${'LCP ms'.padStart(7)} ${'TBT ms'.padStart(7)} ${'CLS'.padStart(6)} ${'KB'.padStart(6)}  LCP ÷ bare LCP`,
+    );
+    for (const [name] of pages) {
+      const m = medians(figures.get(name)!);
+      console.log(
+        `${name.padEnd(12)} ${m.score.toFixed(2).padStart(5)} ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)} ${m.cls.toFixed(3).padStart(6)} ${(m.bytes / 1024).toFixed(0).padStart(6)}  ${(m.lcp / bareLcp).toFixed(2)}×`,
+      );
+    }
+  } finally {
+    if (chromium && chromium.exitCode === null) {
+      const exited = new Promise((r) => chromium!.once('exit', r));
+      chromium.kill();
+      await exited;
+    }
+    service?.kill('SIGTERM');
+    await bare?.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

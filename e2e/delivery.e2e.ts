@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { baseUrl, openApp, useBrowser } from './harness';
+
+useBrowser();
+
+/** A slow phone network: the screens' code and the answers come late. */
+async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 200_000,
+    uploadThroughput: 100_000,
+  });
+}
+
+/** Waits until the app's service worker runs and holds the app's files. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (reg.active?.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        reg.active?.addEventListener('statechange', function wait() {
+          if (reg.active?.state === 'activated') resolve();
+        }),
+      );
+    }
+  });
+}
+
+async function anyJobId(): Promise<string> {
+  const res = await fetch(`${baseUrl()}/SolrUser/mbapploc/*/All%20Manipur/0`, { method: 'POST' });
+  const { jobs } = (await res.json()) as { jobs: { id: string }[] };
+  return jobs[0]!.id;
+}
+
+describe("the app's start", () => {
+  it('fetches the settings once, beside the main script, and the first search without waiting for the screen', async () => {
+    const { page, requests } = await openApp('/app/home');
+    await page.getByRole('main').getByRole('article').first().waitFor();
+    const head = await page.$$eval('head link', (links) =>
+      links.map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`),
+    );
+    expect(head).toContain('preload /settings.json');
+    expect(head).toContain('preload /img/carousel/testprep.svg');
+    expect(head.some((l) => /^modulepreload \/assets\/home-/.test(l))).toBe(true);
+    // The page's own preload is the one fetch: the start takes its answer.
+    const settingsFetches = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/settings.json')).length,
+    );
+    expect(settingsFetches).toBe(1);
+    expect(requests.filter((r) => r.startsWith('/SolrUser/mbapploc/'))).toEqual([
+      '/SolrUser/mbapploc/*/All%20Manipur/0',
+    ]);
+  });
+
+  it('a second visit starts from the cache, and a start without network says so where jobs would be', async () => {
+    const { page } = await openApp('/app/home');
+    await workerReady(page);
+    const context = page.context();
+    const second = await context.newPage();
+    const fromWorker: Response[] = [];
+    const fromNetwork: string[] = [];
+    second.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (!/^\/(app\/|assets\/)/.test(path)) return;
+      if (r.fromServiceWorker()) fromWorker.push(r);
+      else fromNetwork.push(path);
+    });
+    await second.goto(`${baseUrl()}/app/home`);
+    await second.getByRole('main').getByRole('article').first().waitFor();
+    expect(fromNetwork).toEqual([]);
+    expect(fromWorker.map((r) => new URL(r.url()).pathname)).toContain('/app/home');
+    // The page kept by the worker carries the app's own policy.
+    const nav = fromWorker.find((r) => new URL(r.url()).pathname === '/app/home');
+    expect(await nav?.headerValue('content-security-policy')).toContain("frame-ancestors 'none'");
+
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await offline.goto(`${baseUrl()}/app/home`);
+    await offline.getByText('You are offline').waitFor();
+    await expect.poll(() => offline.getByRole('tab', { name: 'Search' }).isVisible()).toBe(true);
+    await offline.goto(`${baseUrl()}/app/job-details/${await anyJobId()}`);
+    await offline.getByText('You are offline').waitFor();
+    await context.setOffline(false);
+  });
+
+  it('the results ask for the first page only, until the end of the drawn list comes near', async () => {
+    const { page, requests } = await openApp('/app/home');
+    await slowNetwork(page);
+    requests.length = 0;
+    await page.goto(`${baseUrl()}/app/search/*/All%20Manipur`);
+    await page.getByRole('main').getByRole('article').first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    expect(requests.filter((r) => r.startsWith('/SolrUser/mbapploc/'))).toEqual([
+      '/SolrUser/mbapploc/*/All%20Manipur/0',
+    ]);
+  });
+
+  it("a job's details appear without moving what is on the screen", async () => {
+    const { page } = await openApp('/app/home');
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifted: number };
+      w.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!e.hadRecentInput) w.shifted += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const jobId = await anyJobId();
+    await slowNetwork(page);
+    await page.goto(`${baseUrl()}/app/job-details/${jobId}`);
+    await page.getByRole('button', { name: 'VIEW MORE' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted);
+    expect(shifted).toBeLessThanOrEqual(0.02);
+  });
+});

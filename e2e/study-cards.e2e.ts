@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, pathOf, useBrowser } from './harness';
+
+useBrowser();
+
+let serial = 0;
+const freshEmail = () => `e2e-cards-${Date.now()}-${serial++}@example.com`;
+const PASSWORD = 'loktak 1944';
+
+async function createAccount(email: string): Promise<void> {
+  const res = await fetch(`${baseUrl()}/Users/createinappEmail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      myData2: JSON.stringify({ paswd: PASSWORD, email, firstname: 'Sanahal', lastname: 'Devi' }),
+    }).toString(),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function noSeriousViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Opens the authoring screen signed out and signs in through the login modal it shows. */
+async function signInToAuthoring(): Promise<{ page: Page; errors: string[]; requests: string[] }> {
+  const email = freshEmail();
+  await createAccount(email);
+  const app = await openApp('/app/createflash');
+  const login = app.page.getByRole('dialog', { name: 'Login or sign up' });
+  await login.getByLabel('Email').fill(email);
+  await login.getByLabel('Password').fill(PASSWORD);
+  await login.getByRole('button', { name: 'Login', exact: true }).click();
+  await login.waitFor({ state: 'hidden' });
+  expect(pathOf(app.page)).toBe('/app/createflash');
+  return app;
+}
+
+const badge = (page: Page) => page.locator('header .badge');
+
+/** Swipes the slide box to slide `i`, as a finger would end there. */
+async function swipeTo(page: Page, i: number): Promise<void> {
+  await page.locator('.slides .track').evaluate((el, to) => el.scrollTo({ left: to * el.clientWidth }), i);
+}
+
+const CARDS: [string, string][] = [
+  ['Article 14', 'Equality before the law and equal protection of the laws'],
+  ['Article 17', 'Abolition of untouchability'],
+  ['Article 19', 'Six freedoms of citizens, among them speech and expression'],
+  ['Article 21', 'Protection of life and personal liberty'],
+  ['Article 21A', 'Free and compulsory education for children of 6 to 14 years'],
+  ['Article 32', 'Right to constitutional remedies: the writs of the Supreme Court'],
+  ['Article 44', 'Uniform civil code for the citizens'],
+  ['Article 51A', 'Fundamental duties of every citizen'],
+  ['Article 72', 'Pardoning power of the President'],
+  ['Article 110', 'Definition of a Money Bill'],
+  ['Article 280', 'The Finance Commission'],
+];
+
+describe('flashcard and note viewers', () => {
+  it('shows a set card by card, each turning over, with its line breaks and position', async () => {
+    const { page, errors } = await openApp('/app/flcd/201');
+    await expect.poll(() => badge(page).textContent()).toMatch(/1\/14/);
+    await page.getByText('Manipur at a Glance').waitFor();
+    const first = page.locator('.slide').first();
+    await first.getByText('When did Manipur become a full state?').waitFor();
+    await page.screenshot({ path: 'test-results/flcd.png' });
+    await noSeriousViolations(page);
+
+    await first.getByRole('button', { name: 'Show Answer' }).click();
+    await first.locator('.back').waitFor({ state: 'visible' });
+    expect(await first.locator('.front').isVisible()).toBe(false);
+    await first.getByRole('button', { name: 'Show Question' }).waitFor();
+
+    await swipeTo(page, 13);
+    await expect.poll(() => badge(page).textContent()).toMatch(/14\/14/);
+    await swipeTo(page, 0);
+    await expect.poll(() => badge(page).textContent()).toMatch(/1\/14/);
+    // The first card still shows its answer; scripts in the texts never ran.
+    expect(await first.locator('.back').isVisible()).toBe(true);
+    expect(await page.locator('.slide script').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows each line break of a card once, and typesets its formulas', async () => {
+    const res = await fetch(`${baseUrl()}/Questions/getQSSetFlash/206`);
+    const cards = (await res.json()) as { question_set: { answer_1: string } }[];
+    const breaks = (cards[0]?.question_set.answer_1.match(/\r\n|\r|\n/g) ?? []).length;
+    expect(breaks).toBeGreaterThan(0);
+    const { page } = await openApp('/app/flcd/206');
+    const back = page.locator('.slide').first().locator('.back .text');
+    await back.locator('.katex').first().waitFor({ state: 'attached' });
+    expect(await back.locator('br').count()).toBe(breaks);
+  });
+
+  it('shows a study note page by page', async () => {
+    const { page, errors } = await openApp('/app/stnnote/301');
+    await expect.poll(() => badge(page).textContent()).toMatch(/1\/4/);
+    await page.locator('.slide').first().getByText('1. Background: the palace dispute of 1890').waitFor();
+    await page.screenshot({ path: 'test-results/stnnote.png' });
+    await noSeriousViolations(page);
+    await swipeTo(page, 2);
+    await expect.poll(() => badge(page).textContent()).toMatch(/3\/4/);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('writing flashcards and notes', () => {
+  it('keeps ten cards over a reload, publishes eleven, and the new set opens with its cards', async () => {
+    const { page, errors } = await signInToAuthoring();
+    const flash = page.getByRole('region', { name: 'Flashcards', exact: true });
+    const category = flash.getByLabel('Flashcard category');
+    await expect.poll(() => category.locator('option').count()).toBeGreaterThan(5);
+    await category.selectOption({ label: 'MPSC (Manipur Public Service Commission)' });
+    await flash.getByPlaceholder('Flashcard Title').fill('Articles of the Constitution');
+
+    // A card without its definition is not saved.
+    await flash.getByPlaceholder('Term/ Question').fill('Article 14');
+    await flash.getByRole('button', { name: 'Save' }).click();
+    await flash.getByText('Definition Required').waitFor();
+
+    for (const [term, defn] of CARDS.slice(0, 10)) {
+      await flash.getByPlaceholder('Term/ Question').fill(term);
+      await flash.getByPlaceholder('Definition/ Answer').fill(defn);
+      await flash.getByRole('button', { name: 'Save' }).click();
+    }
+    await flash.getByRole('button', { name: 'Open card 10' }).waitFor();
+    expect(await flash.getByText('Definition Required').count()).toBe(0);
+    expect(await flash.getByRole('button', { name: 'Finish' }).isEnabled()).toBe(true);
+    await page.screenshot({ path: 'test-results/createflash.png' });
+    await noSeriousViolations(page);
+
+    await page.reload();
+    await flash.getByRole('button', { name: 'Open card 10' }).waitFor();
+    expect(await flash.getByRole('button', { name: /^Open card / }).count()).toBe(10);
+    await expect
+      .poll(() => flash.getByPlaceholder('Flashcard Title').inputValue())
+      .toBe('Articles of the Constitution');
+    expect(await flash.getByPlaceholder('Term/ Question').inputValue()).toBe('');
+
+    // Card 2 opens, and Update changes it.
+    await flash.getByRole('button', { name: 'Open card 2' }).click();
+    expect(await flash.getByPlaceholder('Term/ Question').inputValue()).toBe('Article 17');
+    await flash.getByRole('button', { name: 'Delete this card' }).waitFor();
+    await flash
+      .getByPlaceholder('Definition/ Answer')
+      .fill('Abolition of untouchability; its practice is an offence');
+    await flash.getByRole('button', { name: 'Update' }).click();
+    await flash.getByRole('button', { name: 'Save' }).waitFor();
+
+    const [term, defn] = CARDS[10]!;
+    await flash.getByPlaceholder('Term/ Question').fill(term);
+    await flash.getByPlaceholder('Definition/ Answer').fill(defn);
+    await flash.getByRole('button', { name: 'Finish' }).click();
+    await page.waitForURL(/\/app\/q-set-dtl\/\d+$/);
+    await page.getByText('Congratulations! You have successfully created a flashcard.').waitFor();
+    const id = /(\d+)$/.exec(pathOf(page))?.[1];
+    await page.getByRole('heading', { name: 'Articles of the Constitution' }).waitFor();
+
+    await page.getByRole('button', { name: 'Practice Now' }).click();
+    await page.waitForURL(`**/app/flcd/${id}`);
+    await expect.poll(() => badge(page).textContent()).toMatch(/1\/11/);
+    await page.locator('.slide').first().getByText('Article 14').waitFor();
+    await swipeTo(page, 1);
+    const second = page.locator('.slide').nth(1);
+    await second.getByRole('button', { name: 'Show Answer' }).click();
+    await second.getByText('Abolition of untouchability; its practice is an offence').waitFor();
+
+    // The draft is done: the next visit starts empty.
+    await page.goto(`${baseUrl()}/app/createflash`);
+    await page
+      .getByRole('region', { name: 'Flashcards', exact: true })
+      .getByPlaceholder('Flashcard Title')
+      .waitFor();
+    await expect.poll(() => flash.getByRole('button', { name: /^Open card / }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('cuts a note longer than 999 characters into a page and publishes it', async () => {
+    const { page, errors } = await signInToAuthoring();
+    await page.getByRole('tab', { name: 'Study Notes' }).click();
+    const notes = page.getByRole('region', { name: 'Study Notes', exact: true });
+    const category = notes.getByLabel('Study note category');
+    await expect.poll(() => category.locator('option').count()).toBeGreaterThan(5);
+    await category.selectOption({ label: 'Current Affairs, GK' });
+    await notes.getByPlaceholder('Study Note Title').fill('Loktak Lake');
+    const paragraph =
+      'Loktak is the largest freshwater lake of the North East, in Bishnupur district of Manipur. ' +
+      'Its floating masses of vegetation and soil are called phumdis. ';
+    const text = paragraph.repeat(Math.ceil(1100 / paragraph.length)).slice(0, 1100);
+    await notes.getByPlaceholder('Study Notes').fill(text);
+    await notes.getByRole('button', { name: 'Open page 1' }).waitFor();
+    expect(await notes.getByPlaceholder('Study Notes').inputValue()).toBe(text.slice(900));
+    await notes.getByText('700 characters left').waitFor();
+    await page.screenshot({ path: 'test-results/createflash-notes.png' });
+    await noSeriousViolations(page);
+
+    await notes.getByRole('button', { name: 'Finish' }).click();
+    await page.waitForURL(/\/app\/q-set-dtl\/\d+$/);
+    await page.getByText('Congratulations! You have successfully created a study note.').waitFor();
+    await page.getByRole('button', { name: 'Practice Now' }).click();
+    await page.waitForURL(/\/app\/stnnote\/\d+$/);
+    await expect.poll(() => badge(page).textContent()).toMatch(/1\/2/);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { seedIfEmpty } from './seed';
+import { form, signUp, testApp } from './test-helper';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+const PAGE = '<!doctype html><title>talvora</title>' + '<p>shell</p>'.repeat(200);
+const SCRIPT = 'console.log("a bundle");'.repeat(100);
+
+/** A built app as the build leaves it: each text file beside its brotli and gzip forms. */
+function builtApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'talvora-app-'));
+  mkdirSync(join(dir, 'assets'));
+  const files: Record<string, string> = {
+    'index.html': PAGE,
+    'settings.json': '{"baseUrl":""}',
+    'assets/main-1a2b3c.js': SCRIPT,
+  };
+  for (const [name, text] of Object.entries(files)) {
+    writeFileSync(join(dir, name), text);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(text));
+  }
+  return dir;
+}
+
+describe("the app's files", () => {
+  it('are sent in the compressed form the client takes, and as they are to one that takes none', async () => {
+    ({ app } = await testApp({ APP_DIR: builtApp() }));
+    const cases = [
+      { url: '/assets/main-1a2b3c.js', body: SCRIPT },
+      { url: '/app/home', body: PAGE },
+      { url: '/app/job-details/12', body: PAGE },
+    ];
+    for (const { url, body } of cases) {
+      const br = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+      expect(br.headers['content-encoding'], url).toBe('br');
+      expect(brotliDecompressSync(br.rawPayload).toString(), url).toBe(body);
+      expect(String(br.headers.vary), url).toMatch(/accept-encoding/i);
+      const gz = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(gz.headers['content-encoding'], url).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload).toString(), url).toBe(body);
+      const plain = await app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      expect(plain.headers['content-encoding'], url).toBeUndefined();
+      expect(plain.body, url).toBe(body);
+    }
+  });
+
+  it('keep hashed bundles for a year and have the page and the settings checked on each load', async () => {
+    ({ app } = await testApp({ APP_DIR: builtApp() }));
+    const caching = async (url: string) => (await app.inject(url)).headers['cache-control'];
+    expect(await caching('/assets/main-1a2b3c.js')).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/app', '/app/home', '/settings.json', '/index.html'])
+      expect(await caching(url), url).toBe('no-cache');
+  });
+});
+
+describe('answers of the service', () => {
+  it('are compressed above 1 KB and left as they are below', async () => {
+    const built = await testApp();
+    app = built.app;
+    seedIfEmpty(built.db);
+    const gzip = { 'accept-encoding': 'gzip' };
+    const big = await app.inject({
+      method: 'POST',
+      url: '/SolrUser/mbapploc/*/All%20Manipur/0',
+      headers: gzip,
+    });
+    expect(big.statusCode).toBe(200);
+    expect(big.headers['content-encoding']).toBe('gzip');
+    const text = gunzipSync(big.rawPayload).toString();
+    expect(text.length).toBeGreaterThan(1024);
+    expect(JSON.parse(text)).toHaveProperty('jobs');
+    const small = await app.inject({ url: '/healthz', headers: gzip });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toEqual({ ok: true });
+  });
+
+  it('for a signed-in user, and those that carry a session, are kept by no cache', async () => {
+    ({ app } = await testApp());
+    const signUpAnswer = await app.inject({
+      method: 'POST',
+      url: '/Users/createinappEmail',
+      ...form('myData2', { paswd: 'pw', email: 'tomba@example.in', firstname: 'Tomba', lastname: 'Singh' }),
+    });
+    expect(signUpAnswer.headers['cache-control']).toBe('no-store');
+    const token = await signUp(app, 'ibemhal@example.in');
+    const auth = { authorization: `Bearer ${token}` };
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/SolrUser/mbcountloc/*/All%20Manipur',
+      headers: auth,
+    });
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.headers['cache-control']).toBe('no-store');
+    const details = await app.inject({ url: '/SolrUser/getJobDetails/999999', headers: auth });
+    expect(details.headers['cache-control']).toBe('no-store');
+    // The same public answer to a signed-out client says nothing against keeping it.
+    const anonymous = await app.inject({ url: '/SolrUser/getJobDetails/999999' });
+    expect(anonymous.headers['cache-control']).toBeUndefined();
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { fakeCtx, flush } from '../test-kit';
+import { FlCdCtrl } from './FlCdCtrl';
+import { StNtCtrl } from './StNtCtrl';
+
+const element = (question: string, answer_1: string, notes = '') => ({
+  question_set: {
+    question_setname: 'Manipur at a Glance',
+    question_setname_id: '201',
+    question,
+    answer_1,
+    notes,
+  },
+});
+
+const CARDS = Array.from({ length: 12 }, (_, i) =>
+  element(
+    i === 0 ? 'When did Manipur become a full state?' : `Card ${i + 1}`,
+    i === 0 ? '21 January\r\n1972' : 'x',
+  ),
+);
+
+function open<C extends FlCdCtrl | StNtCtrl>(make: (ctx: ReturnType<typeof fakeCtx>) => C) {
+  const ctx = fakeCtx();
+  const sut = make(ctx);
+  sut.enter();
+  return { ctx, sut };
+}
+
+describe('FlCdCtrl', () => {
+  it('asks for the set once with the loading popup; twelve cards show 1/12, the last 12/12', async () => {
+    const { ctx, sut } = open((c) => new FlCdCtrl(c, '201'));
+    expect(ctx.ui.openLoadings).toBe(1);
+    ctx.platform.http.answer('Questions/getQSSetFlash/201', JSON.stringify(CARDS));
+    await flush();
+    expect(ctx.ui.openLoadings).toBe(0);
+    expect(ctx.platform.http.requests.map((r) => r.url)).toEqual([
+      'https://api.test/Questions/getQSSetFlash/201',
+    ]);
+    expect([sut.questionsubcat, sut.questionsubid, sut.totalcnt, sut.numberslid]).toEqual([
+      'Manipur at a Glance',
+      '201',
+      12,
+      1,
+    ]);
+    expect(sut.question[0]).toEqual({
+      front: 'When did Manipur become a full state?',
+      back: '21 January<br>1972',
+      showsBack: false,
+    });
+    sut.slideHasChangedQS(11);
+    expect(sut.numberslid).toBe(12);
+  });
+
+  it('each card keeps the face the user left it on', async () => {
+    const { ctx, sut } = open((c) => new FlCdCtrl(c, '201'));
+    ctx.platform.http.answer('getQSSetFlash', JSON.stringify(CARDS));
+    await flush();
+    sut.show(1);
+    sut.slideHasChangedQS(2);
+    sut.slideHasChangedQS(1);
+    expect(sut.question.slice(0, 3).map((c) => c.showsBack)).toEqual([false, true, false]);
+    sut.hide(1);
+    expect(sut.question[1]?.showsBack).toBe(false);
+  });
+
+  it.each([
+    ['a failed request', 'Server Error', 500],
+    ['an answer that is not a list', '{"error":"no such set"}', 200],
+  ])('%s closes the popup and shows nothing more', async (_name, text, status) => {
+    const { ctx, sut } = open((c) => new FlCdCtrl(c, '201'));
+    ctx.platform.http.answer('getQSSetFlash', text, status);
+    await flush();
+    expect([ctx.ui.openLoadings, sut.loaded, sut.question, ctx.ui.toasts]).toEqual([0, false, [], []]);
+    expect(ctx.reports).toHaveLength(1);
+  });
+});
+
+describe('StNtCtrl', () => {
+  it('three pages show 1/3, one page each, with their line breaks', async () => {
+    const { ctx, sut } = open((c) => new StNtCtrl(c, '301'));
+    const pages = ['<b>1891</b>\r\nThe war', 'Second\rpage', 'Third\npage'].map((n) => element('', '', n));
+    ctx.platform.http.answer('Questions/getQSSetFlash/301', JSON.stringify(pages));
+    await flush();
+    expect([sut.totalcnt, sut.numberslid, ctx.ui.openLoadings]).toEqual([3, 1, 0]);
+    expect(sut.question).toEqual(['<b>1891</b><br>The war', 'Second<br>page', 'Third<br>page']);
+    sut.slideHasChangedQS(2);
+    expect(sut.numberslid).toBe(3);
+  });
+
+  it('an empty set is loaded with no pages', async () => {
+    const { ctx, sut } = open((c) => new StNtCtrl(c, '301'));
+    ctx.platform.http.answer('getQSSetFlash', '[]');
+    await flush();
+    expect([sut.loaded, sut.totalcnt, sut.questionsubcat]).toEqual([true, 0, '']);
+  });
+});
