@@ -137,6 +137,11 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 400,
+    // Each screen's lazy chunk names the chunks it imports; preloading them in parallel would put
+    // the file name of every shared chunk of every screen into the start-up code, which grows with
+    // each screen. Imports are small and few levels deep, so they load as the chunk asks for them.
+    // The style sheets of a chunk are still loaded with it.
+    modulePreload: false,
   },
   server: {
     // During `npm run dev` the service runs separately (npm run serve) on 8080.
