@@ -168,6 +168,16 @@ describe('test-prep hub', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the listing of all flashcards opens from its address without a category', async () => {
+    const { page, requests } = await openApp('/app/viewmore/flashall');
+    await page.getByRole('heading', { name: 'all flashcards' }).waitFor();
+    await expect.poll(() => listedNames(page).then((n) => n.length)).toBeGreaterThanOrEqual(6);
+    expect(requests).toContain('/Questions/getmyebook/flashall//0/6');
+    expect(await page.getByText('#testQuestions').count()).toBe(0);
+    await page.getByRole('button', { name: 'Test Prep' }).click();
+    await page.waitForURL('**/app/flash-land');
+  });
+
   it('a search from the hub opens the listing titled "srch"; one from the listing is titled with its text', async () => {
     const { page, requests } = await openApp('/app/flash-land', { qsetcat: DEFAULT });
     await page.getByRole('button', { name: 'Search test questions, flashcards, notes' }).click();
