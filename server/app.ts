@@ -24,6 +24,7 @@ import jobs from './jobs';
 import links from './links';
 import media from './media';
 import questions from './questions';
+import papers from './papers';
 
 /**
  * The areas of the service, registered in this order. Each is a plugin in `server/<area>/index.ts`
@@ -43,6 +44,8 @@ const AREAS: readonly Area[] = [
   educators,
   // Question sets, flashcards and notes: the sets, ranks, listings, publishing and pictures.
   questions,
+  // Practice topics and papers, featured question papers (PDF) and placement papers.
+  papers,
 ];
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */

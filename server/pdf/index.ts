@@ -51,7 +51,22 @@ interface Piece {
   face: Face;
   text: string;
   width: number;
+  /** Drawn at this size instead of the block's (superscripts and subscripts). */
+  size?: number;
+  /** Raised above the baseline by this many points; below it when negative. */
+  rise?: number;
 }
+
+/** A run of text inside a paragraph, in its own weight or raised or lowered. */
+export interface Span {
+  text: string;
+  bold?: boolean;
+  script?: 'sup' | 'sub';
+}
+
+/** Superscripts and subscripts are drawn smaller, shifted by a share of the body size. */
+const SCRIPT_SCALE = 0.7;
+const SCRIPT_RISE = { sup: 0.35, sub: -0.15 } as const;
 /** A word drawn as one or more runs, or the gap after it. */
 interface Word {
   pieces: Piece[];
@@ -147,6 +162,19 @@ export class Flow {
     for (const para of text.split(/\r\n?|\n/)) {
       if (para.trim()) this.block('P', para, style);
     }
+    return this;
+  }
+
+  /**
+   * A paragraph of spans: bold words, superscripts and subscripts inside the line. `indent`
+   * moves the whole paragraph right, in points (the lines of code keep their indentation so).
+   */
+  spans(spans: Span[], style: TextStyle & { indent?: number } = {}): this {
+    if (!spans.some((sp) => sp.text.trim())) return this;
+    const el = this.sheet.doc.struct('P');
+    this.sheet.doc.addStructure(el);
+    this.text(el, spans, { ...BODY, ...style }, style.indent ?? 0);
+    el.end();
     return this;
   }
 
@@ -247,7 +275,7 @@ export class Flow {
    */
   private text(
     el: Structure,
-    text: string,
+    text: string | Span[],
     s: Required<TextStyle>,
     indent: number,
     first?: (x: number, baseline: number) => void,
@@ -255,7 +283,10 @@ export class Flow {
     const weight: Weight = s.bold ? 'bold' : 'regular';
     const space = faces(weight)[0] as Face;
     const spaceWidth = this.sheet.measure(space, s.size, ' ');
-    const words = this.words(text, weight, s.size, this.width - indent);
+    const words =
+      typeof text === 'string'
+        ? this.words(text, weight, s.size, this.width - indent)
+        : this.spanWords(text, s.size, this.width - indent);
     if (!words.length) return;
     const used = new Set(words.flatMap((w) => w.pieces.map((p) => p.face)));
     const ascent = Math.max(...[...used].map((f) => f.ascent)) * s.size;
@@ -284,6 +315,38 @@ export class Flow {
       if (word.width <= maxWidth) out.push(word);
       else out.push(...this.cut(token, weight, size, maxWidth));
     }
+    return out;
+  }
+
+  /** Words of spans: a word may join several spans (x and its superscript 2), and ends at white space. */
+  private spanWords(spans: Span[], size: number, maxWidth: number): Word[] {
+    const out: Word[] = [];
+    let word: Word = { pieces: [], text: '', width: 0 };
+    const end = () => {
+      if (!word.pieces.length) return;
+      if (word.width <= maxWidth) out.push(word);
+      else out.push(...this.cut(word.text, 'regular', size, maxWidth));
+      word = { pieces: [], text: '', width: 0 };
+    };
+    for (const span of spans) {
+      const weight: Weight = span.bold ? 'bold' : 'regular';
+      const pieceSize = span.script ? size * SCRIPT_SCALE : size;
+      const rise = span.script ? size * SCRIPT_RISE[span.script] : 0;
+      for (const part of span.text.split(/(\s+)/)) {
+        if (!part) continue;
+        if (/^\s+$/.test(part)) {
+          end();
+          continue;
+        }
+        for (const r of splitRuns(part, weight)) {
+          const width = this.sheet.measure(r.face, pieceSize, r.text);
+          word.pieces.push({ ...r, width, ...(span.script ? { size: pieceSize, rise } : {}) });
+          word.width += width;
+        }
+        word.text += part;
+      }
+    }
+    end();
     return out;
   }
 
@@ -336,10 +399,16 @@ export class Flow {
           const actual = p.text.normalize('NFC');
           const span = doc.struct('Span', { actual, ...(p.face.lang ? { lang: p.face.lang } : {}) });
           el.add(span);
-          span.add(this.drawSpan(actual, () => this.draw(p.face, s.size, s.color, p.text, at, baseline)));
+          span.add(
+            this.drawSpan(actual, () =>
+              this.draw(p.face, p.size ?? s.size, s.color, p.text, at, baseline - (p.rise ?? 0)),
+            ),
+          );
           span.end();
         } else {
-          plain.push(() => this.draw(p.face, s.size, s.color, p.text, at, baseline));
+          plain.push(() =>
+            this.draw(p.face, p.size ?? s.size, s.color, p.text, at, baseline - (p.rise ?? 0)),
+          );
         }
         x += p.width;
       }

@@ -2,11 +2,12 @@
 import { seedAccounts } from '../accounts/seed';
 import { getMeta, setMeta, type Db } from '../db';
 import { seedQuestions } from '../questions/seed';
+import { seedPapers } from '../papers/seed';
 import { seedJobs } from './jobs';
 
 export type Seeder = (db: Db) => void;
 
-const seeders: Seeder[] = [seedAccounts, seedJobs, (db) => seedQuestions(db)];
+const seeders: Seeder[] = [seedAccounts, seedJobs, (db) => seedQuestions(db), seedPapers];
 
 /** Loads the demo content into a store that has none yet; returns whether it did. */
 export function seedIfEmpty(db: Db): boolean {

@@ -18,8 +18,8 @@ export const modalLayouts = {
   catpop: 'catpop',
   /** "Filter by" of the view-more listing. */
   filtervm: 'filtervm',
-  /** The practice papers' instructions; its layout (`rate`) comes with those screens. */
-  instructions: null,
+  /** The practice papers' instructions, shown by the shell before a practice paper. */
+  instructions: 'rate',
 } as const satisfies Record<string, string | null>;
 
 export type ModalName = keyof typeof modalLayouts;

@@ -7,7 +7,7 @@ const END = '';
 /**
  * A pager over a list of text pages, "" being the page that ends it. Steps of a script:
  * `first` starts a list whose first page is asked for; `next` is the loader asking for a page;
- * `rearm N` re-arms at offset N; `answer X` answers the oldest request under way with page X;
+ * `retry` asks again for a page that failed; `rearm N` re-arms at offset N; `answer X` answers the oldest request under way with page X;
  * `fail` fails it; `drawn` is the screen saying that its list is drawn.
  */
 async function play(
@@ -33,6 +33,15 @@ async function play(
     if (verb === 'next') {
       sent.push(
         sut.next(
+          (offset) => (asked.push(offset), request()),
+          (page) => appended.push(page),
+          (page) => received.push(page),
+        ),
+      );
+    }
+    if (verb === 'retry') {
+      sent.push(
+        sut.retry(
           (offset) => (asked.push(offset), request()),
           (page) => appended.push(page),
           (page) => received.push(page),
@@ -87,6 +96,20 @@ describe('Pager', () => {
       more: true,
     },
     {
+      rule: 'a failed page can be asked for again, at the same offset, and paging goes on after it',
+      script: ['next', 'fail', 'retry', 'answer A', 'next', 'answer B'],
+      asked: [10, 10, 20],
+      appended: ['A', 'B'],
+      more: true,
+    },
+    {
+      rule: 'only a failed page is asked for again, and only once at a time',
+      script: ['retry', 'next', 'answer A', 'retry', 'next', 'fail', 'retry', 'retry', 'answer B'],
+      asked: [10, 20, 20],
+      appended: ['A', 'B'],
+      more: true,
+    },
+    {
       rule: 'a list may end on a failed page instead',
       endOnFailure: true,
       script: ['next', 'fail', 'next'],
@@ -114,6 +137,14 @@ describe('Pager', () => {
     expect(run.appended).toEqual(appended);
     expect(run.sut.more).toBe(more);
     expect(run.sut.busy).toBe(false);
+    expect(run.sut.stalled).toBe(false);
+  });
+
+  it('says that a further page failed until it is asked for again', async () => {
+    const run = await play(['next', 'fail']);
+    expect(run.sut.stalled).toBe(true);
+    expect((await play(['next', 'fail', 'next'])).sut.stalled).toBe(false);
+    expect((await play(['next', 'fail'], { endOnFailure: true })).sut.stalled).toBe(false);
   });
 
   it('every answer of the list shown is received, the ending one too; failures are handed on', async () => {

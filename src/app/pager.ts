@@ -43,6 +43,8 @@ export class Pager<P> {
    * it does not, so that a list that cannot load is not asked again and again while in view.
    */
   handled = 0;
+  /** Whether the last further page failed and was not asked again; `retry` asks for it. */
+  stalled = false;
   readonly step: number;
   /** Bumped by every new list; answers of an earlier list are dropped. */
   private run = 0;
@@ -117,6 +119,7 @@ export class Pager<P> {
     const run = this.run;
     this.offset += this.step;
     this.busy = true;
+    this.stalled = false;
     fetch(this.offset).then(
       (page) => {
         if (run !== this.run) return;
@@ -130,10 +133,22 @@ export class Pager<P> {
         if (run !== this.run) return;
         this.busy = false;
         if (this.opts.endOnFailure) this.more = false;
+        else this.stalled = true;
         this.opts.failed?.(failure);
       },
     );
     return true;
+  }
+
+  /** Asks again for the further page that failed, at the same offset; gives whether it asked. */
+  retry(
+    fetch: (offset: number) => Promise<P>,
+    append: (page: P) => void,
+    received?: (page: P) => void,
+  ): boolean {
+    if (!this.stalled || this.busy || !this.more) return false;
+    this.offset -= this.step;
+    return this.next(fetch, append, received);
   }
 
   /**
@@ -151,6 +166,7 @@ export class Pager<P> {
     this.more = true;
     this.busy = false;
     this.shown = false;
+    this.stalled = false;
     return this.run;
   }
 }

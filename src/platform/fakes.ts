@@ -2,6 +2,7 @@
 import type {
   AdBanner,
   Browser,
+  CaptureOptions,
   DatePicker,
   DeepLinkData,
   DeepLinks,
@@ -258,8 +259,13 @@ export class FakeDatePicker implements DatePicker {
 }
 
 export class FakeCapture implements ScreenCapture {
-  async capture(): Promise<string> {
-    return 'file:///capture.jpg';
+  taken: CaptureOptions[] = [];
+  /** Set to make the next captures fail. */
+  failure: Error | null = null;
+  async capture(opts: CaptureOptions): Promise<string> {
+    if (this.failure) throw this.failure;
+    this.taken.push(opts);
+    return `file:///${opts.name}.jpg`;
   }
 }
 

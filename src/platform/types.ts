@@ -143,9 +143,16 @@ export interface DatePicker {
   pick(initial: Date): Promise<Date | null>;
 }
 
+export interface CaptureOptions {
+  /** The picture file's name, without its extension. */
+  name: string;
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+}
+
 export interface ScreenCapture {
-  /** Captures the screen to a picture file and resolves with its address. */
-  capture(): Promise<string>;
+  /** Captures the screen to a JPEG picture file and resolves with its address. */
+  capture(opts: CaptureOptions): Promise<string>;
 }
 
 export interface AdBanner {

@@ -19,6 +19,8 @@ import type {
 } from './types';
 
 const native = () => Capacitor.isNativePlatform();
+/** Screen capture and its picture library load on the first capture or shared picture, not at start. */
+const loadCapture = () => import('./capture');
 
 /** The link service's decoders, loaded with its first answer rather than with the app. */
 const linkDecoders = () => import('../app/api');
@@ -145,8 +147,10 @@ export function createShare(onCopied: (text: string) => void): ShareSheet {
         return;
       }
       if (typeof navigator.share === 'function') {
+        // A picture goes along where the browser shares files; elsewhere the link goes alone.
+        const files = req.file ? await loadCapture().then((m) => m.shareableFiles(req.file)) : undefined;
         try {
-          await navigator.share({ title: req.subject, text: req.message, url: req.link ?? undefined });
+          await navigator.share({ title: req.subject, text: req.message, url: req.link ?? undefined, files });
           return;
         } catch (err) {
           if (err instanceof DOMException && err.name === 'AbortError') return;
@@ -256,7 +260,7 @@ export function createPlatform(opts: {
     facebook,
     files,
     datePicker: { pick: unavailable('The date picker') },
-    capture: { capture: unavailable('Screen capture') },
+    capture: { capture: (opts) => loadCapture().then((m) => m.createCapture(native()).capture(opts)) },
     ads: createAds(),
   };
 }

@@ -7,30 +7,36 @@ type Loader = () => Promise<Component | { default: Component }>;
 
 const pending: Loader = () => import('../templates/pending.vue');
 
-// Every layout, each loaded on first use; the modals find theirs here. A screen whose view is
-// taken from this table adds no loader of its own to the start-up code.
-const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' });
+// The layouts of the modals and of the screens below that take their view from here, each
+// loaded on first use. Every layout listed costs the start-up code a loader and the list of
+// files it needs, so a layout is listed here or imported by its screen, never both. A screen
+// whose layout is missing fails as this module loads; a modal's, in the modal test.
+const layouts = import.meta.glob<Component>(
+  '../templates/{login,filter,filterloc,qslanding,qsmap,info,rate,flcd,stnnote,createflash,question-subcat,question,question-feature,placement-list,placement}.vue',
+  { import: 'default' },
+);
 
-/** The view of a screen from the table of layouts, by its file name. */
-const layout =
-  (name: string): Loader =>
-  () =>
-    (layouts[`../templates/${name}.vue`] ?? pending)();
+/** The view of a screen from the table of layouts, by its file name; a layout not listed fails at start. */
+function layout(name: string): Loader {
+  const load = layouts[`../templates/${name}.vue`];
+  if (!load) throw new Error(`the table of layouts has no ${name}.vue`);
+  return load;
+}
 
 export const screenViews: Record<RouteName, Loader> = {
   'app.home': () => import('../templates/home.vue'),
   'app.search': () => import('../templates/search.vue'),
   'app.job-details': () => import('../templates/job-details.vue'),
   'app.createjob': () => import('../templates/createjob.vue'),
-  'app.question-subcat': pending,
-  'app.question': pending,
-  'app.question-feature': pending,
+  'app.question-subcat': layout('question-subcat'),
+  'app.question': layout('question'),
+  'app.question-feature': layout('question-feature'),
   'app.q-set-dtl': () => import('../templates/q-set-dtl.vue'),
   'app.question-set': () => import('../templates/question-set.vue'),
   'app.qslanding': () => import('../templates/qslanding.vue'),
   'app.qspreview': () => import('../templates/qspreview.vue'),
-  'app.placement-list': pending,
-  'app.placement': pending,
+  'app.placement-list': layout('placement-list'),
+  'app.placement': layout('placement'),
   'app.flash-land': () => import('../templates/flash-land.vue'),
   'app.viewmore': layout('viewmore'),
   'app.flcd': layout('flcd'),

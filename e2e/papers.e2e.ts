@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { baseUrl, openApp, pathOf, useBrowser } from './harness';
+
+useBrowser();
+
+/** The serious and critical accessibility faults axe finds on the page as it is now. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const tiles = (page: Page) => page.locator('.tile');
+const questionPages = (page: Page) => page.getByRole('region', { name: 'Questions' }).locator('section');
+
+/** Scrolls the slide box of questions to page `i` and waits for the screen to take it. */
+async function showQuestion(page: Page, i: number, total: number): Promise<void> {
+  await page.locator('.paper .track').evaluate((el, index) => {
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
+  }, i);
+  await page.locator(`.paper section.current[aria-label="Question ${i + 1} of ${total}"]`).waitFor();
+}
+
+describe('practice papers', () => {
+  it('from the home screen\'s "Technical Test": a sub-category, its instructions, then "Start Exam"', async () => {
+    const { page, requests, errors } = await openApp('/app/home');
+    await page.getByRole('button', { name: 'Technical Test' }).click();
+    await page.waitForURL('**/app/question-subcat/5');
+    await page.getByRole('heading', { name: 'Technical Test' }).waitFor();
+    expect(requests).toContain('/Question/getallsubcat/5/0');
+    // Two columns: the first record on the left, the second on the right.
+    const [left, right] = await page.locator('.column').all();
+    expect(await left?.locator('.tile-name').first().textContent()).toBe('Computer Fundamentals');
+    expect(await right?.locator('.tile-name').first().textContent()).toBe('MS Office and Internet');
+    expect(await tiles(page).first().textContent()).toContain('FREE');
+    expect(await tiles(page).first().textContent()).toContain('200 Questions');
+    expect(await axeFaults(page)).toEqual([]);
+
+    // Scrolling to the end brings the second page.
+    await page.mouse.wheel(0, 6000);
+    await expect.poll(() => requests.includes('/Question/getallsubcat/5/10')).toBe(true);
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(10);
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await tiles(page).first().click();
+    const modal = page.getByRole('dialog', { name: 'Instructions' });
+    await modal.getByText('Hardware, memory, input and output devices').waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    await modal.getByRole('button', { name: 'Start Exam' }).click();
+    await page.waitForURL('**/app/question/501');
+    await questionPages(page).first().waitFor();
+    expect(requests).toContain('/Question/getPaper/0/501');
+    expect(await questionPages(page).count()).toBe(10);
+    expect(await axeFaults(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('the instructions modal closes to the hub', async () => {
+    const { page } = await openApp('/app/question-subcat/3');
+    await tiles(page).first().click();
+    await page.getByRole('dialog', { name: 'Instructions' }).getByRole('button', { name: 'Close' }).click();
+    await page.waitForURL('**/app/flash-land');
+  });
+
+  it('a wrong answer shows the right one and the solution; the last answer opens the score', async () => {
+    // The paper the screen will show, read from the service, to know which options are right.
+    const paper = (await (await fetch(`${baseUrl()}/Question/getPaper/0/501`)).json()) as {
+      exam_paper: Record<string, string>;
+    }[];
+    const rightRow = (n: number) => {
+      const q = paper[n]?.exam_paper ?? {};
+      return [q.answer_1, q.answer_2, q.answer_3, q.answer_4].indexOf(q.correct_answer);
+    };
+    const total = paper.length;
+    const { page, errors } = await openApp('/app/question/501');
+    const first = questionPages(page).first();
+    await first.waitFor();
+    const options = first.locator('.option');
+    const wrong = (rightRow(0) + 1) % 4;
+    await options.nth(wrong).click();
+    await first.getByRole('heading', { name: 'Solution' }).waitFor();
+    const marks = () =>
+      options.evaluateAll((els) => els.map((e) => e.className.replace('option', '').trim()));
+    const expected = ['plain', 'plain', 'plain', 'plain'];
+    expected[rightRow(0)] = 'right';
+    expected[wrong] = 'wrong';
+    expect(await marks()).toEqual(expected);
+    expect(await first.locator('.explanation').textContent()).toContain(
+      (paper[0]?.exam_paper.explanation ?? '').replace(/<[^>]+>/g, '').slice(0, 30),
+    );
+    // Another tap on an answered question changes nothing.
+    await options.nth(rightRow(0)).dispatchEvent('click');
+    expect(await marks()).toEqual(expected);
+
+    await first.getByRole('button', { name: 'Directions to solve' }).click();
+    const info = page.getByRole('dialog', { name: 'Directions to solve' });
+    await info.waitFor();
+    expect(await axeFaults(page)).toEqual([]);
+    await info.getByRole('button', { name: 'Close' }).click();
+    await info.waitFor({ state: 'detached' });
+
+    await showQuestion(page, total - 1, total);
+    const last = questionPages(page).nth(total - 1);
+    await last
+      .locator('.option')
+      .nth(rightRow(total - 1))
+      .click();
+    const banner = last.getByRole('button', { name: 'Quiz completed. See your score here.' });
+    await banner.waitFor();
+    await banner.click();
+    const popup = page.getByRole('dialog', { name: 'Test Completed' });
+    await popup.waitFor();
+    expect(await popup.textContent()).toContain(`Score 1/${total}. Let your friends know how good you are.`);
+    expect(await axeFaults(page)).toEqual([]);
+    await popup.getByRole('button', { name: 'DONE' }).click();
+    await page.waitForURL('**/app/flash-land');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('featured papers', () => {
+  it('list the papers with their tags, and a card opens its PDF in the document viewer', async () => {
+    const { page, requests } = await openApp('/app/question-feature/All');
+    const cards = page.locator('.paper');
+    await cards.first().waitFor();
+    expect(requests).toContain('/Question/getpdf/0/All');
+    expect(await cards.count()).toBe(6);
+    const first = cards.first();
+    expect(await first.locator('.badge').allTextContents()).toEqual([
+      'SSC',
+      'Reasoning',
+      'GK',
+      'Maths',
+      'English',
+    ]);
+    expect(await first.textContent()).toMatch(/Year: 2023/);
+    expect(await first.textContent()).toMatch(/Decription: A full-length paper/);
+    expect(await axeFaults(page)).toEqual([]);
+
+    // Scrolling to the end brings the rest, six at a time, until an empty page.
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 6000);
+        return requests.filter((r) => r.startsWith('/Question/getpdf/'));
+      })
+      .toEqual([
+        '/Question/getpdf/0/All',
+        '/Question/getpdf/6/All',
+        '/Question/getpdf/12/All',
+        '/Question/getpdf/18/All',
+      ]);
+    expect(await cards.count()).toBe(16);
+    await page.evaluate(() => window.scrollTo(0, 0));
+
+    const [viewer] = await Promise.all([page.context().waitForEvent('page'), first.click()]);
+    await viewer.waitForLoadState();
+    const opened = new URL(viewer.url());
+    expect(opened.pathname).toBe('/viewer');
+    const pdf = opened.searchParams.get('url') ?? '';
+    expect(opened.search).toBe(`?url=${encodeURIComponent(pdf)}`);
+    expect(new URL(pdf).pathname).toMatch(/^\/media\/papers\/\d+\.pdf$/);
+    const res = await viewer.request.get(pdf);
+    expect(res.headers()['content-type']).toBe('application/pdf');
+    expect((await res.body()).subarray(0, 5).toString()).toBe('%PDF-');
+  });
+});
+
+describe('placement papers', () => {
+  it('a tile of Placement Papers opens the list; a paper opens, and back finds the list as it was', async () => {
+    const { page, requests } = await openApp('/app/question-subcat/4');
+    await page.getByRole('heading', { name: 'Placement Papers' }).waitFor();
+    expect(await tiles(page).first().textContent()).not.toContain('FREE');
+    await tiles(page).first().click();
+    await page.waitForURL('**/app/placement-list/401');
+    const cards = page.locator('.paper');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(10);
+    expect(await axeFaults(page)).toEqual([]);
+
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 6000);
+        return requests.filter((r) => r.startsWith('/Question/getppaer/'));
+      })
+      .toEqual([
+        '/Question/getppaer/401/0',
+        '/Question/getppaer/401/10',
+        '/Question/getppaer/401/20',
+        '/Question/getppaer/401/30',
+      ]);
+    expect(await cards.count()).toBe(25);
+
+    const chosen = cards.nth(21);
+    const name = (await chosen.textContent())?.trim() ?? '';
+    await chosen.scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => window.scrollY);
+    await chosen.click();
+    await page.waitForURL('**/app/placement/*');
+    await page.getByRole('article').getByRole('heading', { level: 2 }).waitFor();
+    expect(await page.getByRole('article').getByRole('heading', { level: 2 }).textContent()).toBe(name);
+    expect(await axeFaults(page)).toEqual([]);
+
+    const asked = requests.filter((r) => r.startsWith('/Question/getppaer/')).length;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/app/placement-list/401');
+    await expect.poll(() => cards.count()).toBe(25);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+    expect(requests.filter((r) => r.startsWith('/Question/getppaer/')).length).toBe(asked);
+    expect(pathOf(page)).toBe('/app/placement-list/401');
+  });
+});
