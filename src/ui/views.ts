@@ -12,7 +12,7 @@ const pending: Loader = () => import('../templates/pending.vue');
 // files it needs, so a layout is listed here or imported by its screen, never both. A screen
 // whose layout is missing fails as this module loads; a modal's, in the modal test.
 const layouts = import.meta.glob<Component>(
-  '../templates/{login,filter,filterloc,qslanding,qsmap,info,rate,flcd,stnnote,createflash,question-subcat,question,question-feature,placement-list,placement}.vue',
+  '../templates/{login,filter,filterloc,qslanding,qsmap,info,rate,catpop,filtervm,flcd,stnnote,createflash,question-subcat,question,question-feature,placement-list,placement,viewmore}.vue',
   { import: 'default' },
 );
 
