@@ -91,23 +91,24 @@ describe('accounts', () => {
   });
 
   it('closes the modal by its cross (to home), by Escape and by the back button, keeping the screen', async () => {
-    const { page } = await openApp('/app/resume');
+    const { page } = await openApp('/app/flash-land');
     const modal = await openLogin(page);
     await modal.getByRole('button', { name: 'Close' }).click();
     await modal.waitFor({ state: 'hidden' });
     await expect.poll(() => pathOf(page)).toBe('/app/home');
 
-    await page.goto(`${baseUrl()}/app/resume`);
+    await page.goto(`${baseUrl()}/app/flash-land`);
     await openLogin(page);
     await page.keyboard.press('Escape');
     await modal.waitFor({ state: 'hidden' });
-    expect(pathOf(page)).toBe('/app/resume');
+    expect(pathOf(page)).toBe('/app/flash-land');
 
-    // The back button, after moving from home to the resume screen inside the app.
+    // The back button, after moving from home to Test Prep inside the app. (The resume screen asks
+    // for a sign-in by itself and goes home when the modal closes without one.)
     await page.goto(`${baseUrl()}/app/home`);
     await openMenu(page);
-    await page.locator('nav.drawer').getByRole('button', { name: 'Resume Builder' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/app/resume');
+    await page.locator('nav.drawer').getByRole('button', { name: 'Test Prep' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/app/flash-land');
     await openLogin(page);
     const position = await page.evaluate(() => (history.state as { position?: number } | null)?.position);
     await page.goBack();
@@ -117,7 +118,7 @@ describe('accounts', () => {
       (at) => (history.state as { position?: number } | null)?.position === at,
       position,
     );
-    expect(pathOf(page)).toBe('/app/resume');
+    expect(pathOf(page)).toBe('/app/flash-land');
     await page.goBack();
     await expect.poll(() => pathOf(page)).toBe('/app/home');
   });

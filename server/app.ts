@@ -25,6 +25,7 @@ import links from './links';
 import media from './media';
 import questions from './questions';
 import papers from './papers';
+import resume from './resume';
 
 /**
  * The areas of the service, registered in this order. Each is a plugin in `server/<area>/index.ts`
@@ -46,6 +47,8 @@ const AREAS: readonly Area[] = [
   questions,
   // Practice topics and papers, featured question papers (PDF) and placement papers.
   papers,
+  // The resume builder: its sections, the resume page and its PDFs.
+  resume,
 ];
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */

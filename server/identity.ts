@@ -17,6 +17,11 @@ export interface IdentityRule {
   body?: { field: 'myData' | 'myData2'; member: string };
   /** Requests naming the anonymous taker id pass without a session. */
   anonymousTaker?: boolean;
+  /**
+   * For requests that name an entry rather than a user: the user the named entry belongs to, or
+   * null when the request names no entry (refused like another user's).
+   */
+  owner?: (req: FastifyRequest, sessionUser: string) => Promise<string | null>;
 }
 
 declare module 'fastify' {
@@ -101,6 +106,12 @@ export function identityHook(lookup: SessionLookup) {
     }
     if (!ids.every((id) => sameUser(id, user))) {
       return reply.code(403).send({ error: 'this request names another user' });
+    }
+    if (rule.owner) {
+      const owner = await rule.owner(req, user).catch(() => null);
+      if (owner === null || !sameUser(owner, user)) {
+        return reply.code(403).send({ error: 'this request names an entry of another user' });
+      }
     }
     req.sessionUser = user;
     return undefined;

@@ -253,7 +253,8 @@ export class Flow {
     return this;
   }
 
-  private keepRoom(height: number): void {
+  /** Goes on at the top of a new page unless `height` points are left on this one. */
+  keepRoom(height: number): void {
     if (this.y + height > this.sheet.bottom && this.y > this.sheet.top) this.newPage();
   }
 

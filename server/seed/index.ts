@@ -4,10 +4,11 @@ import { getMeta, setMeta, type Db } from '../db';
 import { seedQuestions } from '../questions/seed';
 import { seedPapers } from '../papers/seed';
 import { seedJobs } from './jobs';
+import { seedResume } from '../resume/seed';
 
 export type Seeder = (db: Db) => void;
 
-const seeders: Seeder[] = [seedAccounts, seedJobs, (db) => seedQuestions(db), seedPapers];
+const seeders: Seeder[] = [seedAccounts, seedJobs, (db) => seedQuestions(db), seedPapers, seedResume];
 
 /** Loads the demo content into a store that has none yet; returns whether it did. */
 export function seedIfEmpty(db: Db): boolean {

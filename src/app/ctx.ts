@@ -54,8 +54,8 @@ export interface OpenPopup {
 export type { ModalName } from './modals';
 
 export interface Ui {
-  /** The loading popup in one of its two forms. */
-  loading(form: LoadingForm, title?: string): OpenPopup;
+  /** The loading popup in one of its two forms; `text` takes the place of the word "Loading". */
+  loading(form: LoadingForm, title?: string, text?: string): OpenPopup;
   toast(text: string): void;
   popup(opts: PopupOptions): Promise<PopupResult>;
   /**

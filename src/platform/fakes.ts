@@ -4,6 +4,7 @@ import type {
   Browser,
   CaptureOptions,
   DatePicker,
+  DatePickOptions,
   DeepLinkData,
   DeepLinks,
   Device,
@@ -253,7 +254,9 @@ export class FakeFiles implements Files {
 
 export class FakeDatePicker implements DatePicker {
   next: Date | null = null;
-  async pick(): Promise<Date | null> {
+  calls: { initial: Date; opts?: DatePickOptions }[] = [];
+  async pick(initial: Date, opts?: DatePickOptions): Promise<Date | null> {
+    this.calls.push({ initial, opts });
     return this.next;
   }
 }

@@ -138,9 +138,17 @@ export interface Files {
   open(path: string, mimeType: string): Promise<void>;
 }
 
+export interface DatePickOptions {
+  /** The latest date that can be picked. */
+  max?: Date;
+  /** Texts of the confirm and cancel buttons. */
+  doneText?: string;
+  cancelText?: string;
+}
+
 export interface DatePicker {
   /** Resolves with the picked date, or `null` when the user cancelled. */
-  pick(initial: Date): Promise<Date | null>;
+  pick(initial: Date, opts?: DatePickOptions): Promise<Date | null>;
 }
 
 export interface CaptureOptions {

@@ -7,6 +7,7 @@ import type {
   AdBanner,
   Browser,
   DeepLinkData,
+  DatePicker,
   DeepLinks,
   Device,
   Facebook,
@@ -24,10 +25,6 @@ const loadCapture = () => import('./capture');
 
 /** The link service's decoders, loaded with its first answer rather than with the app. */
 const linkDecoders = () => import('../app/api');
-
-function unavailable(what: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`${what} is not available on this device`));
-}
 
 export function createDevice(): Device {
   return {
@@ -239,15 +236,20 @@ export function createPlatform(opts: {
     profile: () => useFacebook().then((f) => f.profile()),
     logout: () => useFacebook().then((f) => f.logout()),
   };
-  // The draft files' code loads with the first draft, on the authoring screen.
+  // The draft files' code loads with the first draft, on the authoring screen; saving a PDF and
+  // picking a date belong to the resume screens, and their code loads with them.
   const drafts = () => import('./drafts');
+  const downloads = () => import('./files').then((m) => m.createDownloadFiles());
   const files: Files = {
     read: (name) => drafts().then((d) => d.read(name)),
     write: (name, text) => drafts().then((d) => d.write(name, text)),
-    hasFolder: unavailable('File access'),
-    makeFolder: unavailable('File access'),
-    download: unavailable('File access'),
-    open: unavailable('File access'),
+    hasFolder: (name) => downloads().then((f) => f.hasFolder(name)),
+    makeFolder: (name) => downloads().then((f) => f.makeFolder(name)),
+    download: (url, path, headers) => downloads().then((f) => f.download(url, path, headers)),
+    open: (path, mimeType) => downloads().then((f) => f.open(path, mimeType)),
+  };
+  const datePicker: DatePicker = {
+    pick: (initial, opts) => import('./datepicker').then((m) => m.sheetDatePicker.pick(initial, opts)),
   };
   return {
     http: fetchTransport,
@@ -259,7 +261,7 @@ export function createPlatform(opts: {
     notifications,
     facebook,
     files,
-    datePicker: { pick: unavailable('The date picker') },
+    datePicker,
     capture: { capture: (opts) => loadCapture().then((m) => m.createCapture(native()).capture(opts)) },
     ads: createAds(),
   };

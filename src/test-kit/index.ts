@@ -45,13 +45,13 @@ export class FakeNavigator implements Navigator {
 
 export class FakeUi implements Ui {
   toasts: string[] = [];
-  loadings: { form: LoadingForm; title?: string; open: boolean }[] = [];
+  loadings: { form: LoadingForm; title?: string; text?: string; open: boolean }[] = [];
   popups: { opts: PopupOptions; resolve: (r: PopupResult) => void }[] = [];
   modals = new Set<ModalName>();
   owners = new Map<ModalName, object>();
   modalLog: string[] = [];
-  loading(form: LoadingForm, title?: string) {
-    const entry = { form, title, open: true };
+  loading(form: LoadingForm, title?: string, text?: string) {
+    const entry = { form, title, text, open: true };
     this.loadings.push(entry);
     return { close: () => (entry.open = false) };
   }

@@ -54,6 +54,25 @@ describe('TextField', () => {
     expect(html).toContain(`id="${messagesId}"`);
   });
 
+  it('a counter of its own, messages on a line above the label, and a label read out but not drawn', async () => {
+    const props = {
+      label: 'Headline',
+      rows: 8,
+      counter: true,
+      count: -3,
+      messagesAbove: true,
+      hideLabel: true,
+    };
+    const shown = await render(TextField, { ...props, messages: ['Professional Headline Required'] });
+    expect(shown).toMatch(/class="counter"[^>]*>\s*-3\s*</);
+    expect(shown.indexOf('Professional Headline Required')).toBeLessThan(shown.indexOf('<label'));
+    expect(shown).toMatch(/<label[^>]*class="visually-hidden"/);
+    // The line stays while empty, so that nothing below it moves when a message comes or goes.
+    const quiet = await render(TextField, props);
+    expect(quiet).toContain('class="messages-above"');
+    expect(attr(quiet, 'textarea', 'aria-describedby')?.split(' ')).toHaveLength(1);
+  });
+
   it('counts down the characters left of a limit, never below 0', async () => {
     const shown = async (modelValue: string) => {
       const html = await render(TextField, { label: 'Term/ Question', modelValue, rows: 2, left: 300 });

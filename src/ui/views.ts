@@ -12,7 +12,7 @@ const pending: Loader = () => import('../templates/pending.vue');
 // files it needs, so a layout is listed here or imported by its screen, never both. A screen
 // whose layout is missing fails as this module loads; a modal's, in the modal test.
 const layouts = import.meta.glob<Component>(
-  '../templates/{login,filter,filterloc,qslanding,qsmap,info,rate,catpop,filtervm,flcd,stnnote,createflash,question-subcat,question,question-feature,placement-list,placement,viewmore}.vue',
+  '../templates/{login,filter,filterloc,qslanding,qsmap,info,rate,catpop,filtervm,flcd,stnnote,createflash,question-subcat,question,question-feature,placement-list,placement,viewmore,resume,resume-templt,resume-editor}.vue',
   { import: 'default' },
 );
 
@@ -42,10 +42,11 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.flcd': layout('flcd'),
   'app.stnnote': layout('stnnote'),
   'app.createflash': layout('createflash'),
-  'app.resume': pending,
-  'app.resume-templt': pending,
-  'app.resume-create': pending,
-  'app.resume-update': pending,
+  'app.resume': layout('resume'),
+  'app.resume-templt': layout('resume-templt'),
+  // One editor for both; it tells them apart by the route.
+  'app.resume-create': layout('resume-editor'),
+  'app.resume-update': layout('resume-editor'),
 };
 
 /** The layout of a modal, loaded on its first showing; null while the modal has none yet. */

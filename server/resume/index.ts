@@ -1,0 +1,16 @@
+// The resume area: its store, the service over it, its routes, its page and its PDFs.
+import type { Area } from '../schema';
+import { RESUME_PAGE_POLICY, resumePage } from './page';
+import { resumePdf } from './pdf';
+import { sqliteResumes } from './repository';
+import { resumeRoutes } from './routes';
+import { resumeService } from './service';
+
+const resumeArea: Area = async (app, { db }) => {
+  resumeRoutes(app, {
+    resumes: resumeService(sqliteResumes(db)),
+    render: { page: resumePage, pagePolicy: RESUME_PAGE_POLICY, pdf: resumePdf },
+  });
+};
+
+export default resumeArea;
