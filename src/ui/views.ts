@@ -5,39 +5,31 @@ import { modalLayouts, type ModalName } from '../app/modals';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
-const pending: Loader = () => import('../templates/pending.vue');
+// Every layout, each loaded on first use; the modals find theirs here. A screen whose view is
+// taken from this table adds no loader of its own to the start-up code.
+const layouts = import.meta.glob<Component>('../templates/*.vue', { import: 'default' });
 
-// The layouts of the modals and of the screens below that take their view from here, each
-// loaded on first use. Every layout listed costs the start-up code a loader and the list of
-// files it needs, so a layout is listed here or imported by its screen, never both. A screen
-// whose layout is missing fails as this module loads; a modal's, in the modal test.
-const layouts = import.meta.glob<Component>(
-  '../templates/{login,filter,filterloc,qslanding,qsmap,info,rate,catpop,filtervm,flcd,stnnote,createflash,question-subcat,question,question-feature,placement-list,placement,viewmore,resume,resume-templt,resume-editor}.vue',
-  { import: 'default' },
-);
-
-/** The view of a screen from the table of layouts, by its file name; a layout not listed fails at start. */
-function layout(name: string): Loader {
-  const load = layouts[`../templates/${name}.vue`];
-  if (!load) throw new Error(`the table of layouts has no ${name}.vue`);
-  return load;
-}
+/** The view of a screen from the table of layouts, by its file name; a screen without one waits. */
+const layout =
+  (name: string): Loader =>
+  () =>
+    (layouts[`../templates/${name}.vue`] ?? layouts['../templates/pending.vue'])!();
 
 export const screenViews: Record<RouteName, Loader> = {
   'app.home': () => import('../templates/home.vue'),
-  'app.search': () => import('../templates/search.vue'),
-  'app.job-details': () => import('../templates/job-details.vue'),
-  'app.createjob': () => import('../templates/createjob.vue'),
+  'app.search': layout('search'),
+  'app.job-details': layout('job-details'),
+  'app.createjob': layout('createjob'),
   'app.question-subcat': layout('question-subcat'),
   'app.question': layout('question'),
   'app.question-feature': layout('question-feature'),
-  'app.q-set-dtl': () => import('../templates/q-set-dtl.vue'),
-  'app.question-set': () => import('../templates/question-set.vue'),
-  'app.qslanding': () => import('../templates/qslanding.vue'),
-  'app.qspreview': () => import('../templates/qspreview.vue'),
+  'app.q-set-dtl': layout('q-set-dtl'),
+  'app.question-set': layout('question-set'),
+  'app.qslanding': layout('qslanding'),
+  'app.qspreview': layout('qspreview'),
   'app.placement-list': layout('placement-list'),
   'app.placement': layout('placement'),
-  'app.flash-land': () => import('../templates/flash-land.vue'),
+  'app.flash-land': layout('flash-land'),
   'app.viewmore': layout('viewmore'),
   'app.flcd': layout('flcd'),
   'app.stnnote': layout('stnnote'),
