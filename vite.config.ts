@@ -137,11 +137,16 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 400,
-    // Each screen's lazy chunk names the chunks it imports; preloading them in parallel would put
-    // the file name of every shared chunk of every screen into the start-up code, which grows with
-    // each screen. Imports are small and few levels deep, so they load as the chunk asks for them.
-    // The style sheets of a chunk are still loaded with it.
-    modulePreload: false,
+    // Every browser the app runs in (the phone's WebView, current browsers) knows modulepreload;
+    // one that does not simply loads each module when it is imported.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      treeshake: {
+        // Registering a Capacitor plugin only makes its proxy; Capacitor's own HTTP and cookie
+        // plugins, which the app never calls, then stay out of the start bundle.
+        manualPureFunctions: ['registerPlugin'],
+      },
+    },
   },
   server: {
     // During `npm run dev` the service runs separately (npm run serve) on 8080.

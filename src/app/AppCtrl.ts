@@ -1,24 +1,10 @@
-// The shell: side menu, standard header shortcuts, deep links, rating and logout.
-import { resolveLink } from './address';
+// The shell: header shortcuts, the side menu's opening, the back key and deep links. The menu's
+// own entries are in MenuCtrl, which loads with the menu's drawer.
+import type { Ctx, OpenPopup } from './ctx';
 import { SESSION_TOKEN_KEY } from './backend';
-import type { Ctx, OpenPopup, RouteName } from './ctx';
 import { routeDef } from './routes';
-import {
-  ALL_MANIPUR,
-  DEFAULT_CATEGORY_CODES,
-  DEFAULT_PICTURE,
-  DEFAULT_SEARCH_LABEL,
-  Keys,
-  SIGNED_OUT_NAME,
-  computeMetrics,
-} from './state';
-import { requireUser, restoreUser, setSignedOut, storeUser } from './user';
-
-export const RATE_TITLE = 'Share the love';
-export const RATE_TEXT =
-  'Help another job seeker get their dream job. Give a 5 star rating and a feedback on the playstore. Thank you.';
-export const SHARE_APP_MESSAGE =
-  'Look what I just found on talvora! Lots of cool jobs, interview questions and online resume at ';
+import { computeMetrics } from './state';
+import { restoreUser, setSignedOut, storeUser } from './user';
 
 /** How near the left edge (px) a finger must come down for a swipe to open the menu. */
 export const EDGE_WIDTH = 24;
@@ -37,8 +23,6 @@ export class AppCtrl {
   private startPopup: OpenPopup | null = null;
   /** Where an edge swipe began, while one may still open the menu. */
   private swipe: { x: number; y: number } | null = null;
-  /** A user picture that could not be loaded; the menu shows the app's own instead. */
-  private failedPicture: string | null = null;
 
   constructor(
     private readonly ctx: Ctx,
@@ -121,107 +105,11 @@ export class AppCtrl {
     }
   }
 
-  /** The user block of the menu, while signed out. */
-  login(): void {
-    this.ctx.ui.showModal('login');
-  }
-
-  /** "Test Prep". */
-  first(): void {
-    this.openHub('testprep', 0);
-  }
-
-  /** "Exam Cram". */
-  gotosecond(): void {
-    this.openHub('flash', 1);
-  }
-
-  /** "myTestPrep": asks for a sign-in when signed out, and opens the hub on myTestPrep in any case. */
-  gotothird(): void {
-    requireUser(this.ctx);
-    this.openHub('fav', 3);
-  }
-
-  private openHub(tab: Ctx['state']['tabrcmflsh'], slide: number): void {
-    const { state, nav, events } = this.ctx;
-    state.tabrcmflsh = tab;
-    state.slideidfl = slide;
-    if (nav.current().name === 'app.flash-land') events.emit('hub.tab');
-    else nav.go('app.flash-land');
-  }
-
-  /** "Become an Educator". */
-  educator(): void {
-    const { settings, platform } = this.ctx;
-    // A relative address is the service's own page; on the phone the app's origin is not the service.
-    const url = resolveLink(settings.educatorFormUrl, settings.baseUrl);
-    if (url) void platform.browser.openInApp(url).catch(this.ctx.report);
-  }
-
-  /** "Rate": the rating popup. */
-  rate(): void {
-    const { ui, platform, settings } = this.ctx;
-    void ui
-      .popup({
-        title: RATE_TITLE,
-        text: RATE_TEXT,
-        buttons: [{ text: 'NOT NOW' }, { text: 'SHARE' }, { text: 'RATE' }],
-      })
-      .then(({ button }) => {
-        if (button === 1) {
-          return platform.share.share({
-            message: SHARE_APP_MESSAGE,
-            subject: 'Talvora',
-            file: null,
-            link: settings.storePageUrl,
-          });
-        }
-        if (button === 2) return platform.browser.openStore(settings.storeAppUrl, settings.storePageUrl);
-        return undefined;
-      })
-      .catch(this.ctx.report);
-  }
-
-  /** "Logout". */
-  logout(): void {
-    const { ctx } = this;
-    const popup = ctx.ui.loading('Loading', 'Logging out');
-    // The service forgets the session token; the logout goes on whatever it answers.
-    if (ctx.store.get(SESSION_TOKEN_KEY)) void ctx.api.post('Users/logoutApp').catch(ctx.report);
-    void ctx.platform.device.ready().then(async () => {
-      if (ctx.state.chatuserId.includes('@')) {
-        this.resetUser();
-        popup.close();
-      } else {
-        await ctx.platform.facebook.logout().catch(ctx.report);
-        popup.close();
-        this.resetUser();
-      }
-      ctx.nav.go('app.home');
-    });
-  }
-
   /** The service no longer takes the stored session: the app shows the user signed out. */
   sessionEnded(): void {
     const { state, store } = this.ctx;
     setSignedOut(state);
     storeUser(state, store);
-    store.remove(SESSION_TOKEN_KEY);
-  }
-
-  private resetUser(): void {
-    const { state, store } = this.ctx;
-    setSignedOut(state);
-    state.userhis = '*';
-    state.location = ALL_MANIPUR;
-    state.historydisp1 = DEFAULT_SEARCH_LABEL;
-    state.history1 = DEFAULT_CATEGORY_CODES;
-    store.set(Keys.fname, '');
-    store.set(Keys.lname, '');
-    store.set(Keys.email, '');
-    store.set(Keys.fbid, '');
-    store.set(Keys.username, SIGNED_OUT_NAME);
-    store.set(Keys.profimage, DEFAULT_PICTURE);
     store.remove(SESSION_TOKEN_KEY);
   }
 
@@ -315,36 +203,5 @@ export class AppCtrl {
       this.swipe = null;
       this.openMenu();
     }
-  }
-
-  /** The picture of the menu's user block. */
-  get chatprofimage(): string {
-    const picture = this.ctx.state.chatprofimage;
-    return picture === this.failedPicture ? DEFAULT_PICTURE : picture;
-  }
-
-  /** The name of the menu's user block. */
-  get chatusername(): string {
-    return this.ctx.state.chatusername;
-  }
-
-  /** The user's picture could not be loaded (offline, or a Facebook profile without one). */
-  pictureFailed(): void {
-    this.failedPicture = this.ctx.state.chatprofimage;
-  }
-
-  /** Whether the menu shows "Logout". */
-  get showLogout(): boolean {
-    return this.ctx.state.chatuserId !== '';
-  }
-
-  /** The user block: the login modal while signed out, nothing otherwise. */
-  tapUser(): void {
-    if (this.ctx.state.chatuserId === '') this.login();
-  }
-
-  /** A menu entry that simply opens its screen. */
-  openRoute(name: RouteName): void {
-    this.ctx.nav.go(name);
   }
 }

@@ -12,7 +12,6 @@ import type {
   Device,
   Facebook,
   Files,
-  LinkObject,
   Notifications,
   Platform,
   ShareSheet,
@@ -23,8 +22,11 @@ const native = () => Capacitor.isNativePlatform();
 /** Screen capture and its picture library load on the first capture or shared picture, not at start. */
 const loadCapture = () => import('./capture');
 
-/** The link service's decoders, loaded with its first answer rather than with the app. */
-const linkDecoders = () => import('../app/api');
+/**
+ * The link service and the phone's own sheets and bars, loaded with their first use. What a
+ * browser does on a tap stays here: it must act within the tap, and not after a load.
+ */
+const later = () => import('./web-later');
 
 export function createDevice(): Device {
   return {
@@ -110,22 +112,11 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
   return {
     async current(): Promise<DeepLinkData> {
       const code = pending.shift();
+      // Most starts have no link, and wait for nothing to be loaded.
       if (!code) return {};
-      const res = await fetchTransport.send({ method: 'GET', url: `${baseUrl}/links/${code}`, headers: {} });
-      if (res.status === 404) return {};
-      if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      return (await linkDecoders()).decodeOpenedLink(JSON.parse(res.text));
+      return (await later()).resolveLinkCode(baseUrl, code);
     },
-    async make(link: LinkObject): Promise<string> {
-      const res = await fetchTransport.send({
-        method: 'POST',
-        url: `${baseUrl}/links`,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ myData: JSON.stringify(link) }).toString(),
-      });
-      if (res.status !== 200) throw new Error(`link service answered ${res.status}`);
-      return (await linkDecoders()).decodeMadeLink(JSON.parse(res.text));
-    },
+    make: async (link) => (await later()).makeLink(baseUrl, link),
   };
 }
 
@@ -133,16 +124,7 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
 export function createShare(onCopied: (text: string) => void): ShareSheet {
   return {
     async share(req) {
-      if (native()) {
-        const { Share } = await import('@capacitor/share');
-        await Share.share({
-          title: req.subject,
-          text: req.message,
-          url: req.link ?? undefined,
-          files: req.file ? [req.file] : undefined,
-        });
-        return;
-      }
+      if (native()) return (await later()).nativeShare(req);
       if (typeof navigator.share === 'function') {
         // A picture goes along where the browser shares files; elsewhere the link goes alone.
         const files = req.file ? await loadCapture().then((m) => m.shareableFiles(req.file)) : undefined;
@@ -182,20 +164,11 @@ export function createBrowser(): Browser {
   };
 }
 
+/** The phone's keyboard and status bar; a browser has neither, and loads nothing for them. */
 export function createBars(report: (failure: unknown) => void): SystemBars {
   return {
-    async prepareKeyboard() {
-      if (!native()) return;
-      const { Keyboard } = await import('@capacitor/keyboard');
-      // Each setting is worth having alone; one the device refuses does not stop the other.
-      await Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(report);
-      await Keyboard.setScroll({ isDisabled: true }).catch(report);
-    },
-    async defaultStatusBar() {
-      if (!native()) return;
-      const { StatusBar, Style } = await import('@capacitor/status-bar');
-      await StatusBar.setStyle({ style: Style.Default });
-    },
+    prepareKeyboard: async () => (native() ? (await later()).prepareKeyboard(report) : undefined),
+    defaultStatusBar: async () => (native() ? (await later()).defaultStatusBar() : undefined),
   };
 }
 
