@@ -87,7 +87,7 @@ describe('accessibility', () => {
     await expectNoSeriousAxe(page, 'job details');
   });
 
-  it('a job no longer listed, results that could not load, and the screens still to come', async () => {
+  it('a job no longer listed, and results that could not load', async () => {
     const { page } = await openApp('/app/job-details/987654321');
     await page.getByText('This job is no longer listed').waitFor();
     await expectNoSeriousAxe(page, 'a job no longer listed');
@@ -96,12 +96,6 @@ describe('accessibility', () => {
     await page.goto(`${baseUrl()}/app/search/Clerk/All%20Manipur`);
     await page.getByText('Could not load.').waitFor();
     await expectNoSeriousAxe(page, 'results that could not load');
-
-    for (const path of ['/app/flash-land', '/app/viewmore/1/testprep']) {
-      await page.goto(baseUrl() + path);
-      await page.getByText(/is coming soon$/).waitFor();
-      await expectNoSeriousAxe(page, path);
-    }
   });
 
   it('post a job, with a check that stopped it', async () => {

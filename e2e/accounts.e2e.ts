@@ -91,24 +91,26 @@ describe('accounts', () => {
   });
 
   it('closes the modal by its cross (to home), by Escape and by the back button, keeping the screen', async () => {
-    const { page } = await openApp('/app/flash-land');
+    // Home keeps its screen when the modal closes; the hub, the resume home and the other
+    // screens that need a user go home when it closes without a sign-in.
+    const { page } = await openApp('/app/question-subcat/3', { qsetcat: 'p3p,p10p,p12p,' });
+    await page.goto(`${baseUrl()}/app/flash-land`);
     const modal = await openLogin(page);
     await modal.getByRole('button', { name: 'Close' }).click();
     await modal.waitFor({ state: 'hidden' });
     await expect.poll(() => pathOf(page)).toBe('/app/home');
 
-    await page.goto(`${baseUrl()}/app/flash-land`);
+    await page.getByRole('tab', { name: 'Search' }).click();
     await openLogin(page);
     await page.keyboard.press('Escape');
     await modal.waitFor({ state: 'hidden' });
-    expect(pathOf(page)).toBe('/app/flash-land');
+    expect(pathOf(page)).toBe('/app/home');
+    expect(await page.getByRole('tab', { name: 'Search' }).getAttribute('aria-selected')).toBe('true');
 
-    // The back button, after moving from home to Test Prep inside the app. (The resume screen asks
-    // for a sign-in by itself and goes home when the modal closes without one.)
-    await page.goto(`${baseUrl()}/app/home`);
-    await openMenu(page);
-    await page.locator('nav.drawer').getByRole('button', { name: 'Test Prep' }).click();
-    await expect.poll(() => pathOf(page)).toBe('/app/flash-land');
+    // The back button, on home reached inside the app from the practice papers opened by address.
+    await page.goto(`${baseUrl()}/app/question-subcat/3`);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/app/home');
     await openLogin(page);
     const position = await page.evaluate(() => (history.state as { position?: number } | null)?.position);
     await page.goBack();
@@ -118,8 +120,15 @@ describe('accounts', () => {
       (at) => (history.state as { position?: number } | null)?.position === at,
       position,
     );
-    expect(pathOf(page)).toBe('/app/flash-land');
+    expect(pathOf(page)).toBe('/app/home');
     await page.goBack();
+    await expect.poll(() => pathOf(page)).toBe('/app/question-subcat/3');
+  });
+
+  it('on the hub, closing the modal without a sign-in leads home', async () => {
+    const { page } = await openApp('/app/flash-land', { qsetcat: 'p3p,p10p,p12p,' });
+    await openLogin(page);
+    await page.keyboard.press('Escape');
     await expect.poll(() => pathOf(page)).toBe('/app/home');
   });
 

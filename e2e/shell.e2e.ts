@@ -22,7 +22,8 @@ describe('shell', () => {
   });
 
   it('leads from every menu entry to its screen', async () => {
-    const { page } = await openApp();
+    // A hub chosen before: at first use its category chooser would cover the hub.
+    const { page } = await openApp('/app/home', { qsetcat: 'p3p,p10p,p12p,' });
     const entries: [string, string, string?][] = [
       ['Resume Builder', '/app/resume'],
       ['Test Prep', '/app/flash-land', 'testprep'],
@@ -95,7 +96,7 @@ describe('shell', () => {
     const { url } = (await made.json()) as { url: string };
     const short = new URL(url);
     expect(short.pathname).toMatch(/^\/l\//);
-    const { page } = await openApp(short.pathname);
+    const { page } = await openApp(short.pathname, { qsetcat: 'p3p,p10p,p12p,' });
     await page.waitForURL('**/app/flash-land');
     await expect
       .poll(() => page.locator('main [role=tab][aria-selected=true]').getAttribute('data-tab'))

@@ -1,5 +1,4 @@
-// Login and sign-up feedback, the hub's tabs from the keyboard, and the placeholders of the
-// screens still to come.
+// Login and sign-up feedback, and the hub's tabs from the keyboard.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, openMenu, useBrowser } from './harness';
@@ -53,7 +52,7 @@ describe('login and sign-up', () => {
   });
 });
 
-describe('the hub and the screens still to come', () => {
+describe('the hub', () => {
   it('the hub tabs are reached and chosen from the keyboard', async () => {
     const { page } = await openApp('/app/flash-land');
     const tabs = page.getByRole('main').getByRole('tab');
@@ -66,15 +65,5 @@ describe('the hub and the screens still to come', () => {
     await expect
       .poll(() => page.locator('main [role=tab][aria-selected=true]').textContent())
       .toContain('Exam Cram');
-  });
-
-  it.each([
-    ['/app/flash-land', 'Test Prep is coming soon'],
-    ['/app/viewmore/1/testprep', 'View more is coming soon'],
-  ])('%s says plainly that it is coming, and leads to the jobs', async (path, heading) => {
-    const { page } = await openApp(path);
-    await page.getByRole('heading', { name: heading }).waitFor();
-    await page.getByRole('button', { name: 'Find jobs' }).click();
-    await page.waitForURL('**/app/home');
   });
 });

@@ -14,6 +14,10 @@ export const modalLayouts = {
   qsmap: 'qsmap',
   /** "Directions to solve" of a question. */
   info: 'info',
+  /** "Add Exams", the hub's category chooser. */
+  catpop: 'catpop',
+  /** "Filter by" of the view-more listing. */
+  filtervm: 'filtervm',
   /** The practice papers' instructions, shown by the shell before a practice paper. */
   instructions: 'rate',
 } as const satisfies Record<string, string | null>;

@@ -47,7 +47,7 @@ export const routeTable = [
   },
   { name: 'app.placement', path: '/placement/:id', reload: false, back: true, title: 'Placement paper' },
   { name: 'app.flash-land', path: '/flash-land', reload: true, back: false, title: 'Test Prep' },
-  { name: 'app.viewmore', path: '/viewmore/:param/:param2', reload: true, back: true, title: 'View more' },
+  { name: 'app.viewmore', path: '/viewmore/:param/:param2?', reload: true, back: true, title: 'View more' },
   { name: 'app.flcd', path: '/flcd/:id', reload: true, back: true, title: 'Flashcards' },
   { name: 'app.stnnote', path: '/stnnote/:id', reload: true, back: true, title: 'Study note' },
   {

@@ -124,7 +124,7 @@ export class ResumeCtrl implements ScreenCtrl {
         }),
       )
       .then((link) => platform.share.share({ message: '', subject: 'Online Resume', file: null, link }))
-      .catch(() => undefined);
+      .catch((failure: unknown) => this.ctx.report(failure));
   }
 }
 

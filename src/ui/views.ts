@@ -15,8 +15,6 @@ const layout =
   () =>
     (layouts[`../templates/${name}.vue`] ?? layouts['../templates/pending.vue'])!();
 
-const pending = layout('pending');
-
 export const screenViews: Record<RouteName, Loader> = {
   'app.home': () => import('../templates/home.vue'),
   'app.search': layout('search'),
@@ -32,7 +30,7 @@ export const screenViews: Record<RouteName, Loader> = {
   'app.placement-list': layout('placement-list'),
   'app.placement': layout('placement'),
   'app.flash-land': layout('flash-land'),
-  'app.viewmore': pending,
+  'app.viewmore': layout('viewmore'),
   'app.flcd': layout('flcd'),
   'app.stnnote': layout('stnnote'),
   'app.createflash': layout('createflash'),
