@@ -1,5 +1,6 @@
 // Browser-test helpers: one Chromium per test file, a fresh phone-sized page per test, and a
 // record of the service requests each page makes.
+import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromiumArgs } from '../scripts/chromium.mjs';
@@ -75,4 +76,18 @@ export async function openMenu(page: Page): Promise<void> {
 
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
+}
+
+/**
+ * Checks what the page shows now with axe, and fails on any serious or critical violation,
+ * naming each with the elements at fault. `what` names the state in the failure message.
+ */
+export async function expectNoSeriousAxe(page: Page, what = pathOf(page)): Promise<void> {
+  // Let transitions (the menu sliding in, a modal fading) end, so colours are read as they settle.
+  await page.waitForTimeout(300);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious, `axe on ${what}`).toEqual([]);
 }

@@ -29,7 +29,7 @@ export async function signUp(app: FastifyInstance, email: string): Promise<strin
   const res = await app.inject({
     method: 'POST',
     url: '/Users/createinappEmail',
-    ...form('myData2', { paswd: 'pw', email, firstname: 'A', lastname: 'B' }),
+    ...form('myData2', { paswd: 'a passphrase', email, firstname: 'A', lastname: 'B' }),
   });
   return res.json<{ token: string }>().token;
 }

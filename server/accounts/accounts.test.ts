@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../db';
-import { readConfig } from '../config';
+import { DEFAULT_DEMO_PASSWORD, readConfig } from '../config';
 import { sqliteAccounts, type LockoutPolicy } from './repository';
 import { seedAccounts } from './seed';
 import { graphCheck } from './facebook';
@@ -151,11 +151,11 @@ describe('failed sign-ins', () => {
     const saved = await app.inject({
       method: 'POST',
       url: path,
-      payload: 'password=fresh&confirm=fresh',
+      payload: 'password=fresh+start&confirm=fresh+start',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(saved.statusCode).toBe(200);
-    expect((await post('/Users/checkinappEmail', { ...right, passwd: 'fresh' })).statusCode).toBe(200);
+    expect((await post('/Users/checkinappEmail', { ...right, passwd: 'fresh start' })).statusCode).toBe(200);
   });
 
   describe('in the store', () => {
@@ -312,6 +312,33 @@ describe('sessions', () => {
   });
 });
 
+describe('password length', () => {
+  it.each([
+    ['7 characters', 'Secret1', 400],
+    ['7 characters, one of them outside the basic plane', 'Secret😀', 400],
+    ['8 characters', 'Secret12', 200],
+    ['8 characters with spaces kept as typed', ' Secret ', 200],
+  ])('a sign-up with a password of %s answers %s', async (_, paswd, status) => {
+    ({ app, db } = await testApp());
+    const res = await post('/Users/createinappEmail', { ...signup, paswd });
+    expect(res.statusCode).toBe(status);
+    expect(count('accounts')).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('sign-in still takes the demo password, and a short password set before the rule', async () => {
+    ({ app, db } = await testApp());
+    seedAccounts(db);
+    const demo = { passwd: DEFAULT_DEMO_PASSWORD, email: 'candidate@demo.talvora.in' };
+    expect((await post('/Users/checkinappEmail', demo)).json()).toMatchObject({ firstname: 'Sanathoi' });
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE email = ?').run(
+      await hashPassword('abc'),
+      'recruiter@demo.talvora.in',
+    );
+    const short = { passwd: 'abc', email: 'recruiter@demo.talvora.in' };
+    expect((await post('/Users/checkinappEmail', short)).json()).toMatchObject({ firstname: 'Ibobi' });
+  });
+});
+
 describe('password reset', () => {
   async function askForReset(email: string) {
     const res = await app.inject(`/Candidates/ForgetPasswordApp/${encodeURIComponent(email)}`);
@@ -360,14 +387,16 @@ describe('password reset', () => {
     expect(formPage.body).toContain('name="password"');
     expect(formPage.headers['referrer-policy']).toBe('no-referrer');
 
-    expect((await setPassword(path, 'new one', 'other')).statusCode).toBe(400);
-    expect((await setPassword(path, 'new one')).statusCode).toBe(200);
+    expect((await setPassword(path, 'new one 2', 'other one')).statusCode).toBe(400);
+    const short = await setPassword(path, 'new one');
+    expect([short.statusCode, short.body]).toEqual([400, expect.stringContaining('at least 8 characters')]);
+    expect((await setPassword(path, 'new one 2')).statusCode).toBe(200);
 
     expect((await post('/Users/checkinappEmail', { passwd: signup.paswd, email: signup.email })).body).toBe(
       '"wrongpass"',
     );
     expect(
-      (await post('/Users/checkinappEmail', { passwd: 'new one', email: signup.email })).json(),
+      (await post('/Users/checkinappEmail', { passwd: 'new one 2', email: signup.email })).json(),
     ).toMatchObject({
       firstname: 'Tomba',
     });
@@ -382,7 +411,7 @@ describe('password reset', () => {
     expect((await app.inject(path)).statusCode).toBe(410);
     expect((await setPassword(path, 'third')).statusCode).toBe(410);
     expect(
-      (await post('/Users/checkinappEmail', { passwd: 'new one', email: signup.email })).statusCode,
+      (await post('/Users/checkinappEmail', { passwd: 'new one 2', email: signup.email })).statusCode,
     ).toBe(200);
   });
 

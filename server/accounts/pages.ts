@@ -1,5 +1,6 @@
 // The pages of the accounts area: the password reset page the mailed link opens, and the
 // development outbox and Facebook sign-in stand-in.
+import { MIN_PASSWORD_LENGTH } from '../../contract/accounts';
 import { html, page, type SafeHtml } from '../render';
 import type { StandInProfile } from './facebook';
 import type { StoredMail } from './repository';
@@ -20,6 +21,7 @@ export function resetForm(message = ''): SafeHtml {
           >New password<input
             type="password"
             name="password"
+            minlength="${MIN_PASSWORD_LENGTH}"
             maxlength="${MAX_PASSWORD}"
             required
             autocomplete="new-password"

@@ -4,6 +4,7 @@
 import type { FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import { Type } from '@fastify/type-provider-typebox';
+import { MIN_PASSWORD_LENGTH, passwordLength } from '../../contract/accounts';
 import { BadRequest, publicBase, sendHtml } from '../http';
 import { bearerToken } from '../identity';
 import {
@@ -40,7 +41,8 @@ const Login = Type.Object({
   email: Type.String({ minLength: 1, maxLength: MAX_EMAIL }),
 });
 const Signup = Type.Object({
-  paswd: Type.String({ minLength: 1, maxLength: MAX_PASSWORD }),
+  // A new account needs a password worth guessing; sign-in takes any stored one.
+  paswd: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD }),
   email: Type.String({ maxLength: MAX_EMAIL, pattern: '^[^\\s@]+@[^\\s@]+$' }),
   firstname: Type.String({ maxLength: MAX_NAME, pattern: FILLED }),
   lastname: Type.String({ maxLength: MAX_NAME, pattern: FILLED }),
@@ -337,6 +339,12 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
         return sendHtml(reply, resetForm('Type the new password in both fields.'), 400);
       if (password.length > MAX_PASSWORD)
         return sendHtml(reply, resetForm(`The password can have at most ${MAX_PASSWORD} characters.`), 400);
+      if (passwordLength(password) < MIN_PASSWORD_LENGTH)
+        return sendHtml(
+          reply,
+          resetForm(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`),
+          400,
+        );
       if (password !== confirm) return sendHtml(reply, resetForm('The two passwords differ.'), 400);
       const hash = await hashPassword(password);
       const userId = TOKEN.test(token) ? await accounts.useReset(hashToken(token), new Date()) : null;

@@ -100,24 +100,54 @@ describe('job documents', () => {
 describe('document viewer', () => {
   const view = (url: string) => app.inject(`/viewer?url=${encodeURIComponent(url)}`);
 
-  it('embeds a PDF and offers a Word document for download, with the address escaped', async () => {
+  it('hands PDFs and Word files to its script, with a download for each, and the address escaped', async () => {
     ({ app } = await testApp({ VIEWER_HOSTS: 'jobs.example' }));
     const pdf = await view('https://jobs.example/notice.pdf?a=1&b="x"');
     expect(pdf.statusCode).toBe(200);
-    expect(pdf.body).toContain('<iframe src="https://jobs.example/notice.pdf?a=1&amp;b=%22x%22"');
+    expect(pdf.body).toContain(
+      'data-kind="pdf" data-url="https://jobs.example/notice.pdf?a=1&amp;b=%22x%22"',
+    );
+    expect(pdf.body).toContain('href="https://jobs.example/notice.pdf?a=1&amp;b=%22x%22" download');
+    expect(pdf.body).toMatch(/data-pdfjs="\/pages\/pdf\.min\.[0-9a-f]{10}\.mjs"/);
+    expect(pdf.body).not.toContain('mammoth');
+    expect(pdf.body).not.toContain('<iframe');
     const policy = String(pdf.headers['content-security-policy']);
     expect(policy).toContain("default-src 'none'");
-    expect(policy).toContain("frame-src 'self' jobs.example;");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("worker-src 'self'");
+    // The document is fetched by the viewer's script: from here or an allowed host only.
+    expect(policy).toContain("connect-src 'self' jobs.example;");
 
-    const word = await view('/media/jobs/7.docx');
-    expect(word.body).toContain(
-      '<a class="btn" href="/media/jobs/7.docx" download>Download the Word document</a>',
-    );
-    expect(word.body).not.toContain('<iframe');
+    const docx = await view('/media/jobs/7.docx');
+    expect(docx.body).toContain('data-kind="docx" data-url="/media/jobs/7.docx"');
+    expect(docx.body).toMatch(/data-mammoth="\/pages\/mammoth\.browser\.min\.[0-9a-f]{10}\.js"/);
+    expect(docx.body).not.toContain('pdf.min');
+
+    // An old Word file is only offered for download: nothing here reads it.
+    const doc = await view('/media/notice.doc');
+    expect(doc.body).toContain('href="/media/notice.doc" download');
+    expect(doc.body).not.toContain('data-kind');
+    expect(doc.body).not.toContain('<script');
 
     const tricky = await view('/media/x.pdf"><script>alert(1)</script>');
     expect(tricky.body).not.toContain('<script>');
     expect(tricky.body).toContain('href="/media/x.pdf%22%3E%3Cscript%3Ealert(1)%3C/script%3E"');
+  });
+
+  it('serves the libraries it names, and no other file of their packages', async () => {
+    ({ app } = await testApp());
+    const page = (await view('/media/jobs/7.pdf')).body;
+    const named = [...page.matchAll(/(?:src|data-pdfjs|data-worker)="(\/pages\/[^"]+)"/g)].map((m) => m[1]);
+    expect(named).toHaveLength(3);
+    for (const path of named) {
+      const res = await app.inject(String(path));
+      expect([res.statusCode, res.headers['content-type']], path).toEqual([
+        200,
+        'text/javascript; charset=utf-8',
+      ]);
+    }
+    for (const path of ['/pages/pdf.mjs', '/pages/../package.json', '/pages/pdf.sandbox.min.mjs'])
+      expect((await app.inject(path)).statusCode, path).toBe(404);
   });
 
   it.each([
@@ -136,7 +166,7 @@ describe('document viewer', () => {
     }));
     const res = await view(url);
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain(`<iframe src="${shown}"`);
+    expect(res.body).toContain(`data-kind="pdf" data-url="${shown}"`);
   });
 
   it.each([
@@ -160,7 +190,7 @@ describe('document viewer', () => {
     const res = await view(url);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain('This document cannot be shown.');
-    expect(res.body).not.toContain('<iframe');
+    expect(res.body).not.toContain('data-kind');
     expect(res.body).not.toContain('href="http');
   });
 });

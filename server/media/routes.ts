@@ -106,9 +106,11 @@ export function mediaRoutes(app: Api, opts: { media: MediaRepository; viewer: Vi
     const path = url.split(/[?#]/)[0]?.toLowerCase() ?? '';
     const kind = path.endsWith('.pdf')
       ? 'pdf'
-      : path.endsWith('.doc') || path.endsWith('.docx')
-        ? 'word'
-        : 'other';
+      : path.endsWith('.docx')
+        ? 'docx'
+        : path.endsWith('.doc')
+          ? 'word'
+          : 'other';
     return sendHtml(reply, viewerPage({ kind, url }));
   });
 }

@@ -1,16 +1,25 @@
 // The stylesheet and scripts of the service's pages, served as files under names that carry a
 // hash of their content: a page always names the current file, so browsers may keep each for good.
+// Beside the service's own files, the document viewer's libraries are served from their
+// packages' prebuilt browser files: only the files named here, never a path from a request.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { Type } from '@fastify/type-provider-typebox';
 import { ERRORS, type Api } from '../schema';
 
+const packageFile = (name: string) => pathToFileURL(createRequire(import.meta.url).resolve(name));
+const SCRIPT = 'text/javascript; charset=utf-8';
+
 const SOURCES = {
   'page.css': { url: new URL('./page.css', import.meta.url), type: 'text/css; charset=utf-8' },
-  'facebook-standin.js': {
-    url: new URL('../accounts/facebook-standin.js', import.meta.url),
-    type: 'text/javascript; charset=utf-8',
-  },
+  'facebook-standin.js': { url: new URL('../accounts/facebook-standin.js', import.meta.url), type: SCRIPT },
+  'document-viewer.js': { url: new URL('../media/document-viewer.js', import.meta.url), type: SCRIPT },
+  'pdf.min.mjs': { url: packageFile('pdfjs-dist/build/pdf.min.mjs'), type: SCRIPT },
+  'pdf.worker.min.mjs': { url: packageFile('pdfjs-dist/build/pdf.worker.min.mjs'), type: SCRIPT },
+  'mammoth.browser.min.js': { url: packageFile('mammoth/mammoth.browser.min.js'), type: SCRIPT },
+  'purify.min.js': { url: packageFile('dompurify/dist/purify.min.js'), type: SCRIPT },
 } as const;
 
 export type AssetName = keyof typeof SOURCES;

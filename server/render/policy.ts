@@ -36,12 +36,19 @@ export const SANDBOXED_POLICY = policyText({
   'frame-ancestors': ["'self'"],
 });
 
-/** The document viewer frames a document from this service or from one of the given hosts. */
+/**
+ * The document viewer runs this service's scripts only: its own, and the PDF and Word libraries
+ * with the PDF library's worker. It fetches the document from this service or from one of the
+ * given hosts, and shows the pictures of a Word document, which come inline.
+ */
 export const viewerPolicy = (hosts: readonly string[]): string =>
   policyText({
     'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'worker-src': ["'self'"],
     'style-src': ["'self'"],
-    'frame-src': ["'self'", ...hosts],
+    'connect-src': ["'self'", ...hosts],
+    'img-src': ["'self'", 'data:', 'blob:'],
     'base-uri': ["'none'"],
     'form-action': ["'none'"],
     'frame-ancestors': ["'self'"],

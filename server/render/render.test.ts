@@ -64,7 +64,12 @@ describe('service pages', () => {
     await app.inject({
       method: 'POST',
       url: '/Users/createinappEmail',
-      ...form('myData2', { paswd: 'pw', email: 'tomba@example.com', firstname: 'Tomba', lastname: 'M' }),
+      ...form('myData2', {
+        paswd: 'a passphrase',
+        email: 'tomba@example.com',
+        firstname: 'Tomba',
+        lastname: 'M',
+      }),
     });
     await app.inject('/Candidates/ForgetPasswordApp/tomba%40example.com');
     const pages = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIELD_MESSAGES, LoginCtrl, type FieldNo } from './LoginCtrl';
+import { FIELD_MESSAGES, LoginCtrl, PASSWORD_TOO_SHORT, type FieldNo } from './LoginCtrl';
 import { SESSION_TOKEN_KEY } from './backend';
 import { requireUser } from './user';
 import { ScreenRegistry } from '../ui/screens';
@@ -34,6 +34,7 @@ describe('checkleng', () => {
     [5, 'signupEmail', 'x@y', false],
     [5, 'signupEmail', 'x.y', true],
     [6, 'signupPassword', '', true],
+    [6, 'signupPassword', ' 8 chars', false],
   ] as const)('field %i with "%s" = %j sets its flag: %s', (n, field, value, flag) => {
     const { sut } = setup();
     sut[field] = value;
@@ -45,17 +46,60 @@ describe('checkleng', () => {
   });
 });
 
+describe('the sign-up password', () => {
+  it.each([
+    ['one character', 'x'],
+    ['seven characters', 'Secret1'],
+    ['seven characters, one outside the basic plane', 'Secret😀'],
+  ])('a sign-up password of %s is too short for a new account', (_, value) => {
+    const { sut } = setup();
+    sut.signupPassword = value;
+    sut.checkleng(6);
+    expect(sut.messagesOf(6)).toEqual([PASSWORD_TOO_SHORT]);
+  });
+
+  it('a short sign-in password is taken: accounts made before the rule keep signing in', () => {
+    const { sut } = setup();
+    sut.loginPassword = 'x';
+    sut.checkleng(2);
+    expect(sut.messagesOf(2)).toEqual([]);
+  });
+});
+
 describe('emailLogin', () => {
   it.each([
-    ['no "@" in the address', 'tomba.example.com', 'pw'],
-    ['an empty password', 'tomba@example.com', ''],
-    ['a blank address', '   ', 'pw'],
-  ])('sends nothing with %s', (_name, email, password) => {
+    ['no "@" in the address', 'tomba.example.com', 'pw', [1]],
+    ['an empty password', 'tomba@example.com', '', [2]],
+    ['a blank address', '   ', 'pw', [1]],
+    ['both fields empty', '', '', [1, 2]],
+  ])(
+    'sends nothing with %s, and shows the messages of the fields at fault at once',
+    (_, email, password, at) => {
+      const { ctx, sut } = setup();
+      sut.loginEmail = email;
+      sut.loginPassword = password;
+      sut.emailLogin();
+      expect(ctx.platform.http.requests).toEqual([]);
+      expect(([1, 2] as const).filter((n) => sut.messagesOf(n).length > 0)).toEqual(at);
+    },
+  );
+
+  it('is busy while its request is on its way, and a second tap meanwhile sends nothing', async () => {
     const { ctx, sut } = setup();
-    sut.loginEmail = email;
-    sut.loginPassword = password;
+    sut.loginEmail = 'tomba@example.com';
+    sut.loginPassword = 'pw';
     sut.emailLogin();
-    expect(ctx.platform.http.requests).toEqual([]);
+    expect(sut.busy).toBe(true);
+    sut.emailLogin();
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    ctx.platform.http.answer('checkinappEmail', '"wrongpass"');
+    await flush();
+    expect(sut.busy).toBe(false);
+    sut.emailLogin();
+    ctx.platform.http.fail('checkinappEmail');
+    await flush();
+    expect(sut.busy).toBe(false);
+    expect(ctx.platform.http.requests).toHaveLength(2);
   });
 
   it.each([
@@ -131,20 +175,33 @@ describe('emailSignup', () => {
     s.sut.firstName = ' Bembem ';
     s.sut.lastName = ' Devi';
     s.sut.signupEmail = ' bembem@example.com ';
-    s.sut.signupPassword = ' s3cret';
+    s.sut.signupPassword = ' s3cret pass';
     return s;
   }
 
   it.each([
-    ['firstName', ' '],
-    ['lastName', ''],
-    ['signupEmail', 'bembem'],
-    ['signupPassword', ''],
-  ] as const)('sends nothing when %s is %j', (field, value) => {
+    ['firstName', ' ', 'Please type First Name'],
+    ['lastName', '', 'Please type Last Name'],
+    ['signupEmail', 'bembem', 'Please type a email address'],
+    ['signupPassword', '', 'Please type a password'],
+    ['signupPassword', 's3cret', PASSWORD_TOO_SHORT],
+  ] as const)('sends nothing when %s is %j, and says %j under it', (field, value, message) => {
     const { ctx, sut } = filled();
     sut[field] = value;
     sut.emailSignup();
     expect(ctx.platform.http.requests).toEqual([]);
+    expect(([3, 4, 5, 6] as const).flatMap((n) => sut.messagesOf(n))).toEqual([message]);
+  });
+
+  it('a second tap while the sign-up is on its way sends nothing', async () => {
+    const { ctx, sut } = filled();
+    sut.emailSignup();
+    sut.emailSignup();
+    expect(sut.busy).toBe(true);
+    expect(ctx.platform.http.requests).toHaveLength(1);
+    ctx.platform.http.answer('createinappEmail', '"candidexis"');
+    await flush();
+    expect(sut.busy).toBe(false);
   });
 
   it('"candidexis" shows nothing and leaves the modal open', async () => {
@@ -153,7 +210,7 @@ describe('emailSignup', () => {
     const req = nth(ctx.platform.http.requests, 0);
     expect(req.url).toBe('https://api.test/Users/createinappEmail');
     expect(JSON.stringify(sent(req))).toBe(
-      '{"paswd":" s3cret","email":"bembem@example.com","firstname":"Bembem","lastname":"Devi"}',
+      '{"paswd":" s3cret pass","email":"bembem@example.com","firstname":"Bembem","lastname":"Devi"}',
     );
     ctx.platform.http.answer('createinappEmail', '"candidexis"');
     await flush();

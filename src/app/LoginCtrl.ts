@@ -10,6 +10,7 @@ import {
   WRONG_PASSWORD,
   type Account,
 } from './api';
+import { MIN_PASSWORD_LENGTH, passwordLength } from '../../contract/accounts';
 import { SESSION_TOKEN_KEY } from './backend';
 import type { Ctx } from './ctx';
 import { setSignedOut, storeUser } from './user';
@@ -28,6 +29,9 @@ export const FIELD_MESSAGES = {
 
 export type FieldNo = keyof typeof FIELD_MESSAGES;
 
+/** Under the sign-up password while it is typed but too short for a new account. */
+export const PASSWORD_TOO_SHORT = `Use at least ${MIN_PASSWORD_LENGTH} characters`;
+
 export const LOGIN_TABS = [
   { key: 'LOGIN', text: 'LOGIN' },
   { key: 'SIGNUP', text: 'SIGNUP' },
@@ -44,6 +48,11 @@ export class LoginCtrl {
   forgotEmail = '';
   /** One error flag per field, by the field's `checkleng` number. */
   errors: Record<FieldNo, boolean> = { 1: false, 2: false, 3: false, 4: false, 5: false, 6: false };
+  /**
+   * Whether a sign-in or sign-up request is on its way: its button shows it, and taps meanwhile
+   * send nothing, so that two answers cannot race to decide who is signed in.
+   */
+  busy = false;
 
   readonly tabs = LOGIN_TABS;
 
@@ -56,7 +65,9 @@ export class LoginCtrl {
 
   /** The message under a field: shown while its error flag is on. */
   messagesOf(n: FieldNo): string[] {
-    return this.errors[n] ? [FIELD_MESSAGES[n]] : [];
+    if (!this.errors[n]) return [];
+    if (n === 6 && this.signupPassword !== '') return [PASSWORD_TOO_SHORT];
+    return [FIELD_MESSAGES[n]];
   }
 
   /** A field changed or lost the focus: sets or clears its error flag. */
@@ -70,35 +81,58 @@ export class LoginCtrl {
       6: this.signupPassword,
     }[n];
     const isEmail = n === 1 || n === 5;
-    this.errors[n] = value === '' || (isEmail && !value.includes('@'));
+    const tooShort = n === 6 && passwordLength(value) < MIN_PASSWORD_LENGTH;
+    this.errors[n] = value === '' || (isEmail && !value.includes('@')) || tooShort;
+  }
+
+  /** Checks every field of a form, so that each one at fault shows its message; true when none is. */
+  private checkAll(fields: FieldNo[]): boolean {
+    for (const n of fields) this.checkleng(n);
+    return fields.every((n) => !this.errors[n]);
+  }
+
+  /** Sends a sign-in or sign-up request, one at a time. */
+  private send(request: () => Promise<void>): void {
+    this.busy = true;
+    request()
+      .catch(this.ctx.report)
+      .finally(() => (this.busy = false));
   }
 
   /** "Login". */
   emailLogin(): void {
+    if (this.busy || !this.checkAll([1, 2])) return;
     const email = this.loginEmail.trim();
     const password = this.loginPassword;
-    if (!(password !== '' && email !== '' && email.includes('@'))) return;
-    this.ctx.api.postForm('Users/checkinappEmail', 'myData2', { passwd: password, email }).then((answer) => {
+    this.send(async () => {
+      const answer = await this.ctx.api.postForm('Users/checkinappEmail', 'myData2', {
+        passwd: password,
+        email,
+      });
       const decoded = decodeEmailLogin(answer);
       if (decoded === WRONG_PASSWORD) this.ctx.ui.toast('Incorrect password');
       else if (decoded === NO_USER) this.ctx.ui.toast('Email address not registered');
       else this.signedInByEmail(email, decoded);
-    }, this.ctx.report);
+    });
   }
 
   /** "Signup". */
   emailSignup(): void {
+    if (this.busy || !this.checkAll([3, 4, 5, 6])) return;
     const firstname = this.firstName.trim();
     const lastname = this.lastName.trim();
     const email = this.signupEmail.trim();
     const password = this.signupPassword;
-    if (!(firstname && lastname && email && email.includes('@') && password !== '')) return;
-    this.ctx.api
-      .postForm('Users/createinappEmail', 'myData2', { paswd: password, email, firstname, lastname })
-      .then((answer) => {
-        const decoded = decodeEmailSignup(answer);
-        if (decoded !== CANDIDATE_EXISTS) this.signedInByEmail(email, decoded);
-      }, this.ctx.report);
+    this.send(async () => {
+      const answer = await this.ctx.api.postForm('Users/createinappEmail', 'myData2', {
+        paswd: password,
+        email,
+        firstname,
+        lastname,
+      });
+      const decoded = decodeEmailSignup(answer);
+      if (decoded !== CANDIDATE_EXISTS) this.signedInByEmail(email, decoded);
+    });
   }
 
   private signedInByEmail(email: string, names: Account | null): void {

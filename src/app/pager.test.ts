@@ -7,8 +7,10 @@ const END = '';
 /**
  * A pager over a list of text pages, "" being the page that ends it. Steps of a script:
  * `first` starts a list whose first page is asked for; `next` is the loader asking for a page;
- * `retry` asks again for a page that failed; `rearm N` re-arms at offset N; `answer X` answers the oldest request under way with page X;
- * `fail` fails it; `drawn` is the screen saying that its list is drawn.
+ * `sent` starts a list with a first page already asked for, which cannot be asked again;
+ * `retry` is the user's "Retry" (the screen hands the page's callbacks afresh); `rearm N`
+ * re-arms at offset N; `answer X` answers the oldest request under way with page X; `fail` fails
+ * it; `drawn` is the screen saying that its list is drawn.
  */
 async function play(
   script: string[],
@@ -29,7 +31,8 @@ async function play(
   const sent: boolean[] = [];
   for (const step of script) {
     const [verb, arg = ''] = step.split(' ');
-    if (verb === 'first') sut.start(request(), (page) => shown.push(page));
+    if (verb === 'first') sut.start(request, (page) => shown.push(page));
+    if (verb === 'sent') sut.start(request(), (page) => shown.push(page));
     if (verb === 'next') {
       sent.push(
         sut.next(
@@ -89,10 +92,24 @@ describe('Pager', () => {
       more: true,
     },
     {
-      rule: 'a failed page is skipped: paging goes on at the offset after it',
-      script: ['next', 'fail', 'next', 'answer C'],
-      asked: [10, 20],
-      appended: ['C'],
+      rule: 'a failed page waits for Retry: the loader asking meanwhile sends nothing',
+      script: ['next', 'fail', 'next', 'next', 'retry', 'answer A'],
+      asked: [10, 10],
+      appended: ['A'],
+      more: true,
+    },
+    {
+      rule: 'Retry asks for the failed page again, and paging goes on after it',
+      script: ['next', 'fail', 'retry', 'answer C', 'next', 'answer D'],
+      asked: [10, 10, 20],
+      appended: ['C', 'D'],
+      more: true,
+    },
+    {
+      rule: 'Retry with nothing failed sends nothing',
+      script: ['next', 'answer A', 'retry'],
+      asked: [10],
+      appended: ['A'],
       more: true,
     },
     {
@@ -143,12 +160,23 @@ describe('Pager', () => {
   it('says that a further page failed until it is asked for again', async () => {
     const run = await play(['next', 'fail']);
     expect(run.sut.stalled).toBe(true);
-    expect((await play(['next', 'fail', 'next'])).sut.stalled).toBe(false);
+    expect((await play(['next', 'fail', 'next'])).sut.stalled).toBe(true);
+    expect((await play(['next', 'fail', 'retry'])).sut.stalled).toBe(false);
     expect((await play(['next', 'fail'], { endOnFailure: true })).sut.stalled).toBe(false);
   });
 
+  it.each([
+    [['first', 'fail'], 'first'],
+    [['sent', 'fail', 'retry'], 'first'],
+    [['next', 'fail'], 'next'],
+    [['next', 'fail', 'retry'], null],
+    [['first', 'fail', 'first'], null],
+  ] as const)('after %j the failure waiting for Retry is %j', async (script, failure) => {
+    expect((await play([...script])).sut.failure).toBe(failure);
+  });
+
   it('every answer of the list shown is received, the ending one too; failures are handed on', async () => {
-    const run = await play(['next', 'answer A', 'next', 'fail', 'next', 'answer']);
+    const run = await play(['next', 'answer A', 'next', 'fail', 'retry', 'answer']);
     expect(run.received).toEqual(['A', END]);
     expect(run.failures).toEqual([new Error('offline')]);
     expect(run.sut.handled).toBe(2);
@@ -188,6 +216,22 @@ describe('Pager', () => {
       active: false,
     },
     {
+      rule: 'Retry asks for a failed first page again, and paging follows it',
+      script: ['first', 'fail', 'retry', 'answer A', 'next', 'answer B'],
+      shown: ['A'],
+      asked: [10],
+      appended: ['B'],
+      active: true,
+    },
+    {
+      rule: 'a new list ends the wait for Retry of the one before',
+      script: ['first', 'answer A', 'next', 'fail', 'first', 'answer B', 'retry', 'next', 'answer C'],
+      shown: ['A', 'B'],
+      asked: [10, 10],
+      appended: ['C'],
+      active: true,
+    },
+    {
       rule: 'a new list drops the late page of the one before, and pages from 0 again',
       script: ['first', 'answer A', 'next', 'first', 'answer late', 'answer B', 'next', 'answer C'],
       shown: ['A', 'B'],
@@ -225,9 +269,9 @@ describe('Pager', () => {
       asked: [],
     },
     {
-      rule: 'a failed page leaves the drawn list able to page again',
-      script: ['first', 'answer A', 'drawn', 'next', 'fail', 'next'],
-      asked: [10, 20],
+      rule: 'a failed page leaves the drawn list able to ask for it again by Retry',
+      script: ['first', 'answer A', 'drawn', 'next', 'fail', 'next', 'retry'],
+      asked: [10, 10],
     },
   ])('waiting for the screen: $rule', async ({ script, asked }) => {
     const run = await play(script, { awaitDrawing: true });

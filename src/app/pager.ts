@@ -4,6 +4,9 @@
 // One request at a time is what keeps the pages in reading order: with several under way, a
 // slow page would land after a quicker later one, and a page of a list the user has since
 // replaced (a new filter) would land on the new list.
+//
+// A page that fails is not given up on: the list waits, and `retry` (the user's "Retry") sends
+// that same request again, so that no page is skipped and no loader turns for nothing.
 
 export interface PagerOptions<P> {
   /** The distance between two pages' offsets. */
@@ -12,7 +15,7 @@ export interface PagerOptions<P> {
   isEnd(page: P): boolean;
   /** A page request failed; the list stays as it was. */
   failed?(failure: unknown): void;
-  /** A failed page ends the paging, instead of being skipped. */
+  /** A failed page ends the paging, instead of waiting for `retry`. */
   endOnFailure?: boolean;
   /**
    * The screen says by `drawn()` when the pages applied are on the screen. Until then no further
@@ -43,9 +46,11 @@ export class Pager<P> {
    * it does not, so that a list that cannot load is not asked again and again while in view.
    */
   handled = 0;
-  /** Whether the last further page failed and was not asked again; `retry` asks for it. */
-  stalled = false;
+  /** The request that failed and waits for `retry`: the list's first page, or a further one. */
+  failure: 'first' | 'next' | null = null;
   readonly step: number;
+  /** Sends the failed request again. */
+  private again: (() => void) | null = null;
   /** Bumped by every new list; answers of an earlier list are dropped. */
   private run = 0;
   /** The value of `handled` when the screen last said that its list was drawn. */
@@ -57,7 +62,7 @@ export class Pager<P> {
 
   /** Whether the end-of-list loader may ask for a page now. */
   get active(): boolean {
-    return this.more && this.shown;
+    return this.more && this.shown && this.failure === null;
   }
 
   /**
@@ -79,14 +84,17 @@ export class Pager<P> {
   }
 
   /**
-   * A new list whose first page, at `offset`, is the request given; `show` puts it on the
-   * screen in place of what was there. A page of the former list still under way is dropped.
-   * A failed first page ends the paging: there is no list to follow.
+   * A new list whose first page, at `offset`, is the request given, or the one `first` sends
+   * (which `retry` can then send again); `show` puts it on the screen in place of what was there.
+   * A page of the former list still under way is dropped. A failed first page stops the paging:
+   * there is no list to follow yet.
    */
-  start(first: Promise<P>, show: (page: P) => void, offset = 0): void {
+  start(first: Promise<P> | (() => Promise<P>), show: (page: P) => void, offset = 0): void {
     const run = this.begin(offset);
     this.busy = true;
-    first.then(
+    const fetch = typeof first === 'function' ? first : null;
+    const request = typeof first === 'function' ? first() : first;
+    request.then(
       (page) => {
         if (run !== this.run) return;
         this.busy = false;
@@ -99,27 +107,25 @@ export class Pager<P> {
         if (run !== this.run) return;
         this.busy = false;
         this.more = false;
-        this.opts.failed?.(failure);
+        this.fail('first', fetch && (() => this.start(fetch, show, offset)), failure);
       },
     );
   }
 
   /**
-   * Asks for the next page, unless the list has ended or a page is on its way; gives whether it
-   * asked. `append` adds a page that has jobs; `received` sees every answer, the ending one too.
-   * A failed page is skipped, so that the next one asks for the offset after it, unless the
-   * list ends on a failure.
+   * Asks for the next page, unless the list has ended, a page is on its way or a failed one
+   * waits for `retry`; gives whether it asked. `append` adds a page that has jobs; `received`
+   * sees every answer, the ending one too.
    */
   next(
     fetch: (offset: number) => Promise<P>,
     append: (page: P) => void,
     received?: (page: P) => void,
   ): boolean {
-    if (!this.more || this.busy || !this.isDrawn) return false;
+    if (!this.more || this.busy || this.failure !== null || !this.isDrawn) return false;
     const run = this.run;
     this.offset += this.step;
     this.busy = true;
-    this.stalled = false;
     fetch(this.offset).then(
       (page) => {
         if (run !== this.run) return;
@@ -132,23 +138,48 @@ export class Pager<P> {
       (failure: unknown) => {
         if (run !== this.run) return;
         this.busy = false;
-        if (this.opts.endOnFailure) this.more = false;
-        else this.stalled = true;
-        this.opts.failed?.(failure);
+        if (this.opts.endOnFailure) {
+          this.more = false;
+          this.opts.failed?.(failure);
+          return;
+        }
+        // The same offset is asked for again, by `retry`.
+        this.offset -= this.step;
+        this.fail('next', () => this.next(fetch, append, received), failure);
       },
     );
     return true;
   }
 
-  /** Asks again for the further page that failed, at the same offset; gives whether it asked. */
+  /**
+   * "Retry": sends the request that failed again, at the same offset. A screen may hand the
+   * page's callbacks afresh, made in its own operation; without them the ones of the failed
+   * request serve. Gives whether it asked.
+   */
   retry(
-    fetch: (offset: number) => Promise<P>,
-    append: (page: P) => void,
+    fetch?: (offset: number) => Promise<P>,
+    append?: (page: P) => void,
     received?: (page: P) => void,
   ): boolean {
-    if (!this.stalled || this.busy || !this.more) return false;
-    this.offset -= this.step;
-    return this.next(fetch, append, received);
+    if (this.failure === null || this.busy) return false;
+    const again =
+      fetch && append && this.failure === 'next' ? () => this.next(fetch, append, received) : this.again;
+    if (!again) return false;
+    this.failure = null;
+    this.again = null;
+    again();
+    return true;
+  }
+
+  /** Whether a further page failed and waits for `retry`. */
+  get stalled(): boolean {
+    return this.failure === 'next';
+  }
+
+  private fail(which: 'first' | 'next', again: (() => void) | null, failure: unknown): void {
+    this.failure = which;
+    this.again = again;
+    this.opts.failed?.(failure);
   }
 
   /**
@@ -166,7 +197,8 @@ export class Pager<P> {
     this.more = true;
     this.busy = false;
     this.shown = false;
-    this.stalled = false;
+    this.failure = null;
+    this.again = null;
     return this.run;
   }
 }

@@ -137,6 +137,17 @@ describe('CreateJobCtrl saveJob', () => {
     sut.saveJob();
     expect(shownMessages(sut)).toEqual([message]);
     expect(ctx.platform.http.requests).toEqual([]);
+    // The screen brings that field into view and focuses it.
+    expect(sut.fault?.field).toBe(key);
+  });
+
+  it('each stopped tap names the faulty field afresh, so that it is brought back into view', () => {
+    const { sut } = enter();
+    sut.saveJob();
+    const first = sut.fault;
+    sut.saveJob();
+    expect(sut.fault?.field).toBe('title');
+    expect(sut.fault).not.toEqual(first);
   });
 
   it('posts the trimmed form, remembers the contact fields, then toasts and goes home', async () => {

@@ -61,6 +61,13 @@ export const MAX_LENGTH = FIELD_MAX_LENGTH;
 
 export const EMAIL = new RegExp(EMAIL_PATTERN);
 
+/** The field a message is shown under. */
+export function fieldOf(key: MessageKey): FieldKey {
+  if (key === 'titleLength') return 'title';
+  if (key === 'descriptionLength') return 'description';
+  return key;
+}
+
 /** Single-line fields are taken trimmed; the description as typed. */
 const TRIMMED: ReadonlySet<FieldKey> = new Set(['title', 'company', 'email', 'mobile']);
 
@@ -83,6 +90,11 @@ export class CreateJobCtrl implements ScreenCtrl {
   ) as Record<MessageKey, boolean>;
   /** True while the posting is on its way. */
   saving = false;
+  /**
+   * The field of the check that stopped the latest "Post Your Job", for the screen to bring into
+   * view and focus; `tap` changes with every tap, so that the same field is brought back again.
+   */
+  fault: { field: FieldKey; tap: number } | null = null;
   readonly jobTypes = JOB_TYPES;
   readonly specializations = SPECIALIZATIONS;
   readonly experiences = EXPERIENCES;
@@ -163,6 +175,7 @@ export class CreateJobCtrl implements ScreenCtrl {
     const problem = this.firstProblem();
     if (problem) {
       this.shown[problem] = true;
+      this.fault = { field: fieldOf(problem), tap: (this.fault?.tap ?? 0) + 1 };
       return;
     }
     if (ctx.state.chatuserId === '') {

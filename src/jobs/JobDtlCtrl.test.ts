@@ -108,6 +108,55 @@ describe('JobDtlCtrl', () => {
   );
 
   it.each([
+    [404, true],
+    [500, false],
+  ])('a job the service answers %s for is told as no longer listed: %s', async (status, gone) => {
+    const ctx = fakeCtx();
+    const sut = new JobDtlCtrl(ctx, '999');
+    sut.enter();
+    ctx.platform.http.answer('getJobDetails', '{"error":"no such job"}', status);
+    await flush();
+    expect(sut.gone).toBe(gone);
+    expect([sut.job_title, sut.company, sut.labels]).toEqual(['', '', []]);
+    expect(ctx.reports).toHaveLength(1);
+  });
+
+  it('a network failure leaves the screen empty, not told as gone', async () => {
+    const ctx = fakeCtx();
+    const sut = new JobDtlCtrl(ctx, '7');
+    sut.enter();
+    ctx.platform.http.fail('getJobDetails');
+    await flush();
+    expect(sut.gone).toBe(false);
+    expect(sut.job_title).toBe('');
+  });
+
+  it('from a job no longer listed, the way back opens the search tab of the home screen', () => {
+    const ctx = fakeCtx();
+    const sent: string[] = [];
+    ctx.events.on('goto.search', () => sent.push('goto.search'));
+    new JobDtlCtrl(ctx, '999').backToSearch();
+    expect(ctx.nav.visited).toEqual(['app.home']);
+    expect(sent).toEqual(['goto.search']);
+  });
+
+  // The fake clock stands at 10 March 2026.
+  it.each([
+    ['12 Feb 2026', true],
+    ['10 Mar 2026', false],
+    ['12 Apr 2026', false],
+    ['Open till filled', false],
+  ])('a closing date of %j shows Closed: %s', async (expiry, closed) => {
+    const ctx = fakeCtx();
+    const sut = new JobDtlCtrl(ctx, '7');
+    sut.enter();
+    ctx.platform.http.answer('getJobDetails', JSON.stringify({ ...answer, expiry }));
+    await flush();
+    expect(sut.expiry).toBe(expiry);
+    expect(sut.closed).toBe(closed);
+  });
+
+  it.each([
     ['https://employer.test/jobs/7', 'https://employer.test/jobs/7'],
     ['https://employer.test/a.PDF', 'https://employer.test/a.PDF'],
     [

@@ -1,7 +1,11 @@
 // One job in full, with VIEW MORE to the employer's page or document and a share link.
+import { RequestFailed } from '../app/backend';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { decodeJobDetails, type JobDetails } from './api';
-import { cleanDescription, isDocumentLink, resolveLink, stripTags } from './rules';
+import { cleanDescription, hasClosed, isDocumentLink } from './details';
+import { resolveLink, stripTags } from './rules';
+
+export const NO_LONGER_LISTED = 'This job is no longer listed';
 
 export class JobDtlCtrl implements ScreenCtrl {
   job_title = '';
@@ -18,6 +22,8 @@ export class JobDtlCtrl implements ScreenCtrl {
   createDt = '';
   expiry = '';
   spec = '';
+  /** The service does not know the job (it was taken down, or the link is wrong). */
+  gone = false;
   /**
    * Whether the job is on its way: the screen holds its place meanwhile, so that the lines do
    * not push each other down as they fill. A failed request ends it, leaving the lines empty.
@@ -35,6 +41,11 @@ export class JobDtlCtrl implements ScreenCtrl {
     return this.company !== '' || this.createDt !== '';
   }
 
+  /** Whether the closing date reads as a day that has passed. */
+  get closed(): boolean {
+    return hasClosed(this.expiry, this.ctx.clock.now());
+  }
+
   /** Entry, once per job. */
   enter(): void {
     void this.ctx.platform.device.ready().then(() => (this.deviceReady = true));
@@ -46,9 +57,17 @@ export class JobDtlCtrl implements ScreenCtrl {
         (job) => this.show(job),
         (failure: unknown) => {
           this.waiting = false;
+          // Any other failure leaves the screen empty; an unknown job is told as such.
+          if (failure instanceof RequestFailed && failure.status === 404) this.gone = true;
           this.ctx.report(failure);
         },
       );
+  }
+
+  /** The way back to the search from a job that is no longer listed. */
+  backToSearch(): void {
+    this.ctx.nav.go('app.home');
+    this.ctx.events.emit('goto.search');
   }
 
   private show(job: JobDetails): void {

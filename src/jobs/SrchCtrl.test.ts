@@ -62,11 +62,42 @@ describe('SrchCtrl entry', () => {
     expect(sut.loaderOn).toBe(false);
   });
 
-  it('a failing first request keeps the loading block', async () => {
+  it('a failing first request gives way to "Could not load." and Retry sends it again', async () => {
     const { ctx, sut } = enter();
     ctx.platform.http.fail('mbapploc');
     await flush();
     expect(sut.list).toBe(LOADING_BLOCK);
+    expect(sut.showsList).toBe(false);
+    expect(sut.couldNotLoad).toBe(true);
+    expect(sut.loaderOn).toBe(false);
+    expect(ctx.reports).toHaveLength(1);
+    sut.retry();
+    expect(sut.couldNotLoad).toBe(false);
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '0']]);
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
+    await flush();
+    expect(sut.showsList).toBe(true);
+    expect(sut.list).toBe(card(1));
+    expect(sut.loaderOn).toBe(true);
+  });
+
+  it.each([
+    ['APPLY', (sut: SrchCtrl) => sut.applyfil(), ['clerk', 'Imphal', '0', '12']],
+    ['RESET', (sut: SrchCtrl) => sut.resetfil(), ['clerk', 'All Manipur', '0']],
+  ])('a failing %s is sent again, as it was, by Retry', async (_, tap, values) => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1], COM));
+    await flush();
+    sut.filterpopup();
+    sut.setcomp('12', true);
+    tap(sut);
+    ctx.platform.http.fail('mbapploc');
+    await flush();
+    expect(sut.couldNotLoad).toBe(true);
+    // A box ticked after the failure is not part of the request being retried.
+    sut.setcomp('1', true);
+    sut.retry();
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', ...values]]);
   });
 });
 
@@ -132,7 +163,7 @@ describe('SrchCtrl paging', () => {
     expect(sut.list).toBe(card(1) + card(11) + card(21));
   });
 
-  it('a failing page leaves the pages so far', async () => {
+  it('a failing page leaves the pages so far, the loader gives way to Retry, which asks for it again', async () => {
     const { ctx, sut } = enter();
     ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
     await flush();
@@ -140,10 +171,18 @@ describe('SrchCtrl paging', () => {
     ctx.platform.http.fail('/10/');
     await flush();
     expect(sut.list).toBe(card(1));
-    expect(sut.more).toBe(true);
+    expect(sut.showsList).toBe(true);
+    expect(sut.loaderOn).toBe(false);
+    expect(sut.couldNotLoad).toBe(true);
     expect(ctx.reports).toHaveLength(1);
     endInView(sut);
-    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '20', 'none']]);
+    expect(pending(ctx)).toEqual([]);
+    sut.retry();
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '10', 'none']]);
+    ctx.platform.http.answer('/10/', jobsAnswer([11]));
+    await flush();
+    expect(sut.list).toBe(card(1) + card(11));
+    expect(sut.loaderOn).toBe(true);
   });
 });
 

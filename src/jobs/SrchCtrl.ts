@@ -5,7 +5,8 @@ import { Pager } from '../app/pager';
 import { ALL_MANIPUR, type LocationItem } from '../app/state';
 import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
 import { RequestPrcs, type SearchResult } from './RequestPrcs';
-import { companiesValue, escapeHtml, NO_DATA, tickCompany } from './rules';
+import { companiesValue, tickCompany } from './companies';
+import { escapeHtml, NO_DATA } from './rules';
 
 /** The inline loading block shown while a first page is on its way. */
 export const LOADING_BLOCK =
@@ -86,7 +87,7 @@ export class SrchCtrl implements ScreenCtrl {
     // A run that began on this screen (a link, a reload) has not built the location boxes yet.
     if (state.Items.length === 0) state.Items = freshItems();
     tickItemsIn(state.Items, this.loc);
-    this.firstPage(this.prcs.search(this.param, this.loc, 0));
+    this.firstPage(() => this.prcs.search(this.param, this.loc, 0));
   }
 
   /**
@@ -97,8 +98,26 @@ export class SrchCtrl implements ScreenCtrl {
     return this.pager.active;
   }
 
-  /** Shows the loading block, then the first page of `request` when it answers. */
-  private firstPage(request: Promise<SearchResult>): void {
+  /**
+   * Whether the list shows: not while its first page has failed, when the loading block it
+   * still holds would promise a page that is not coming.
+   */
+  get showsList(): boolean {
+    return this.pager.failure !== 'first';
+  }
+
+  /** Whether a page failed: "Could not load." and "Retry" stand in for the loading indicator. */
+  get couldNotLoad(): boolean {
+    return this.pager.failure !== null;
+  }
+
+  /** "Retry": the page that failed, asked for again. */
+  retry(): void {
+    this.pager.retry();
+  }
+
+  /** Shows the loading block, then the first page that `request` asks for when it answers. */
+  private firstPage(request: () => Promise<SearchResult>): void {
     this.list = LOADING_BLOCK;
     this.pager.start(request, (result) => {
       this.list = result.job === NO_DATA ? noResultCard(this.param) : result.job;
@@ -164,7 +183,8 @@ export class SrchCtrl implements ScreenCtrl {
   applyfil(): void {
     this.ctx.ui.hideModal('filter');
     this.location = this.ctx.state.location;
-    this.firstPage(this.prcs.searchfil(this.param, this.location, 0, companiesValue(this.companies)));
+    const [location, companies] = [this.location, companiesValue(this.companies)];
+    this.firstPage(() => this.prcs.searchfil(this.param, location, 0, companies));
   }
 
   /** RESET: the whole region, without the company choice for this page. */
@@ -172,7 +192,7 @@ export class SrchCtrl implements ScreenCtrl {
     this.ctx.ui.hideModal('filter');
     resetLocation(this.ctx);
     this.location = ALL_MANIPUR;
-    this.firstPage(this.prcs.search(this.param, ALL_MANIPUR, 0));
+    this.firstPage(() => this.prcs.search(this.param, ALL_MANIPUR, 0));
   }
 
   /** The modal's close cross. */

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cleanDescription,
   cleanLocation,
-  companiesValue,
   composeCards,
-  isDocumentLink,
   jobCard,
   locationPart,
   resolveLink,
   stripTags,
-  tickCompany,
   tickLocation,
 } from './rules';
+import { companiesValue, tickCompany } from './companies';
+import { cleanDescription, isDocumentLink } from './details';
 
 describe('stripTags', () => {
   it.each([

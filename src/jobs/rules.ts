@@ -1,5 +1,6 @@
-// The pure rules of job search: tag stripping, the card markup, location lists, company
-// choices, description cleaning and link kinds.
+// The pure rules of job search that the home screen needs at start: tag stripping, the card
+// markup and location lists. The rules of the results filter and of the details screen live
+// beside their screens (companies.ts, details.ts), so that the start-up code does not carry them.
 
 /** Deletes every run from `<` to the next `>`, also when the run spans lines. */
 export function stripTags(text: string): string {
@@ -80,32 +81,6 @@ export function tickLocation(location: string, name: string, ticked: boolean): s
 /** The location of the last search as the Recent Searches row shows it. */
 export function locationPart(location: string): string {
   return location.length > 15 ? `${location.slice(0, 15)}...` : location;
-}
-
-/** The chosen companies after a company box changed; ids are compared whole. */
-export function tickCompany(chosen: readonly string[], recid: string, ticked: boolean): string[] {
-  if (ticked) return chosen.includes(recid) ? [...chosen] : [...chosen, recid];
-  return chosen.filter((c) => c !== recid);
-}
-
-/** The companies segment of a filtered search. */
-export function companiesValue(chosen: readonly string[]): string {
-  return chosen.length === 0 ? 'none' : chosen.join(',');
-}
-
-/** Undoes the escaping the job descriptions arrive with, and blanks one-line script elements. */
-export function cleanDescription(text: string): string {
-  return text
-    .replaceAll("\\'", "'")
-    .replaceAll('\\"', '"')
-    .replaceAll('\\0', '\0')
-    .replaceAll('\\\\', '\\')
-    .replace(/<script.*?<\/script>/gi, ' ');
-}
-
-/** PDF and Word documents open in the document viewer; the test keeps the letter case. */
-export function isDocumentLink(link: string): boolean {
-  return ['.pdf', '.doc', '.docx'].some((ext) => link.includes(ext));
 }
 
 export { resolveLink } from '../app/address';

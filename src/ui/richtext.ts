@@ -23,9 +23,9 @@ export function sanitize(html: string): string {
   return DOMPurify.sanitize(html, PURIFY_CONFIG) as string;
 }
 
-/** Whether a text holds an inline or display formula. */
+/** Whether a text holds an inline formula, between `$` and `$` or between `\(` and `\)`. */
 export function hasTex(text: string): boolean {
-  return /\$[^$]+\$|\\\(|\\\[/.test(text);
+  return /\$[^$]+\$|\\\(/.test(text);
 }
 
 type RenderMath = (el: HTMLElement, opts: object) => void;
@@ -37,9 +37,8 @@ export async function typeset(el: HTMLElement): Promise<void> {
   );
   const render = await katex;
   render(el, {
+    // Question texts write formulas in the two inline forms only.
     delimiters: [
-      { left: '$$', right: '$$', display: true },
-      { left: '\\[', right: '\\]', display: true },
       { left: '$', right: '$', display: false },
       { left: '\\(', right: '\\)', display: false },
     ],
