@@ -74,8 +74,24 @@ describe('coming back to the results', () => {
     await expect.poll(() => cards(page).count()).toBeGreaterThan(10);
     // Well above the list end, so that no further page is due where the list is left.
     const picked = cards(page).nth(7);
-    await picked.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    // The card may be drawn anew while the second page is added; scroll once it holds still.
+    await expect
+      .poll(() =>
+        picked.scrollIntoViewIfNeeded({ timeout: 1000 }).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = `${await page.evaluate(() => window.scrollY)}:${await cards(page).count()}`;
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
     const count = await cards(page).count();
     const left = await page.evaluate(() => window.scrollY);
     expect(left).toBeGreaterThan(300);
