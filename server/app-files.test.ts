@@ -59,6 +59,25 @@ describe("the app's files", () => {
     for (const url of ['/app', '/app/home', '/settings.json', '/index.html'])
       expect(await caching(url), url).toBe('no-cache');
   });
+
+  it("send a page's policies with the page and the worker, and not with the files the page loads", async () => {
+    const dir = builtApp();
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    ({ app } = await testApp({ APP_DIR: dir }));
+    for (const url of ['/app/home', '/sw.js']) {
+      const res = await app.inject(url);
+      expect(res.headers['content-security-policy'], url).toBeTruthy();
+      expect(res.headers['x-frame-options'], url).toBeTruthy();
+    }
+    for (const url of ['/assets/main-1a2b3c.js', '/settings.json']) {
+      const res = await app.inject(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-security-policy'], url).toBeUndefined();
+      expect(res.headers['x-frame-options'], url).toBeUndefined();
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['cross-origin-resource-policy'], url).toBe('cross-origin');
+    }
+  });
 });
 
 describe('answers of the service', () => {

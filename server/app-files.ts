@@ -18,6 +18,36 @@ export function cachingOf(url: string): string {
   return url.startsWith('/assets/') ? IMMUTABLE : REVALIDATE;
 }
 
+/** The texts of a page's inline scripts (those without a source of their own). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '') && (m[2] ?? '') !== '')
+    .map((m) => m[2] as string);
+}
+
+/**
+ * Headers that speak to a page or a worker: what it may load, whether it may be framed, how the
+ * browser isolates it. A script, style sheet, picture or data file loaded by the page is governed
+ * by the page's own, so they are not sent with those; every file keeps `nosniff` and its
+ * cross-origin policy. (Each file of the start would otherwise carry nearly a kilobyte of them,
+ * more than many of the files themselves on a phone's slow network.)
+ */
+const PAGE_HEADERS = [
+  'content-security-policy',
+  'x-frame-options',
+  'x-xss-protection',
+  'x-download-options',
+  'x-dns-prefetch-control',
+  'x-permitted-cross-domain-policies',
+  'origin-agent-cluster',
+];
+
+/** Files the page loads and never shows as a page of their own; the service worker is one. */
+function isSubresource(url: string): boolean {
+  const path = url.split('?')[0] as string;
+  return /\.(js|css|png|woff2?|json|webmanifest)$/.test(path) && path !== '/sw.js';
+}
+
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: appDir,
@@ -25,14 +55,20 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     index: false,
     cacheControl: false,
     preCompressed: true,
-    setHeaders: (reply) => void reply.header('Cache-Control', cachingOf(reply.request.url)),
+    setHeaders: (reply) => {
+      const url = reply.request.url;
+      reply.header('Cache-Control', cachingOf(url));
+      if (isSubresource(url)) for (const name of PAGE_HEADERS) reply.raw.removeHeader(name);
+    },
   });
   const open = { identity: 'public' as const };
   const page = { response: { 200: HtmlPage, ...ERRORS } };
   const settingsFile = resolve(appDir, 'settings.json');
   const settings = appPageSettings(existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null);
+  const pageFile = resolve(appDir, 'index.html');
+  const inline = inlineScripts(existsSync(pageFile) ? readFileSync(pageFile, 'utf8') : '');
   const appPolicy = {
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings, inline) },
     // Facebook's sign-in window reports back to the window that opened it.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
   };

@@ -72,7 +72,9 @@ async function start(): Promise<void> {
   });
   const screens = new ScreenRegistry(ctx);
   installAppWide(ctx);
-  sendFirstRequests(ctx, api, window.location.pathname);
+  const { pathname, search, hash } = window.location;
+  const opening = router.resolve(pathname + search + hash);
+  sendFirstRequests(ctx, api, { path: pathname, name: opening.name, params: opening.params });
 
   // The browser's back button first closes an open popup or modal, as the device's back key does.
   router.beforeEach(() => {

@@ -4,7 +4,7 @@ import type { EarlyBackend } from './app/backend';
 import type { Ctx } from './app/ctx';
 import { scheduleJobAlert } from './app/jobAlert';
 import { installSearchHandler, sendRecommendedSearchEarly } from './jobs/HomeCtrl';
-import { RequestPrcs } from './jobs/RequestPrcs';
+import { JOB_DETAILS_PATH, RequestPrcs, SEARCH_PATH } from './jobs/RequestPrcs';
 
 /** At once, before any screen is built. */
 export function installAppWide(ctx: Ctx): void {
@@ -14,12 +14,25 @@ export function installAppWide(ctx: Ctx): void {
 /** The addresses at which the app opens on the home screen. */
 const HOME_ADDRESS = /^\/(app(\/(home\/?)?)?)?$/;
 
+/** The screen the app opens at: its route's name and parameters. */
+export interface FirstScreen {
+  path: string;
+  name: string | symbol | null | undefined;
+  params: Record<string, string | string[]>;
+}
+
 /**
  * At once, with the settings and the store known: the first request of the screen the app opens
  * at, so that it runs while that screen's code loads rather than after it.
  */
-export function sendFirstRequests(ctx: Ctx, api: EarlyBackend, path: string): void {
-  if (HOME_ADDRESS.test(path)) sendRecommendedSearchEarly(ctx.store, api);
+export function sendFirstRequests(ctx: Ctx, api: EarlyBackend, first: FirstScreen): void {
+  const param = (name: string) => {
+    const v = first.params[name];
+    return typeof v === 'string' ? v : '';
+  };
+  if (HOME_ADDRESS.test(first.path) || first.name === 'app.home') sendRecommendedSearchEarly(ctx.store, api);
+  else if (first.name === 'app.search') api.early(SEARCH_PATH, [param('param'), param('loc'), 0]);
+  else if (first.name === 'app.job-details') api.early(JOB_DETAILS_PATH, [param('jobId')], 'get');
 }
 
 /** Once the device reports ready. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -157,9 +158,9 @@ describe('service pages', () => {
 });
 
 describe("the app's page", () => {
-  function appDir(settings: object): string {
+  function appDir(settings: object, page = '<!doctype html><title>talvora</title>'): string {
     const dir = mkdtempSync(join(tmpdir(), 'talvora-app-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>talvora</title>');
+    writeFileSync(join(dir, 'index.html'), page);
     writeFileSync(join(dir, 'settings.json'), JSON.stringify(settings));
     return dir;
   }
@@ -177,6 +178,15 @@ describe("the app's page", () => {
     expect(directive(policy, 'frame-ancestors')).toBe("'none'");
     expect(directive(policy, 'object-src')).toBe("'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('runs its own inline start script by its hash, and no other inline script', async () => {
+    const start = 'launch({"main":"/assets/index.js"}, window);';
+    const page = `<!doctype html><head><script>${start}</script><script type="module" src="/a.js"></script></head>`;
+    ({ app } = await testApp({ APP_DIR: appDir({ baseUrl: '', facebookAppId: '' }, page) }));
+    const policy = String((await app.inject('/app/search/hr')).headers['content-security-policy']);
+    const hash = createHash('sha256').update(start).digest('base64');
+    expect(directive(policy, 'script-src')).toBe(`'self' 'sha256-${hash}'`);
   });
 
   it("adds Facebook's script host only when the app signs in with Facebook, and the service's own address", async () => {

@@ -168,6 +168,17 @@ describe('early requests', () => {
     ]);
   });
 
+  it('a GET sent early is taken by the first GET of the same path and values, not by a POST', async () => {
+    const { http, api } = early();
+    api.early('SolrUser/getJobDetails', ['12'], 'get');
+    void api.post('SolrUser/getJobDetails', ['12']).catch(() => undefined);
+    expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+    const details = api.get('SolrUser/getJobDetails', [12]);
+    expect(http.requests).toHaveLength(2);
+    http.answer('getJobDetails', '{"id":"12"}');
+    await expect(details).resolves.toEqual({ id: '12' });
+  });
+
   it('a failed early request is asked again by the one who needs it', async () => {
     const { http, api } = early();
     api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);

@@ -104,29 +104,35 @@ export function createBackend(
 /** A backend that can send a request before the screen that needs it exists. */
 export interface EarlyBackend extends Backend {
   /**
-   * Sends a form-2 request now; the first `post` of the same path and values takes its answer
-   * instead of asking again. A failed early request is asked again by that `post`.
+   * Sends a form-2 request (or, with `get`, a form-1 request) now; the first `post` (`get`) of the
+   * same path and values takes its answer instead of asking again. A failed early request is
+   * asked again by that `post` (`get`).
    */
-  early(path: string, values: (string | number)[]): void;
+  early(path: string, values: (string | number)[], method?: 'get' | 'post'): void;
 }
 
 export function withEarlyRequests(api: Backend): EarlyBackend {
   const sent = new Map<string, Promise<Answer>>();
-  const key = (path: string, values: (string | number)[]) => JSON.stringify([path, values.map(String)]);
+  const key = (method: 'get' | 'post', path: string, values: (string | number)[]) =>
+    JSON.stringify([method, path, values.map(String)]);
+  const taking =
+    (method: 'get' | 'post') =>
+    (path: string, values: (string | number)[] = []): Promise<Answer> => {
+      const k = key(method, path, values);
+      const early = sent.get(k);
+      if (!early) return api[method](path, values);
+      sent.delete(k);
+      return early.catch(() => api[method](path, values));
+    };
   return {
     ...api,
-    post(path, values = []) {
-      const k = key(path, values);
-      const early = sent.get(k);
-      if (!early) return api.post(path, values);
-      sent.delete(k);
-      return early.catch(() => api.post(path, values));
-    },
-    early(path, values) {
-      const request = api.post(path, values);
+    get: taking('get'),
+    post: taking('post'),
+    early(path, values, method = 'post') {
+      const request = api[method](path, values);
       // Nobody may come for it; its failure is handled by the one who does.
       request.catch(() => undefined);
-      sent.set(key(path, values), request);
+      sent.set(key(method, path, values), request);
     },
   };
 }

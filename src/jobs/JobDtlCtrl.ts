@@ -4,6 +4,7 @@ import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { decodeJobDetails, type JobDetails } from './api';
 import { cleanDescription, hasClosed, isDocumentLink } from './details';
 import { resolveLink, stripTags } from './rules';
+import { JOB_DETAILS_PATH } from './RequestPrcs';
 
 export const NO_LONGER_LISTED = 'This job is no longer listed';
 
@@ -51,7 +52,7 @@ export class JobDtlCtrl implements ScreenCtrl {
     void this.ctx.platform.device.ready().then(() => (this.deviceReady = true));
     this.waiting = true;
     this.ctx.api
-      .get('SolrUser/getJobDetails', [this.jobId])
+      .get(JOB_DETAILS_PATH, [this.jobId])
       .then(decodeJobDetails)
       .then(
         (job) => this.show(job),

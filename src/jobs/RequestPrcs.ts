@@ -13,6 +13,7 @@ const decoders = () => import('./api');
 
 /** The search request's path; its values follow as segments. */
 export const SEARCH_PATH = 'SolrUser/mbapploc';
+export const JOB_DETAILS_PATH = 'SolrUser/getJobDetails';
 
 export interface SearchResult {
   /** The cards of the page as rich text, or exactly "no data". */
