@@ -32,8 +32,14 @@ function addressPattern(path: string): string {
 
 /** Modules every screen opens with: the shell with its menu, and the device store's browser side. */
 const SHELL_MODULES = ['src/templates/menu.vue', '@capacitor/preferences/dist/esm/web.js'];
-/** What a screen shows first beyond its view: the home screen's job list is formatted text. */
-const FIRST_SHOWN: Record<string, string[]> = { 'app.home': ['src/ui/RichText.vue'] };
+/**
+ * What a screen shows first beyond its view: the job lists of the home screen and the results
+ * are read from the search answer by its decoders, and the home screen's is formatted text.
+ */
+const FIRST_SHOWN: Record<string, string[]> = {
+  'app.home': ['src/ui/RichText.vue', 'src/jobs/api.ts'],
+  'app.search': ['src/jobs/api.ts'],
+};
 /** The screens whose top the page draws itself (see index.html), by the name its styles know. */
 const SHELL_SCREENS: Record<string, { shell: string; picture: string }> = {
   'app.home': { shell: 'home', picture: '/img/carousel/testprep.svg' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Response } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 import { baseUrl, openApp, useBrowser } from './harness';
 
 useBrowser();
@@ -13,6 +13,25 @@ async function slowNetwork(page: Page): Promise<void> {
     latency: 400,
     downloadThroughput: 200_000,
     uploadThroughput: 100_000,
+  });
+}
+
+/**
+ * Opens a page of the context with the context off the network, as on a device without one.
+ * The browser is also made to say so (`navigator.onLine`) once the page has come: the context's
+ * own switch does not tell every Chromium, and a new document starts out online again.
+ */
+async function openOffline(context: BrowserContext, page: Page, url: string): Promise<void> {
+  await context.setOffline(true);
+  await page.goto(url);
+  // The session lives as long as the page: its end would end the emulation too.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
   });
 }
 
@@ -77,12 +96,11 @@ describe("the app's start", () => {
     const nav = fromWorker.find((r) => new URL(r.url()).pathname === '/app/home');
     expect(await nav?.headerValue('content-security-policy')).toContain("frame-ancestors 'none'");
 
-    await context.setOffline(true);
     const offline = await context.newPage();
-    await offline.goto(`${baseUrl()}/app/home`);
+    await openOffline(context, offline, `${baseUrl()}/app/home`);
     await offline.getByText('You are offline').waitFor();
     await expect.poll(() => offline.getByRole('tab', { name: 'Search' }).isVisible()).toBe(true);
-    await offline.goto(`${baseUrl()}/app/job-details/${await anyJobId()}`);
+    await openOffline(context, offline, `${baseUrl()}/app/job-details/${await anyJobId()}`);
     await offline.getByText('You are offline').waitFor();
     await context.setOffline(false);
   });

@@ -11,6 +11,7 @@ import { createReport } from './app/report';
 import { parseSettingsText } from './app/settings';
 import { createAppState } from './app/state';
 import { fetchAppFile } from './platform/http';
+import { afterFirstScreen } from './platform/page';
 import { openStore } from './platform/store';
 import type { KeyValueStore } from './platform/types';
 import { createPlatform } from './platform/web';
@@ -91,8 +92,10 @@ async function start(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
-  // Needed only after the first screen: kept out of the start bundle.
-  void import('./platform/worker').then((m) => m.registerAppWorker(platform.device.isNative()));
+  // Needed only after the first screen: kept out of the start bundle, and asked for after it.
+  void afterFirstScreen()
+    .then(() => import('./platform/worker'))
+    .then((m) => m.registerAppWorker(platform.device.isNative()));
 }
 
 window.addEventListener('unhandledrejection', (e) => console.error('Unhandled failure', e.reason));

@@ -5,6 +5,7 @@ import type { Ctx } from './app/ctx';
 import { scheduleJobAlert } from './app/jobAlert';
 import { installSearchHandler, sendRecommendedSearchEarly } from './jobs/HomeCtrl';
 import { JOB_DETAILS_PATH, RequestPrcs, SEARCH_PATH } from './jobs/RequestPrcs';
+import { afterFirstScreen } from './platform/page';
 
 /** At once, before any screen is built. */
 export function installAppWide(ctx: Ctx): void {
@@ -37,7 +38,9 @@ export function sendFirstRequests(ctx: Ctx, api: EarlyBackend, first: FirstScree
 
 /** Once the device reports ready. */
 export const startupTasks: ((ctx: Ctx) => void | Promise<void>)[] = [
-  (ctx) => {
+  // The alert's count and scheduler are not shown: they come after the first screen.
+  async (ctx) => {
+    await afterFirstScreen();
     const prcs = new RequestPrcs(ctx);
     return scheduleJobAlert(ctx, (keywords, location) => prcs.getcount(keywords, location));
   },

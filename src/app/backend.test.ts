@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   RequestFailed,
   SESSION_TOKEN_KEY,
@@ -179,14 +179,15 @@ describe('early requests', () => {
     await expect(details).resolves.toEqual({ id: '12' });
   });
 
-  it('a failed early request is asked again by the one who needs it', async () => {
+  it('a failed early request is the failure of the one who takes it; the next asks again', async () => {
     const { http, api } = early();
     api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
     http.fail('mbapploc');
-    await Promise.resolve();
-    const page = api.post('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
-    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    await expect(api.post('SolrUser/mbapploc', ['*', 'All Manipur', 0])).rejects.toThrow();
+    expect(http.requests).toHaveLength(1);
+    const again = api.post('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    expect(http.requests).toHaveLength(2);
     http.answer('mbapploc', '{"jobs":[]}');
-    await expect(page).resolves.toEqual({ jobs: [] });
+    await expect(again).resolves.toEqual({ jobs: [] });
   });
 });

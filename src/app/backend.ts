@@ -105,8 +105,8 @@ export function createBackend(
 export interface EarlyBackend extends Backend {
   /**
    * Sends a form-2 request (or, with `get`, a form-1 request) now; the first `post` (`get`) of the
-   * same path and values takes its answer instead of asking again. A failed early request is
-   * asked again by that `post` (`get`).
+   * same path and values takes its answer instead of asking again, a failure as well: the screen
+   * tells it as it tells its own, and asks again only when the user does.
    */
   early(path: string, values: (string | number)[], method?: 'get' | 'post'): void;
 }
@@ -122,7 +122,7 @@ export function withEarlyRequests(api: Backend): EarlyBackend {
       const early = sent.get(k);
       if (!early) return api[method](path, values);
       sent.delete(k);
-      return early.catch(() => api[method](path, values));
+      return early;
     };
   return {
     ...api,
