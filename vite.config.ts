@@ -1,10 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import {
   defineConfig,
   minifySync,
   transformWithOxc,
   type IndexHtmlTransformContext,
   type Plugin,
+  type Rolldown,
 } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -53,9 +55,15 @@ const SHELL_SCREENS: Record<string, { shell: string; picture: string }> = {
  * script, which adds them.
  */
 function startPlan(): Plugin {
+  let made: StartPlan | undefined;
   return {
     name: 'talvora-start-plan',
     apply: 'build',
+    // Beside the build's manifest, for the size report.
+    writeBundle(options) {
+      if (made && options.dir)
+        writeFileSync(join(options.dir, '.vite', 'start-plan.json'), JSON.stringify(made));
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html: string, ctx: IndexHtmlTransformContext) {
@@ -121,6 +129,7 @@ function startPlan(): Plugin {
           files,
           screens,
         };
+        made = plan;
         const source = await transformWithOxc(readFileSync('src/launch.ts', 'utf8'), 'launch.ts', {
           lang: 'ts',
         });
@@ -139,6 +148,39 @@ function startPlan(): Plugin {
         return page.replace('</head>', () => `<script>${script}</script></head>`);
       },
     },
+  };
+}
+
+/**
+ * The job screens, where the app most often opens, with what their first showing needs: one
+ * file for all of them instead of a score of small ones, each a request of its own on a slow
+ * network. What the main script carries stays there.
+ */
+function jobScreens(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  const roots = [
+    'src/templates/menu.vue',
+    'src/templates/home.vue',
+    'src/templates/search.vue',
+    'src/templates/job-details.vue',
+    'src/ui/RichText.vue',
+    'src/ui/OfflineNote.vue',
+    'src/jobs/api.ts',
+    'node_modules/@capacitor/preferences/dist/esm/web.js',
+  ].map((file) => resolve(file));
+  let members: Set<string> | undefined;
+  const closure = (ctx: Rolldown.ChunkingContext, from: string[], skip: Set<string>) => {
+    const found = new Set<string>();
+    const visit = (id: string) => {
+      if (found.has(id) || skip.has(id)) return;
+      found.add(id);
+      for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) visit(dep);
+    };
+    for (const id of from) visit(id);
+    return found;
+  };
+  return (id, ctx) => {
+    members ??= closure(ctx, roots, closure(ctx, [resolve('src/main.ts')], new Set()));
+    return members.has(id) ? 'jobs' : null;
   };
 }
 
@@ -219,6 +261,13 @@ export default defineConfig({
     // one that does not simply loads each module when it is imported.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The group is the whole of what its screens need beyond the main script.
+          includeDependenciesRecursively: false,
+          groups: [{ name: jobScreens(), debugName: 'jobs' }],
+        },
+      },
       treeshake: {
         // Registering a Capacitor plugin only makes its proxy; Capacitor's own HTTP and cookie
         // plugins, which the app never calls, then stay out of the start bundle.

@@ -64,7 +64,8 @@ describe("the app's start", () => {
     );
     expect(head).toContain('preload /settings.json');
     expect(head).toContain('preload /img/carousel/testprep.svg');
-    expect(head.some((l) => /^modulepreload \/assets\/home-/.test(l))).toBe(true);
+    // The job screens come as one file, named beside the main script.
+    expect(head.some((l) => /^modulepreload \/assets\/jobs-/.test(l))).toBe(true);
     // The page's own preload is the one fetch: the start takes its answer.
     const settingsFetches = await page.evaluate(
       () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/settings.json')).length,

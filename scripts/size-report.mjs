@@ -1,36 +1,28 @@
 // Reports the gzip size of the JavaScript the home screen needs at start, and fails the build
-// when it is over budget. Every other screen loads lazily with its route.
+// when it is over budget. The other screens load with their routes.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-const BUDGET_KB = 60;
+// The main script with the router and the shell, and the job screens' file: the home, results and
+// details views with the job lists' sanitizer and decoders, which the home screen's list needs too.
+const BUDGET_KB = 80;
 const dist = 'dist';
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-
-// What the browser loads before the home screen shows: the entry, the shell, the home view.
-const views = readFileSync('src/ui/views.ts', 'utf8');
-const homeView =
-  /'app\.home':\s*\(\)\s*=>\s*import\('\.\.\/templates\/([\w-]+\.vue)'\)/.exec(views)?.[1] ?? 'pending.vue';
-const startModules = ['index.html', 'src/templates/menu.vue', `src/templates/${homeView}`];
-
-const seen = new Set();
-function collect(key) {
-  const chunk = manifest[key];
-  if (!chunk || seen.has(key)) return;
-  seen.add(key);
-  for (const dep of chunk.imports ?? []) collect(dep);
-}
-for (const m of startModules) {
-  if (!manifest[m]) throw new Error(`size report: ${m} is not in the build manifest`);
-  collect(m);
-}
+// What the browser loads before the home screen shows: the main script and what it imports,
+// and what the page's start plan names for the home screen.
+const plan = JSON.parse(readFileSync(join(dist, '.vite', 'start-plan.json'), 'utf8'));
+const home = plan.screens.find((s) => new RegExp(s.path).test('/app/home'));
+if (!home) throw new Error('size report: the start plan has no home screen');
+const seen = new Set(
+  [plan.main, ...plan.mainScripts, ...home.files.map((n) => plan.files[n])]
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => f.replace(/^\//, '')),
+);
 
 let total = 0;
 const rows = [];
-for (const key of seen) {
-  const file = manifest[key].file;
-  if (!file.endsWith('.js') || !existsSync(join(dist, file))) continue;
+for (const file of seen) {
+  if (!existsSync(join(dist, file))) throw new Error(`size report: ${file} is not in the build`);
   const gz = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   total += gz;
   rows.push([file, gz]);

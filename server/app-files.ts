@@ -1,12 +1,12 @@
 // The built app: its page for every `/app/...` address, and the files beside it, each with the
 // caching that fits how it changes. Files are sent in the brotli or gzip form the build made of
 // them, so that nothing is compressed again on each request.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Type } from '@fastify/type-provider-typebox';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { appDirectives, appPageSettings } from './render';
+import { appDirectives, appPageSettings, policyText } from './render';
 import { ERRORS, HtmlPage } from './schema';
 
 /** Hashed bundles never change under their name. */
@@ -65,24 +65,39 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
   const page = { response: { 200: HtmlPage, ...ERRORS } };
   const settingsFile = resolve(appDir, 'settings.json');
   const settings = appPageSettings(existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null);
+  // The page's policy names its inline scripts by their hash: it follows the built page, which a
+  // new build replaces under the running service.
   const pageFile = resolve(appDir, 'index.html');
-  const inline = inlineScripts(existsSync(pageFile) ? readFileSync(pageFile, 'utf8') : '');
+  let built = { changed: Number.NaN, policy: '' };
+  const pagePolicy = (): string => {
+    const stat = statSync(pageFile, { throwIfNoEntry: false });
+    const changed = stat?.mtimeMs ?? 0;
+    if (changed !== built.changed) {
+      const inline = inlineScripts(stat ? readFileSync(pageFile, 'utf8') : '');
+      built = { changed, policy: policyText(appDirectives(settings, inline)) };
+    }
+    return built.policy;
+  };
   const appPolicy = {
-    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings, inline) },
+    // Set by the page's routes below.
+    contentSecurityPolicy: false as const,
     // Facebook's sign-in window reports back to the window that opened it.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
   };
+  const sendPage = (reply: FastifyReply) =>
+    reply
+      .header('Cache-Control', REVALIDATE)
+      .header('Content-Security-Policy', pagePolicy())
+      .sendFile('index.html');
   app.get(
     '/',
     { config: open, schema: { response: { 302: Type.Null({ description: 'to /app/home' }) } } },
     async (_req, reply) => reply.redirect('/app/home'),
   );
-  app.get('/app', { config: open, helmet: appPolicy, schema: page }, async (_req, reply) =>
-    reply.header('Cache-Control', REVALIDATE).sendFile('index.html'),
-  );
+  app.get('/app', { config: open, helmet: appPolicy, schema: page }, async (_req, reply) => sendPage(reply));
   app.get(
     '/app/*',
     { config: open, helmet: appPolicy, schema: { params: Type.Object({ '*': Type.String() }), ...page } },
-    async (_req, reply) => reply.header('Cache-Control', REVALIDATE).sendFile('index.html'),
+    async (_req, reply) => sendPage(reply),
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { form, testApp } from '../test-helper';
@@ -180,13 +180,22 @@ describe("the app's page", () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('runs its own inline start script by its hash, and no other inline script', async () => {
+  it('runs its own inline start script by its hash, and no other inline script, as the page is rebuilt', async () => {
     const start = 'launch({"main":"/assets/index.js"}, window);';
     const page = `<!doctype html><head><script>${start}</script><script type="module" src="/a.js"></script></head>`;
-    ({ app } = await testApp({ APP_DIR: appDir({ baseUrl: '', facebookAppId: '' }, page) }));
+    const dir = appDir({ baseUrl: '', facebookAppId: '' }, page);
+    ({ app } = await testApp({ APP_DIR: dir }));
     const policy = String((await app.inject('/app/search/hr')).headers['content-security-policy']);
-    const hash = createHash('sha256').update(start).digest('base64');
-    expect(directive(policy, 'script-src')).toBe(`'self' 'sha256-${hash}'`);
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(directive(policy, 'script-src')).toBe(`'self' ${hash(start)}`);
+
+    // A new build of the page, under the running service.
+    const rebuilt = 'launch({"main":"/assets/index-2.js"}, window);';
+    const file = join(dir, 'index.html');
+    writeFileSync(file, `<!doctype html><head><script>${rebuilt}</script></head>`);
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const after = String((await app.inject('/app/home')).headers['content-security-policy']);
+    expect(directive(after, 'script-src')).toBe(`'self' ${hash(rebuilt)}`);
   });
 
   it("adds Facebook's script host only when the app signs in with Facebook, and the service's own address", async () => {
