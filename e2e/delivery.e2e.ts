@@ -138,5 +138,8 @@ describe("the app's start", () => {
     await page.waitForTimeout(500);
     const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted);
     expect(shifted).toBeLessThanOrEqual(0.02);
+    // The screen's own styles leave the header bar as every screen has it.
+    const bar = await page.getByRole('main').locator('header').first().boundingBox();
+    expect(bar?.height).toBe(56);
   });
 });
