@@ -11,7 +11,7 @@ import {
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { routeTable } from './src/app/routes';
-import type { StartPlan, StartScreen } from './src/launch';
+import type { StartPlan, StartScreen } from './src/ui/launch';
 
 /** The view module of each screen, as `src/ui/views.ts` names it. */
 function viewModules(): Map<string, string> {
@@ -48,7 +48,7 @@ const SHELL_SCREENS: Record<string, { shell: string; picture: string }> = {
 };
 
 /**
- * Writes the start script (src/launch.ts) into the page, with the plan of what each screen needs
+ * Writes the start script (src/ui/launch.ts) into the page, with the plan of what each screen needs
  * at start: the lazy chunks of its view and of the shell with everything they import, and their
  * styles. The browser then fetches them beside the main script instead of
  * discovering them one step after another. The main script's own tags give way to the start
@@ -130,7 +130,7 @@ function startPlan(): Plugin {
           screens,
         };
         made = plan;
-        const source = await transformWithOxc(readFileSync('src/launch.ts', 'utf8'), 'launch.ts', {
+        const source = await transformWithOxc(readFileSync('src/ui/launch.ts', 'utf8'), 'launch.ts', {
           lang: 'ts',
         });
         const script = minifySync(

@@ -112,7 +112,8 @@ export function launch(plan: StartPlan, win: Window): void {
     const img = picture();
     if (!img) return afterPaint();
     img.src = img.getAttribute('data-src') as string;
-    img.decode().then(afterPaint, afterPaint);
+    if (typeof img.decode === 'function') img.decode().then(afterPaint, afterPaint);
+    else img.addEventListener('load', afterPaint);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', drawn);
   else drawn();
