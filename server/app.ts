@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
+import helmetMiddleware from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -127,12 +128,22 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   await app.register(rateLimit, { global: false, cache: 100_000 });
   limitWrites(app, config.writeLimitPerAddress);
   // Security headers on every answer; pages that need another policy set their own.
-  await app.register(helmet, {
+  const policy = {
     contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES },
     // The phone app runs at another origin and shows this service's pictures and documents.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
     // The Facebook stand-in's window must keep its opener, which may be the phone app's origin.
     crossOriginOpenerPolicy: false,
+  };
+  // The plugin sets the headers of the routes with a policy of their own. For all the others the
+  // headers are set by one middleware made here once: the plugin would make it again for each
+  // request, which took a tenth of the event loop's time under a load of searches.
+  await app.register(helmet, { ...policy, global: false });
+  const securityHeaders = helmetMiddleware(policy);
+  app.addHook('onRequest', (req, reply, done) => {
+    // The plugin keeps a route's own policy in its config.
+    if ((req.routeOptions.config as { helmet?: unknown }).helmet !== undefined) return done();
+    securityHeaders(req.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
