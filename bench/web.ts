@@ -3,9 +3,10 @@
 // seeded temporary store, next to a bare Vue page built and served the same way. The pages take
 // turns in each round, so that every figure is measured beside its yardstick in the same run.
 //
-//   npm run bench:web               (BENCH_RUNS changes the number of rounds, 3 by default)
+//   npm run bench:web               (BENCH_RUNS changes the number of rounds, 3 by default;
+//                                    BENCH_REPORTS=dir keeps every Lighthouse report there)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -17,6 +18,8 @@ import { build } from 'vite';
 import { chromiumArgs, findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** A folder to keep each run's whole Lighthouse report in, to see where the time went. */
+const REPORTS = process.env.BENCH_REPORTS;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Figures {
@@ -85,6 +88,7 @@ async function startService(dir: string, port: number): Promise<ChildProcess> {
       NODE_ENV: 'production',
       PORT: String(port),
       HOST: '127.0.0.1',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
       DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`,
       LOG_LEVEL: 'warn',
       APP_DIR: 'dist',
@@ -151,6 +155,11 @@ async function measureOnce(url: string, port: number): Promise<Figures> {
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no report for ${url}`);
+  if (REPORTS) {
+    mkdirSync(REPORTS, { recursive: true });
+    const name = new URL(url).pathname.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '') || 'root';
+    writeFileSync(join(REPORTS, `${name}-${port}-${Date.now()}.json`), JSON.stringify(lhr));
+  }
   if (lhr.runtimeError) {
     const message = `Lighthouse could not load ${url}: ${lhr.runtimeError.message}`;
     throw /NO_NAVSTART|NO_FCP|TRACE/i.test(lhr.runtimeError.code)
