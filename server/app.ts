@@ -186,7 +186,14 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   });
 
   // Before validation, so that body schemas check the values inside the JSON text.
-  app.addHook('preValidation', parseFormJson);
+  app.addHook('preValidation', (req, _reply, done) => {
+    try {
+      parseFormJson(req);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
+  });
 
   for (const area of AREAS) await app.register(area, { db, config });
 
