@@ -8,7 +8,8 @@
 //   - single requests one at a time: the first page of the broadest word ("hr") and deep pages.
 // The goals are judged on the uncached figures only.
 //
-//   npm run bench      BENCH_SIZES (default 100000,1000000), BENCH_SECONDS (5), BENCH_PORT
+//   npm run bench      BENCH_SIZES (default 100000,1000000), BENCH_SECONDS (5), BENCH_PORT,
+//                      BENCH_NODE_ARGS (more options for the service's node, e.g. --cpu-prof)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -255,7 +256,8 @@ async function runSize(jobs: number, pairs: [string, string][], root: string): P
 
     const port = await freePort();
     t = performance.now();
-    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+    child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'main.ts')], {
       cwd: root,
       env: {
         ...process.env,

@@ -58,7 +58,12 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     setHeaders: (reply) => {
       const url = reply.request.url;
       reply.header('Cache-Control', cachingOf(url));
-      if (isSubresource(url)) for (const name of PAGE_HEADERS) reply.raw.removeHeader(name);
+      if (!isSubresource(url)) return;
+      // Wherever they were set: on the reply, or on the answer beneath it.
+      for (const name of PAGE_HEADERS) {
+        reply.removeHeader(name);
+        reply.raw.removeHeader(name);
+      }
     },
   });
   const open = { identity: 'public' as const };

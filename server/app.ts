@@ -5,10 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOpt
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
+import helmetMiddleware from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import type { Config } from './config';
 import type { Db } from './db';
@@ -78,6 +80,38 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** The security headers of the service's answers, but for pages that set a policy of their own. */
+export const SECURITY_POLICY = {
+  contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES },
+  // The phone app runs at another origin and shows this service's pictures and documents.
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+  // The Facebook stand-in's window must keep its opener, which may be the phone app's origin.
+  crossOriginOpenerPolicy: false as const,
+};
+
+/**
+ * The headers a middleware that sets the same headers on every answer sets, by their lowercase
+ * names. It is run once on a stand-in answer; what it takes off, no answer of the service carries.
+ */
+export function headersOf(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+      return res;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err instanceof Error ? err : new Error(String(err));
+  });
+  return headers;
+}
+
 export interface AppOptions {
   db: Db;
   config: Config;
@@ -127,12 +161,17 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   await app.register(rateLimit, { global: false, cache: 100_000 });
   limitWrites(app, config.writeLimitPerAddress);
   // Security headers on every answer; pages that need another policy set their own.
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES },
-    // The phone app runs at another origin and shows this service's pictures and documents.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The Facebook stand-in's window must keep its opener, which may be the phone app's origin.
-    crossOriginOpenerPolicy: false,
+  // The plugin sets the headers of the routes with a policy of their own. For all the others the
+  // headers are the same on every answer: they are written once here, by the same middleware, and
+  // put on each reply as it starts. (The plugin would make the middleware again for each request,
+  // and headers set on the raw answer make Node take the slow way with all the others.)
+  await app.register(helmet, { ...SECURITY_POLICY, global: false });
+  const securityHeaders = headersOf(helmetMiddleware(SECURITY_POLICY));
+  app.addHook('onRequest', (req, reply, done) => {
+    // The plugin keeps a route's own policy in its config.
+    if ((req.routeOptions.config as { helmet?: unknown }).helmet === undefined)
+      reply.headers(securityHeaders);
+    done();
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
@@ -147,7 +186,14 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   });
 
   // Before validation, so that body schemas check the values inside the JSON text.
-  app.addHook('preValidation', parseFormJson);
+  app.addHook('preValidation', (req, _reply, done) => {
+    try {
+      parseFormJson(req);
+    } catch (err) {
+      return done(err as Error);
+    }
+    done();
+  });
 
   for (const area of AREAS) await app.register(area, { db, config });
 

@@ -88,12 +88,11 @@ function namedUsers(req: FastifyRequest, rule: IdentityRule): string[] | null {
  * schema and the handler, so a refused request changes nothing and learns nothing of the schema.
  */
 export function identityHook(lookup: SessionLookup) {
-  return async function checkIdentity(
+  async function checkIdentity(
     req: FastifyRequest,
     reply: FastifyReply,
+    rule: IdentityRule,
   ): Promise<FastifyReply | undefined> {
-    const rule = req.routeOptions.config.identity;
-    if (!rule || rule === 'public') return undefined;
     const ids = namedUsers(req, rule);
     if (ids === null) {
       return reply.code(400).send({ error: 'the request names no user' });
@@ -115,6 +114,17 @@ export function identityHook(lookup: SessionLookup) {
     }
     req.sessionUser = user;
     return undefined;
+  }
+
+  // A hook with a callback, so that the routes that name no user pass without a promise.
+  return function identity(req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void): void {
+    const rule = req.routeOptions.config.identity;
+    if (!rule || rule === 'public') return done();
+    // A refused request is answered there, and goes no further.
+    checkIdentity(req, reply, rule).then(
+      (answered) => answered === undefined && done(),
+      (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
+    );
   };
 }
 
@@ -123,9 +133,15 @@ export function identityHook(lookup: SessionLookup) {
  * service worker: those to a request that carries a session token, those of routes that name a
  * user, and those of requests that change something (sign-in answers carry a new token).
  */
-export async function keepPrivateAnswersUnstored(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+export function keepPrivateAnswersUnstored(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: null, payload: unknown) => void,
+): void {
   const rule = req.routeOptions.config?.identity;
   const named = rule !== undefined && rule !== 'public';
   const changes = req.method !== 'GET' && req.method !== 'HEAD';
   if (req.headers.authorization !== undefined || named || changes) reply.header('Cache-Control', 'no-store');
+  done(null, payload);
 }

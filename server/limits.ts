@@ -96,11 +96,17 @@ export function limitWrites(app: FastifyInstance, perMinute: number): void {
  * in front may have routed by the other. Such a request is refused before any route sees it.
  */
 export function refuseTwoHosts(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
+  // A hook with a callback: an async one would cost every request a promise and a turn.
+  app.addHook('onRequest', (req, reply, done) => {
     const raw = req.raw.rawHeaders;
     let hosts = 0;
-    for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts++;
-    if (hosts > 1) return reply.code(400).send({ error: 'the request has more than one Host header' });
-    return undefined;
+    for (let i = 0; i < raw.length; i += 2)
+      if (raw[i]?.length === 4 && raw[i]?.toLowerCase() === 'host') hosts++;
+    if (hosts > 1) {
+      // Answered here: the request goes no further.
+      void reply.code(400).send({ error: 'the request has more than one Host header' });
+      return;
+    }
+    done();
   });
 }

@@ -45,7 +45,7 @@ export type FormJsonField = (typeof FORM_JSON_FIELDS)[number];
  * Replaces the JSON text of `myData`/`myData2` with the value it holds. Runs before validation, so
  * a field that is not JSON (or is given twice) is a 400 before anything else reads it.
  */
-export async function parseFormJson(req: FastifyRequest): Promise<void> {
+export function parseFormJson(req: FastifyRequest): void {
   const body = req.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
   const fields = body as Record<string, unknown>;

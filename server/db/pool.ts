@@ -137,12 +137,15 @@ export class ReadPool {
   }
 
   private dispatch(): void {
-    const idle = [...this.slots].filter((s) => s.ready && !s.task);
-    for (const slot of idle) {
+    // Runs for every task given and every task done: it walks the workers without making lists.
+    for (const slot of this.slots) {
+      if (!slot.ready || slot.task) continue;
       let task = this.queue.shift();
       let background = false;
       if (!task) {
-        const busyInBackground = [...this.slots].filter((s) => s.background).length;
+        if (!this.backgroundQueue.length) return;
+        let busyInBackground = 0;
+        for (const s of this.slots) if (s.background) busyInBackground++;
         if (busyInBackground >= Math.max(1, Math.floor(this.size / 2))) return;
         task = this.backgroundQueue.shift();
         background = true;

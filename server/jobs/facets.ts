@@ -13,6 +13,7 @@
 import type { Db } from '../db';
 import type { SharedStore } from '../db/shared';
 import { escapeHtml } from '../render/html';
+import { writeCards, writeCompanies, type WrittenParts } from './answer';
 import { CATEGORY_BY_CODE, PLACES, REGION } from './catalog';
 import { ftsQuery } from './query';
 import type { CompanyCounts, JobCard, JobSearch, StoredJob } from './repository';
@@ -142,6 +143,15 @@ export interface JobFacets {
     now: number,
     companyLimit: number,
   ): Promise<{ counts: CompanyCounts; jobs: JobCard[] }>;
+  /** The company counts, the page at `offset`, or both, as the search answer writes them. */
+  written(
+    search: JobSearch,
+    offset: number,
+    limit: number,
+    now: number,
+    companyLimit: number,
+    parts: { counts: boolean; page: boolean },
+  ): Promise<WrittenParts>;
   countPostedSince(search: JobSearch, since: number, now: number): Promise<number>;
   find(id: number): Promise<StoredJob | null>;
   /** The index terms worth building ahead of need, broadest first. */
@@ -583,6 +593,17 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
       const p = await plan(search, true, now);
       if (!p) return { counts: { companies: [], total: 0 }, jobs: [] };
       return { counts: countsOf(p, companyLimit), jobs: pageOf(p, search, offset, limit) };
+    },
+
+    async written(search, offset, limit, now, companyLimit, parts) {
+      const p = await plan(search, true, now);
+      const out: WrittenParts = {};
+      if (parts.counts) {
+        const counted = p ? countsOf(p, companyLimit) : { companies: [], total: 0 };
+        out.counts = { com: writeCompanies(counted.companies), total: counted.total };
+      }
+      if (parts.page) out.jobs = writeCards(p ? pageOf(p, search, offset, limit) : []);
+      return out;
     },
 
     async countPostedSince(search, since, now) {

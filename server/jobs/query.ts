@@ -23,7 +23,9 @@ export function parseKeywords(raw: string): Match {
     const codes = text.split('!!').map(Number);
     if (codes.every((c) => CATEGORY_BY_CODE.has(c))) return { kind: 'codes', codes: [...new Set(codes)] };
   }
-  const words = [...new Set((text.match(WORD) ?? []).map((w) => [...w].slice(0, MAX_WORD_LENGTH).join('')))];
+  // A word of no more code units than the limit has no more characters than it either.
+  const cut = (w: string) => (w.length <= MAX_WORD_LENGTH ? w : [...w].slice(0, MAX_WORD_LENGTH).join(''));
+  const words = [...new Set((text.match(WORD) ?? []).map(cut))];
   if (!words.length) return { kind: 'nothing' };
   return { kind: 'words', words: words.slice(0, MAX_WORDS) };
 }

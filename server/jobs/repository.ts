@@ -3,6 +3,7 @@
 import type { Db } from '../db';
 import type { ReadPool } from '../db/pool';
 import { localStore } from '../db/shared';
+import type { WrittenParts } from './answer';
 import { jobFacets, plainText } from './facets';
 
 export { plainText };
@@ -79,6 +80,18 @@ export interface JobsRepository {
     now: number,
     companyLimit: number,
   ): Promise<{ counts: CompanyCounts; jobs: JobCard[] }>;
+  /**
+   * The company counts, the page at `offset`, or both, written as JSON text the way the search
+   * answer writes them; both from one look at the store.
+   */
+  written(
+    search: JobSearch,
+    offset: number,
+    limit: number,
+    now: number,
+    companyLimit: number,
+    parts: { counts: boolean; page: boolean },
+  ): Promise<WrittenParts>;
   /** How many jobs found at `now` were posted at or after `since`. */
   countPostedSince(search: JobSearch, since: number, now: number): Promise<number>;
   find(id: number): Promise<StoredJob | null>;
@@ -94,7 +107,7 @@ export interface JobsRepository {
 /** The reads that run on the read pool when there is one (see read-worker.ts). */
 export type PooledReads = Pick<
   JobsRepository,
-  'page' | 'companyCounts' | 'firstPage' | 'countPostedSince' | 'find'
+  'page' | 'companyCounts' | 'firstPage' | 'written' | 'countPostedSince' | 'find'
 >;
 
 /**
@@ -114,6 +127,7 @@ export function sqliteJobs(db: Db, reads?: ReadPool): JobsRepository {
         page: (...args) => reads.run('page', ...args),
         companyCounts: (...args) => reads.run('companyCounts', ...args),
         firstPage: (...args) => reads.run('firstPage', ...args),
+        written: (...args) => reads.run('written', ...args),
         countPostedSince: (...args) => reads.run('countPostedSince', ...args),
         find: (...args) => reads.run('find', ...args),
       }
@@ -123,6 +137,7 @@ export function sqliteJobs(db: Db, reads?: ReadPool): JobsRepository {
     page: read.page,
     companyCounts: read.companyCounts,
     firstPage: read.firstPage,
+    written: read.written,
     countPostedSince: read.countPostedSince,
     find: read.find,
 

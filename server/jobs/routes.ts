@@ -1,7 +1,7 @@
 // The job endpoints: search with its company counts, the number of new jobs, one job's details,
 // and posting a job.
 import type { FastifyReply } from 'fastify';
-import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
 import {
   COMPENSATION,
   EMAIL_PATTERN,
@@ -125,40 +125,13 @@ export function jobsRoutes(app: Api, opts: JobsOptions): void {
     companies: parseCompanies(p.companies ?? 'none'),
   });
 
-  // The JSON text of an answer, made by the route's serializer and kept for as long as the service
-  // keeps the page and counts it is made of (they are the same objects while they stay valid).
-  const written = new WeakMap<object, WeakMap<object, string>>();
-  const answerText = (found: Awaited<ReturnType<JobsService['search']>>, reply: FastifyReply): string => {
-    let byCompanies = written.get(found.jobs);
-    if (!byCompanies) written.set(found.jobs, (byCompanies = new WeakMap()));
-    let json = byCompanies.get(found.companies);
-    if (json === undefined) {
-      const answer: Static<typeof SearchAnswer> = {
-        jobs: found.jobs.map((j) => ({
-          id: String(j.id),
-          title: j.title,
-          company: j.company,
-          date: formatDate(j.createdAt),
-          location: j.location,
-          speca: j.speca,
-        })),
-        com: found.companies.map((c) => ({ rec: c.name, recid: String(c.id), count: c.count })),
-      };
-      // The route's serializer writes JSON text.
-      json = reply.serialize(answer) as string;
-      byCompanies.set(found.companies, json);
-    }
-    return json;
-  };
-
   const searchJobs = async (
     params: { keywords: string; location: string; offset: string; companies?: string },
     reply: FastifyReply,
   ) => {
     const offset = parseOffset(params.offset);
-    const found = await jobs.search(searchOf(params), offset);
-    // Text already serialized is sent as it is.
-    return reply.type('application/json; charset=utf-8').send(answerText(found, reply));
+    // The answer comes written (see answer.ts) and is sent as it is.
+    return reply.type('application/json; charset=utf-8').send(await jobs.search(searchOf(params), offset));
   };
 
   const searchReplies = { 200: SearchAnswer, ...ERRORS };

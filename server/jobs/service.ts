@@ -2,7 +2,8 @@
 // Kept answers are exact: all are dropped when a job is posted, search answers when the next job
 // closes, and counts when the next job stops being new; a write by another process to the store
 // is seen within a tenth of a second.
-import type { CompanyCount, JobCard, JobSearch, JobsRepository, NewJob, StoredJob } from './repository';
+import { searchAnswer, type WrittenCounts } from './answer';
+import type { JobSearch, JobsRepository, NewJob, StoredJob } from './repository';
 
 export const PAGE_SIZE = 10;
 /** Jobs posted within this time count as new. */
@@ -14,38 +15,59 @@ const MAX_KEPT = 5000;
 const VERSION_CHECK_MS = 100;
 
 export interface JobsService {
-  search(search: JobSearch, offset: number): Promise<{ jobs: JobCard[]; companies: CompanyCount[] }>;
+  /** The answer to a search, as the JSON text the route sends. */
+  search(search: JobSearch, offset: number): Promise<string>;
   countNew(search: JobSearch): Promise<number>;
   post(job: NewJob): Promise<number>;
   /** One job, open or closed, or null when there is none with this id. */
   find(id: number): Promise<StoredJob | null>;
 }
 
-/** Answers kept until a moment in time; computed once each while they stay valid. */
+/**
+ * Answers kept until a moment in time; computed once each while they stay valid. They are kept
+ * in two generations: a new answer goes into the newer, and when that is full it becomes the
+ * older one and the older one is dropped whole; an answer asked for again is taken into the
+ * newer. (Taking out the oldest answer one at a time would cost a walk over all those taken out
+ * before it, on every new answer.)
+ */
 class Kept {
-  private answers = new Map<string, Promise<unknown>>();
+  private newer = new Map<string, Promise<unknown>>();
+  private older = new Map<string, Promise<unknown>>();
   until = 0;
 
   reset(until: number): void {
-    this.answers = new Map();
+    this.newer = new Map();
+    this.older = new Map();
     this.until = until;
   }
 
-  get<T>(key: string, compute: () => Promise<T>): Promise<T> {
-    return (this.answers.get(key) as Promise<T> | undefined) ?? this.keep(key, compute());
+  find<T>(key: string): Promise<T> | undefined {
+    const kept = this.newer.get(key) as Promise<T> | undefined;
+    if (kept) return kept;
+    const old = this.older.get(key) as Promise<T> | undefined;
+    if (old) this.put(key, old);
+    return old;
   }
 
-  has(key: string): boolean {
-    return this.answers.has(key);
+  get<T>(key: string, compute: () => Promise<T>): Promise<T> {
+    return this.find<T>(key) ?? this.keep(key, compute());
   }
 
   keep<T>(key: string, made: Promise<T>): Promise<T> {
-    if (this.answers.size >= MAX_KEPT) this.answers.delete(this.answers.keys().next().value as string);
-    const answers = this.answers;
-    answers.set(key, made);
+    this.put(key, made);
     // A failed computation is not kept.
-    void made.catch(() => answers.get(key) === made && answers.delete(key));
+    void made.catch(() => {
+      for (const answers of [this.newer, this.older]) if (answers.get(key) === made) answers.delete(key);
+    });
     return made;
+  }
+
+  private put(key: string, made: Promise<unknown>): void {
+    if (this.newer.size >= MAX_KEPT / 2) {
+      this.older = this.newer;
+      this.newer = new Map();
+    }
+    this.newer.set(key, made);
   }
 }
 
@@ -55,10 +77,16 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
   let version: number | null = null;
   let versionCheckedAt = -Infinity;
 
-  /** Drops what is no longer valid at `now`. */
-  async function freshen(now: number): Promise<void> {
+  /** Drops what is no longer valid at `now`; nothing to wait for when nothing needs asking. */
+  function freshen(now: number): Promise<void> | undefined {
     // Asking the store on every request would cost as much as answering from what is kept.
-    if (now - versionCheckedAt >= VERSION_CHECK_MS || now < versionCheckedAt) {
+    const ask = now - versionCheckedAt >= VERSION_CHECK_MS || now < versionCheckedAt;
+    if (ask || now >= searches.until || now >= counts.until) return refresh(now, ask);
+    return undefined;
+  }
+
+  async function refresh(now: number, ask: boolean): Promise<void> {
+    if (ask) {
       versionCheckedAt = now;
       const v = await repo.version();
       if (v !== version) {
@@ -76,36 +104,52 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
   }
 
   const keyOf = (s: JobSearch) => JSON.stringify([s.match, s.places]);
+  const read = (search: JobSearch, offset: number, now: number, counts: boolean, page: boolean) =>
+    repo.written(search, offset, PAGE_SIZE, now, COMPANY_LIMIT, { counts, page });
 
   return {
     async search(search, offset) {
       const now = clock();
-      await freshen(now);
-      const countsKey = `c${keyOf(search)}`;
-      const pageKey = `p${keyOf(search)}${JSON.stringify(search.companies)}/${offset}`;
-      if (!searches.has(countsKey) && !searches.has(pageKey)) {
+      const fresh = freshen(now);
+      if (fresh) await fresh;
+      const key = keyOf(search);
+      const countsKey = `c${key}`;
+      const pageKey = `p${key}${JSON.stringify(search.companies)}/${offset}`;
+      let counted = searches.find<WrittenCounts>(countsKey);
+      let jobs = searches.find<string>(pageKey);
+      if (!counted && !jobs) {
         // Neither is kept: one trip to the store answers both.
-        const both = repo.firstPage(search, offset, PAGE_SIZE, now, COMPANY_LIMIT);
-        const counted = await searches.keep(
+        const both = read(search, offset, now, true, true);
+        counted = searches.keep(
           countsKey,
-          both.then((b) => b.counts),
+          both.then((b) => b.counts as WrittenCounts),
         );
-        const jobs = await searches.keep(
+        jobs = searches.keep(
           pageKey,
-          both.then((b) => b.jobs),
+          both.then((b) => b.jobs as string),
         );
-        return { jobs, companies: counted.companies };
+      } else if (!counted) {
+        counted = searches.keep(
+          countsKey,
+          read(search, offset, now, true, false).then((b) => b.counts as WrittenCounts),
+        );
       }
-      const counted = await searches.get(countsKey, () => repo.companyCounts(search, now, COMPANY_LIMIT));
-      // Past the last job found there is nothing to read, however far past it the offset is.
-      if (offset >= counted.total) return { jobs: [], companies: counted.companies };
-      const jobs = await searches.get(pageKey, () => repo.page(search, offset, PAGE_SIZE, now));
-      return { jobs, companies: counted.companies };
+      const { com, total } = await counted;
+      if (!jobs) {
+        // Past the last job found there is nothing to read, however far past it the offset is.
+        if (offset >= total) return searchAnswer('[]', com);
+        jobs = searches.keep(
+          pageKey,
+          read(search, offset, now, false, true).then((b) => b.jobs as string),
+        );
+      }
+      return searchAnswer(await jobs, com);
     },
 
     async countNew(search) {
       const now = clock();
-      await freshen(now);
+      const fresh = freshen(now);
+      if (fresh) await fresh;
       return counts.get(`n${keyOf(search)}${JSON.stringify(search.companies)}`, () =>
         repo.countPostedSince(search, now - NEW_WINDOW_MS, now),
       );

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SECURITY_POLICY } from '../app';
 import { form, testApp } from '../test-helper';
 import { jobInserter } from '../jobs/repository';
 import { assetPath, html, safe, type HtmlValue } from '.';
@@ -146,6 +148,34 @@ describe('service pages', () => {
     expect(dialog.headers['cross-origin-opener-policy']).toBeUndefined();
     for (const url of ['/pages/page.css', '/pages/..%2Fpage.css', '/pages/app.ts']) {
       expect((await app.inject(url)).statusCode, url).toBe(404);
+    }
+  });
+
+  it('give every answer the headers the helmet plugin sets with the service policy', async () => {
+    // What the plugin itself sets on an answer, with the service's policy for every route.
+    const bare = Fastify();
+    await bare.register(helmet, SECURITY_POLICY);
+    bare.get('/', async () => '');
+    const plain = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+    const expected = Object.entries((await bare.inject('/')).headers).filter(([name]) => !plain.has(name));
+    await bare.close();
+    expect(expected.length).toBeGreaterThan(8);
+
+    ({ app } = await testApp());
+    const requests: [string, string, number][] = [
+      ['GET', '/healthz', 200],
+      ['POST', '/SolrUser/mbapploc/clerk/Imphal/0', 200],
+      ['POST', '/SolrUser/mbapploc/clerk/Imphal/abc', 400],
+      ['POST', '/SolrUser/mbcountloc/clerk/Imphal', 200],
+      ['GET', '/SolrUser/getJobDetails/424242', 404],
+      ['POST', '/Jobs/AppCreateJob', 400],
+      ['GET', '/no/such/address', 404],
+    ];
+    for (const [method, url, status] of requests) {
+      const res = await app.inject({ method: method as 'GET' | 'POST', url });
+      expect(res.statusCode, url).toBe(status);
+      for (const [name, value] of expected) expect(res.headers[name], `${url} ${name}`).toBe(value);
+      expect(res.headers['cross-origin-opener-policy'], url).toBeUndefined();
     }
   });
 
