@@ -161,7 +161,7 @@ describe('early requests', () => {
   it('other values are asked for as usual', async () => {
     const { http, api } = early();
     api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
-    void api.post('SolrUser/mbapploc', ['*', 'Imphal', 0]).catch(() => undefined);
+    void api.post('SolrUser/mbapploc', ['*', 'Imphal', 0]);
     expect(http.requests.map((r) => r.url)).toEqual([
       '/SolrUser/mbapploc/*/All%20Manipur/0',
       '/SolrUser/mbapploc/*/Imphal/0',
@@ -171,7 +171,7 @@ describe('early requests', () => {
   it('a GET sent early is taken by the first GET of the same path and values, not by a POST', async () => {
     const { http, api } = early();
     api.early('SolrUser/getJobDetails', ['12'], 'get');
-    void api.post('SolrUser/getJobDetails', ['12']).catch(() => undefined);
+    void api.post('SolrUser/getJobDetails', ['12']);
     expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
     const details = api.get('SolrUser/getJobDetails', [12]);
     expect(http.requests).toHaveLength(2);
