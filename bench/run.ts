@@ -6,7 +6,8 @@
 //   - a realistic mix: pairs drawn by a Zipf law (a few searches very often, most rarely), with
 //     later pages and new-job counts among them;
 //   - single requests one at a time: the first page of the broadest word ("hr") and deep pages.
-// The goals are judged on the uncached figures only.
+// Every request asks for compressed answers, as the app's web view does. The goals are judged on
+// the uncached figures only.
 //
 //   npm run bench      BENCH_SIZES (default 100000,1000000), BENCH_SECONDS (5), BENCH_PORT,
 //                      BENCH_NODE_ARGS (more options for the service's node, e.g. --cpu-prof)
@@ -28,6 +29,8 @@ const CONNECTIONS = 64;
 const CLIENT_THREADS = 4;
 /** Each scenario stops at this many requests if its time has not run out first. */
 const MAX_REQUESTS = 400_000;
+/** Every request asks for compressed answers as the app's web view does. */
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 
 const seg = encodeURIComponent;
 const searchPath = (k: string, l: string, o: number) => `/SolrUser/mbapploc/${seg(k)}/${seg(l)}/${o}`;
@@ -87,7 +90,7 @@ function zipfMix(pairs: [string, string][], count: number): string[] {
 const CLIENT = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
-const { port, method, paths, connections, until, maxRequests } = workerData;
+const { port, method, paths, connections, until, maxRequests, accept } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const lat = [];
 let errors = 0;
@@ -96,7 +99,7 @@ function one(path) {
   return new Promise((resolve) => {
     const t = performance.now();
     const req = http.request({ host: '127.0.0.1', port, path, method, agent,
-      headers: method === 'POST' ? { 'content-length': '0' } : {} }, (res) => {
+      headers: { 'accept-encoding': accept, ...(method === 'POST' ? { 'content-length': '0' } : {}) } }, (res) => {
       res.resume();
       res.on('end', () => {
         if (res.statusCode !== 200) errors++;
@@ -158,7 +161,15 @@ function client(
   return new Promise((resolve, reject) => {
     const w = new Worker(CLIENT, {
       eval: true,
-      workerData: { port, method, paths, connections, until, maxRequests: MAX_REQUESTS / CLIENT_THREADS },
+      workerData: {
+        port,
+        method,
+        paths,
+        connections,
+        until,
+        maxRequests: MAX_REQUESTS / CLIENT_THREADS,
+        accept: ACCEPT_ENCODING,
+      },
     });
     w.once('message', resolve);
     w.once('error', reject);
@@ -193,7 +204,10 @@ async function load(
 /** One request at a time; each time is of one request's answer, end to end. */
 async function timeOne(port: number, path: string): Promise<number> {
   const t = performance.now();
-  const res = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST' });
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method: 'POST',
+    headers: { 'accept-encoding': ACCEPT_ENCODING },
+  });
   await res.arrayBuffer();
   if (res.status !== 200) throw new Error(`POST ${path} answered ${res.status}`);
   return performance.now() - t;

@@ -86,16 +86,46 @@ describe('answers of the service', () => {
     app = built.app;
     seedIfEmpty(built.db);
     const gzip = { 'accept-encoding': 'gzip' };
-    const big = await app.inject({
-      method: 'POST',
-      url: '/SolrUser/mbapploc/*/All%20Manipur/0',
-      headers: gzip,
-    });
-    expect(big.statusCode).toBe(200);
-    expect(big.headers['content-encoding']).toBe('gzip');
-    const text = gunzipSync(big.rawPayload).toString();
-    expect(text.length).toBeGreaterThan(1024);
-    expect(JSON.parse(text)).toHaveProperty('jobs');
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      none: (b) => b,
+    };
+    // Search answers come compressed from where they are read, the others on the way out; the
+    // first page (counts read with it) and a later one (counts kept) take different ways there,
+    // and an answer kept from a request that took no compression is compressed on the way out.
+    for (const [offset, plainFirst] of [
+      [0, false],
+      [10, false],
+      [20, true],
+    ] as const) {
+      const url = `/SolrUser/mbapploc/*/All%20Manipur/${offset}`;
+      const first = plainFirst ? await app.inject({ method: 'POST', url }) : null;
+      const bodies: Buffer[] = [];
+      for (const [accept, coding] of [
+        ['gzip, deflate, br', 'br'],
+        ['br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip', 'gzip'],
+        ['gzip, br;q=0.5', 'gzip'],
+        ['*', 'gzip'],
+        ['br;q=0.8, *;q=0.5', 'br'],
+        ['identity', 'none'],
+      ] as const) {
+        const res = await app.inject({ method: 'POST', url, headers: { 'accept-encoding': accept } });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding'] ?? 'none', `${accept} ${offset}`).toBe(coding);
+        if (coding !== 'none') expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        bodies.push((decode[coding] as (b: Buffer) => Buffer)(res.rawPayload));
+      }
+      const plain = await app.inject({ method: 'POST', url });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body.length).toBeGreaterThan(1024);
+      expect(plain.json()).toHaveProperty('jobs');
+      for (const body of bodies) expect(body.toString()).toBe(plain.body);
+      if (first) expect(first.body).toBe(plain.body);
+    }
     const small = await app.inject({ url: '/healthz', headers: gzip });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json()).toEqual({ ok: true });

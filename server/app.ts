@@ -12,9 +12,10 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
+import zlib from 'node:zlib';
 import type { Config } from './config';
 import type { Db } from './db';
-import { BadRequest } from './http';
+import { BROTLI_QUALITY, BadRequest, COMPRESSED_FROM } from './http';
 import { serveApp } from './app-files';
 import { keepPrivateAnswersUnstored } from './identity';
 import { capConnections, limitWrites, refuseTwoHosts, timeoutOptions } from './limits';
@@ -152,9 +153,14 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     maxAge: 7200,
   });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  // Answers above 1 KB go out compressed; the app's files come compressed from the build, and
-  // request bodies are taken only as sent, never inflated.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
+  // Answers above 1 KB go out compressed; the app's files come compressed from the build, search
+  // answers from the read workers, and request bodies are taken only as sent, never inflated.
+  await app.register(compress, {
+    threshold: COMPRESSED_FROM,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    globalDecompression: false,
+  });
   app.addHook('onSend', keepPrivateAnswersUnstored);
   // Limits are set per route (the account endpoints, every write), not for the whole service.
   // The counters are kept for many addresses, so that a crowd of them cannot push one out.

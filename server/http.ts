@@ -33,3 +33,32 @@ export function sendHtml(reply: FastifyReply, page: SafeHtml, status = 200): Fas
     .header('Cache-Control', 'no-store')
     .send(page.markup);
 }
+
+/** Answers smaller than this many bytes go out as they are; compressing them gains too little. */
+export const COMPRESSED_FROM = 1024;
+/** The brotli quality of answers compressed as they are sent: quick, and still a third of JSON. */
+export const BROTLI_QUALITY = 4;
+
+/** The codings the service compresses answers with, the one it prefers first. */
+export type Coding = 'br' | 'gzip';
+
+/**
+ * The coding a request's Accept-Encoding takes for a compressed answer, or null for none: brotli
+ * when it is named at least as gladly as gzip, as the compression plugin chooses between them
+ * (it reads "*" as gzip).
+ */
+export function answerCoding(accept: string | string[] | undefined): Coding | null {
+  if (!accept) return null;
+  let br = 0;
+  let gzip = 0;
+  for (const item of (Array.isArray(accept) ? accept.join(',') : accept).split(',')) {
+    const [name = '', ...params] = item.split(';').map((s) => s.trim().toLowerCase());
+    const weight = params.find((p) => p.startsWith('q='));
+    const q = weight ? Number(weight.slice(2)) : 1;
+    if (!(q > 0)) continue;
+    if (name === 'br') br = Math.max(br, q);
+    else if (name === 'gzip' || name === 'x-gzip' || name === '*') gzip = Math.max(gzip, q);
+  }
+  if (br > 0 && br >= gzip) return 'br';
+  return gzip > 0 ? 'gzip' : null;
+}

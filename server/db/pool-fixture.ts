@@ -10,7 +10,7 @@ serve({
   /** Stands for a search whose worker dies on it. */
   companyCounts: () => process.exit(1),
   firstPage: () => process.exit(1),
-  written: () => process.exit(1),
+  answer: () => process.exit(1),
   hang: () => {
     for (;;);
   },

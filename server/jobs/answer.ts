@@ -1,6 +1,8 @@
 // The JSON text of a search answer, written where its parts are read (on a read worker when
-// there is one), so that the event loop only puts the parts together and sends them. The text
-// is what the answer's schema in routes.ts describes, member for member and in the same order.
+// there is one) and compressed there too, so that the event loop only sends it. The text is what
+// the answer's schema in routes.ts describes, member for member and in the same order.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { BROTLI_QUALITY, COMPRESSED_FROM, type Coding } from '../http';
 import { formatDate } from './format';
 import type { CompanyCount, JobCard } from './repository';
 
@@ -11,11 +13,16 @@ export interface WrittenCounts {
   total: number;
 }
 
-/** The parts of a search answer that were asked for. */
-export interface WrittenParts {
+/** A whole search answer: its JSON text, and that text compressed when that was asked for and pays. */
+export interface Answer {
+  text: string;
+  packed: { coding: Coding; bytes: Uint8Array } | null;
+}
+
+/** A search answer, with the company counts when they were read for it. */
+export interface WrittenAnswer {
   counts?: WrittenCounts;
-  /** The `jobs` list of the answer, as JSON text. */
-  jobs?: string;
+  answer: Answer;
 }
 
 /** The `jobs` list of an answer. */
@@ -40,4 +47,23 @@ export function writeCompanies(companies: CompanyCount[]): string {
 /** The whole answer, from its two lists. */
 export function searchAnswer(jobs: string, com: string): string {
   return `{"jobs":${jobs},"com":${com}}`;
+}
+
+/** An answer, compressed with `coding` when one is given and the text is big enough to gain. */
+export function packAnswer(text: string, coding: Coding | null): Answer {
+  const size = Buffer.byteLength(text);
+  if (!coding || size < COMPRESSED_FROM) return { text, packed: null };
+  const bytes =
+    coding === 'br'
+      ? brotliCompressSync(text, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            // A window no bigger than the text: less for the encoder to set up.
+            [constants.BROTLI_PARAM_SIZE_HINT]: size,
+          },
+        })
+      : gzipSync(text);
+  // A copy of its own: a small result lies in a shared pool, and a message would carry all of it.
+  return { text, packed: { coding, bytes: new Uint8Array(bytes) } };
 }

@@ -3,6 +3,7 @@ import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { openDatabase, type Db } from '../db';
@@ -228,6 +229,19 @@ describe('searches on the read pool', () => {
       }
       const found = await app.inject({ method: 'POST', url: '/SolrUser/mbapploc/knowledge/Imphal/0' });
       expect(found.json<{ jobs: unknown[] }>().jobs).toHaveLength(10);
+      // Compressed on the worker: the same answer, for a first page and for one after it.
+      for (const [offset, coding, decode] of [
+        [20, 'br', brotliDecompressSync],
+        [0, 'gzip', gunzipSync],
+        [30, 'br', brotliDecompressSync],
+      ] as const) {
+        const url = `/SolrUser/mbapploc/knowledge/Thoubal/${offset}`;
+        const packed = await app.inject({ method: 'POST', url, headers: { 'accept-encoding': coding } });
+        expect(packed.headers['content-encoding']).toBe(coding);
+        const plain = await app.inject({ method: 'POST', url });
+        expect(decode(packed.rawPayload).toString(), url).toBe(plain.body);
+        expect(plain.json<{ jobs: unknown[] }>().jobs).toHaveLength(10);
+      }
     } finally {
       await app.close();
     }

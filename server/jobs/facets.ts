@@ -12,8 +12,9 @@
 // on each search, which costs no more than that handful of jobs.
 import type { Db } from '../db';
 import type { SharedStore } from '../db/shared';
+import type { Coding } from '../http';
 import { escapeHtml } from '../render/html';
-import { writeCards, writeCompanies, type WrittenParts } from './answer';
+import { packAnswer, searchAnswer, writeCards, writeCompanies, type WrittenAnswer } from './answer';
 import { CATEGORY_BY_CODE, PLACES, REGION } from './catalog';
 import { ftsQuery } from './query';
 import type { CompanyCounts, JobCard, JobSearch, StoredJob } from './repository';
@@ -143,21 +144,29 @@ export interface JobFacets {
     now: number,
     companyLimit: number,
   ): Promise<{ counts: CompanyCounts; jobs: JobCard[] }>;
-  /** The company counts, the page at `offset`, or both, as the search answer writes them. */
-  written(
+  /** The search answer with the page at `offset`, as the route sends it (see answer.ts). */
+  answer(
     search: JobSearch,
     offset: number,
     limit: number,
     now: number,
     companyLimit: number,
-    parts: { counts: boolean; page: boolean },
-  ): Promise<WrittenParts>;
+    how: AnswerOptions,
+  ): Promise<WrittenAnswer>;
   countPostedSince(search: JobSearch, since: number, now: number): Promise<number>;
   find(id: number): Promise<StoredJob | null>;
   /** The index terms worth building ahead of need, broadest first. */
   broadTerms(): string[];
   /** Builds (or fetches) the kept sets of the facts, places, categories, or one term. */
   warm(term?: string): Promise<void>;
+}
+
+/** How a search answer is made. */
+export interface AnswerOptions {
+  /** The `com` list of the answer when the counts are already known; else they are read too. */
+  com: string | null;
+  /** The coding the answer is compressed with as well, or null. */
+  coding: Coding | null;
 }
 
 export function jobFacets(db: Db, store: SharedStore): JobFacets {
@@ -595,15 +604,17 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
       return { counts: countsOf(p, companyLimit), jobs: pageOf(p, search, offset, limit) };
     },
 
-    async written(search, offset, limit, now, companyLimit, parts) {
+    async answer(search, offset, limit, now, companyLimit, how) {
       const p = await plan(search, true, now);
-      const out: WrittenParts = {};
-      if (parts.counts) {
+      const out: Partial<WrittenAnswer> = {};
+      let { com } = how;
+      if (com === null) {
         const counted = p ? countsOf(p, companyLimit) : { companies: [], total: 0 };
         out.counts = { com: writeCompanies(counted.companies), total: counted.total };
+        com = out.counts.com;
       }
-      if (parts.page) out.jobs = writeCards(p ? pageOf(p, search, offset, limit) : []);
-      return out;
+      const jobs = writeCards(p ? pageOf(p, search, offset, limit) : []);
+      return { ...out, answer: packAnswer(searchAnswer(jobs, com), how.coding) };
     },
 
     async countPostedSince(search, since, now) {

@@ -480,7 +480,8 @@ describe('kept answers', () => {
     insert(job({ title: 'Closing Clerk', createdAt: NOW - 6.5 * DAY, expiresAt: NOW + DAY }));
     insert(job({ title: 'Staying Clerk', createdAt: NOW - 2 * DAY }));
     const clerks = { match: parseKeywords('clerk'), places: null, companies: null };
-    const found = async () => (JSON.parse(await service.search(clerks, 0)) as Found).jobs.map((j) => j.title);
+    const found = async () =>
+      (JSON.parse((await service.search(clerks, 0, null)).text) as Found).jobs.map((j) => j.title);
 
     expect(await found()).toEqual(['Staying Clerk', 'Closing Clerk']);
     expect(await service.countNew(clerks)).toBe(2);

@@ -18,7 +18,7 @@ serve({
   page: facets.page,
   companyCounts: facets.companyCounts,
   firstPage: facets.firstPage,
-  written: facets.written,
+  answer: facets.answer,
   countPostedSince: facets.countPostedSince,
   find: facets.find,
   broadTerms: facets.broadTerms,

@@ -3,8 +3,8 @@
 import type { Db } from '../db';
 import type { ReadPool } from '../db/pool';
 import { localStore } from '../db/shared';
-import type { WrittenParts } from './answer';
-import { jobFacets, plainText } from './facets';
+import type { WrittenAnswer } from './answer';
+import { jobFacets, plainText, type AnswerOptions } from './facets';
 
 export { plainText };
 import type { Match } from './query';
@@ -81,17 +81,17 @@ export interface JobsRepository {
     companyLimit: number,
   ): Promise<{ counts: CompanyCounts; jobs: JobCard[] }>;
   /**
-   * The company counts, the page at `offset`, or both, written as JSON text the way the search
-   * answer writes them; both from one look at the store.
+   * The search answer with the page at `offset`, written and compressed as the route sends it;
+   * with the company counts too when `how.com` does not give them, from one look at the store.
    */
-  written(
+  answer(
     search: JobSearch,
     offset: number,
     limit: number,
     now: number,
     companyLimit: number,
-    parts: { counts: boolean; page: boolean },
-  ): Promise<WrittenParts>;
+    how: AnswerOptions,
+  ): Promise<WrittenAnswer>;
   /** How many jobs found at `now` were posted at or after `since`. */
   countPostedSince(search: JobSearch, since: number, now: number): Promise<number>;
   find(id: number): Promise<StoredJob | null>;
@@ -107,7 +107,7 @@ export interface JobsRepository {
 /** The reads that run on the read pool when there is one (see read-worker.ts). */
 export type PooledReads = Pick<
   JobsRepository,
-  'page' | 'companyCounts' | 'firstPage' | 'written' | 'countPostedSince' | 'find'
+  'page' | 'companyCounts' | 'firstPage' | 'answer' | 'countPostedSince' | 'find'
 >;
 
 /**
@@ -127,7 +127,7 @@ export function sqliteJobs(db: Db, reads?: ReadPool): JobsRepository {
         page: (...args) => reads.run('page', ...args),
         companyCounts: (...args) => reads.run('companyCounts', ...args),
         firstPage: (...args) => reads.run('firstPage', ...args),
-        written: (...args) => reads.run('written', ...args),
+        answer: (...args) => reads.run('answer', ...args),
         countPostedSince: (...args) => reads.run('countPostedSince', ...args),
         find: (...args) => reads.run('find', ...args),
       }
@@ -137,7 +137,7 @@ export function sqliteJobs(db: Db, reads?: ReadPool): JobsRepository {
     page: read.page,
     companyCounts: read.companyCounts,
     firstPage: read.firstPage,
-    written: read.written,
+    answer: read.answer,
     countPostedSince: read.countPostedSince,
     find: read.find,
 

@@ -1,6 +1,6 @@
 // The job endpoints: search with its company counts, the number of new jobs, one job's details,
 // and posting a job.
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@fastify/type-provider-typebox';
 import {
   COMPENSATION,
@@ -10,7 +10,7 @@ import {
   MAX_LENGTH,
   MIN_LENGTH,
 } from '../../contract/jobs';
-import { BadRequest, publicBase } from '../http';
+import { BadRequest, answerCoding, publicBase } from '../http';
 import {
   ERRORS,
   IdSegment,
@@ -127,23 +127,35 @@ export function jobsRoutes(app: Api, opts: JobsOptions): void {
 
   const searchJobs = async (
     params: { keywords: string; location: string; offset: string; companies?: string },
+    req: FastifyRequest,
     reply: FastifyReply,
   ) => {
     const offset = parseOffset(params.offset);
-    // The answer comes written (see answer.ts) and is sent as it is.
-    return reply.type('application/json; charset=utf-8').send(await jobs.search(searchOf(params), offset));
+    // Compressed as the compression plugin would, which also leaves out those that ask it not to.
+    const coding =
+      req.headers['x-no-compression'] === undefined ? answerCoding(req.headers['accept-encoding']) : null;
+    // The answer comes written (see answer.ts) and is sent as it is: compressed already when the
+    // client takes compression, unless it was kept from a request that took another.
+    const { text, packed } = await jobs.search(searchOf(params), offset, coding);
+    reply.type('application/json; charset=utf-8');
+    if (!packed || packed.coding !== coding) return reply.send(text);
+    const { bytes } = packed;
+    return reply
+      .header('Content-Encoding', coding)
+      .header('Vary', 'Accept-Encoding')
+      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   };
 
   const searchReplies = { 200: SearchAnswer, ...ERRORS };
   app.post(
     '/SolrUser/mbapploc/:keywords/:location/:offset',
     { config: open, schema: { params: SearchParams, response: searchReplies } },
-    (req, reply) => searchJobs(req.params, reply),
+    (req, reply) => searchJobs(req.params, req, reply),
   );
   app.post(
     '/SolrUser/mbapploc/:keywords/:location/:offset/:companies',
     { config: open, schema: { params: FilteredSearchParams, response: searchReplies } },
-    (req, reply) => searchJobs(req.params, reply),
+    (req, reply) => searchJobs(req.params, req, reply),
   );
 
   app.post(

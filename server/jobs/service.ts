@@ -2,7 +2,8 @@
 // Kept answers are exact: all are dropped when a job is posted, search answers when the next job
 // closes, and counts when the next job stops being new; a write by another process to the store
 // is seen within a tenth of a second.
-import { searchAnswer, type WrittenCounts } from './answer';
+import type { Coding } from '../http';
+import { searchAnswer, type Answer, type WrittenCounts } from './answer';
 import type { JobSearch, JobsRepository, NewJob, StoredJob } from './repository';
 
 export const PAGE_SIZE = 10;
@@ -15,8 +16,11 @@ const MAX_KEPT = 5000;
 const VERSION_CHECK_MS = 100;
 
 export interface JobsService {
-  /** The answer to a search, as the JSON text the route sends. */
-  search(search: JobSearch, offset: number): Promise<string>;
+  /**
+   * The answer to a search as the route sends it; compressed with `coding` when one is given,
+   * unless it was kept from a request that asked for another.
+   */
+  search(search: JobSearch, offset: number, coding: Coding | null): Promise<Answer>;
   countNew(search: JobSearch): Promise<number>;
   post(job: NewJob): Promise<number>;
   /** One job, open or closed, or null when there is none with this id. */
@@ -104,46 +108,42 @@ export function jobsService(repo: JobsRepository, clock: () => number = Date.now
   }
 
   const keyOf = (s: JobSearch) => JSON.stringify([s.match, s.places]);
-  const read = (search: JobSearch, offset: number, now: number, counts: boolean, page: boolean) =>
-    repo.written(search, offset, PAGE_SIZE, now, COMPANY_LIMIT, { counts, page });
 
   return {
-    async search(search, offset) {
+    async search(search, offset, coding) {
       const now = clock();
       const fresh = freshen(now);
       if (fresh) await fresh;
       const key = keyOf(search);
       const countsKey = `c${key}`;
       const pageKey = `p${key}${JSON.stringify(search.companies)}/${offset}`;
-      let counted = searches.find<WrittenCounts>(countsKey);
-      let jobs = searches.find<string>(pageKey);
-      if (!counted && !jobs) {
-        // Neither is kept: one trip to the store answers both.
-        const both = read(search, offset, now, true, true);
-        counted = searches.keep(
+      const kept = searches.find<Answer>(pageKey);
+      if (kept) return kept;
+      const read = (com: string | null) =>
+        repo.answer(search, offset, PAGE_SIZE, now, COMPANY_LIMIT, { com, coding });
+      const counted = searches.find<WrittenCounts>(countsKey);
+      if (!counted) {
+        // One trip to the store answers both. (Kept answers that fail are dropped, not thrown.)
+        const both = read(null);
+        void searches.keep(
           countsKey,
           both.then((b) => b.counts as WrittenCounts),
         );
-        jobs = searches.keep(
+        return searches.keep(
           pageKey,
-          both.then((b) => b.jobs as string),
-        );
-      } else if (!counted) {
-        counted = searches.keep(
-          countsKey,
-          read(search, offset, now, true, false).then((b) => b.counts as WrittenCounts),
+          both.then((b) => b.answer),
         );
       }
       const { com, total } = await counted;
-      if (!jobs) {
-        // Past the last job found there is nothing to read, however far past it the offset is.
-        if (offset >= total) return searchAnswer('[]', com);
-        jobs = searches.keep(
-          pageKey,
-          read(search, offset, now, false, true).then((b) => b.jobs as string),
-        );
-      }
-      return searchAnswer(await jobs, com);
+      // The same page may have been asked for meanwhile.
+      const asked = searches.find<Answer>(pageKey);
+      if (asked) return asked;
+      // Past the last job found there is nothing to read, however far past it the offset is.
+      if (offset >= total) return { text: searchAnswer('[]', com), packed: null };
+      return searches.keep(
+        pageKey,
+        read(com).then((b) => b.answer),
+      );
     },
 
     async countNew(search) {
