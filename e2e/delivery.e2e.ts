@@ -112,7 +112,8 @@ describe("the app's start", () => {
     requests.length = 0;
     await page.goto(`${baseUrl()}/app/search/*/All%20Manipur`);
     await page.getByRole('main').getByRole('article').first().waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(1500);
+    // Whatever the drawn list would ask for next has been asked once the network is quiet.
+    await page.waitForLoadState('networkidle');
     expect(requests.filter((r) => r.startsWith('/SolrUser/mbapploc/'))).toEqual([
       '/SolrUser/mbapploc/*/All%20Manipur/0',
     ]);
@@ -135,7 +136,8 @@ describe("the app's start", () => {
     await slowNetwork(page);
     await page.goto(`${baseUrl()}/app/job-details/${jobId}`);
     await page.getByRole('button', { name: 'VIEW MORE' }).waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
+    // Everything the screen fetches has come (and been drawn) once the network is quiet.
+    await page.waitForLoadState('networkidle');
     const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted);
     expect(shifted).toBeLessThanOrEqual(0.02);
     // The screen's own styles leave the header bar as every screen has it.

@@ -83,8 +83,13 @@ export function pathOf(page: Page): string {
  * naming each with the elements at fault. `what` names the state in the failure message.
  */
 export async function expectNoSeriousAxe(page: Page, what = pathOf(page)): Promise<void> {
-  // Let transitions (the menu sliding in, a modal fading) end, so colours are read as they settle.
-  await page.waitForTimeout(300);
+  // Let transitions (the menu sliding in, a modal fading) end, so colours are read as they settle;
+  // endless animations (a spinner) never do.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -53,16 +53,14 @@ async function noSeriousViolations(page: Page, exclude?: string): Promise<void> 
 
 const slide = (page: Page, index: number) => page.locator('section.slide').nth(index);
 
+/**
+ * Swipes to slide `index` and waits, as a user would, for its form to be ready: the slide's Save
+ * (or Finish) can be tapped once what fills the form has come.
+ */
 async function slideTo(page: Page, index: number): Promise<Locator> {
   await page.locator('.slides .track').evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth }), index);
   const s = slide(page, index);
-  // The slide is in view once its heading is inside the screen's width.
-  await expect
-    .poll(() => s.locator('h2').evaluate((h) => Math.round(h.getBoundingClientRect().left)))
-    .toBeGreaterThanOrEqual(0);
-  await expect
-    .poll(() => s.locator('h2').evaluate((h) => h.getBoundingClientRect().right <= window.innerWidth))
-    .toBe(true);
+  await expect.poll(() => s.getByRole('button', { name: /^(Save|Finish)$/ }).isEnabled()).toBe(true);
   return s;
 }
 
@@ -232,6 +230,37 @@ describe('resume builder', () => {
     );
     // The test's own start-up script also runs in the sandboxed frame, which has no storage.
     expect(errors.filter((e) => !e.includes('document is sandboxed'))).toEqual([]);
+  });
+
+  it('a slide waits for its record: Save is held while it loads, "Could not load." and Retry when it fails', async () => {
+    const user = await newUser('Nanao', 'Singh');
+    const { page } = await openApp('/app/resume-create', user);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(
+      '**/Users/resumeall/*/skills',
+      async (r) => {
+        await held;
+        await r.abort();
+      },
+      { times: 1 },
+    );
+    await page.locator('.slides .track').evaluate((el) => el.scrollTo({ left: 4 * el.clientWidth }));
+    const skills = slide(page, 4);
+    await skills.getByRole('status').getByText('Loading').waitFor();
+    expect(await skills.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+    expect(await skills.getByLabel('Technical skill 1', { exact: true }).isDisabled()).toBe(true);
+    await shot(page, '05-skills-loading');
+    release();
+    await skills.getByText('Could not load.').waitFor();
+    await shot(page, '05-skills-failed');
+    await noSeriousViolations(page);
+    await skills.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => skills.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+    await skills.getByLabel('Technical skill 1', { exact: true }).fill('Wiring');
+    await skills.getByLabel('Language 1', { exact: true }).fill('Manipuri');
+    await skills.getByRole('button', { name: 'Save' }).click();
+    await toast(page, 'Successfully created skills');
   });
 
   it('signed out, the resume home asks for a sign-in and goes home when the modal closes without one', async () => {

@@ -166,6 +166,7 @@ describe('writing flashcards and notes', () => {
     await expect.poll(() => badge(page).textContent()).toMatch(/1\/11/);
     await page.locator('.slide').first().getByText('Article 14').waitFor();
     await swipeTo(page, 1);
+    await expect.poll(() => badge(page).textContent()).toMatch(/2\/11/);
     const second = page.locator('.slide').nth(1);
     await second.getByRole('button', { name: 'Show Answer' }).click();
     await second.getByText('Abolition of untouchability; its practice is an offence').waitFor();

@@ -17,6 +17,21 @@ function open(kind: 'create' | 'update', store: Record<string, string> = USER) {
   return { ctx, sut };
 }
 
+/**
+ * The editor with the given slides reached and their fetches answered with nothing stored, as a
+ * user finds them once their forms are ready; the request log starts after.
+ */
+async function openAt(kind: 'create' | 'update', slides: number[]) {
+  const opened = open(kind);
+  for (const i of slides) {
+    opened.sut.slideHasChanged(i);
+    opened.ctx.platform.http.answer('Users/resumeall', '[]');
+  }
+  await flush();
+  opened.ctx.platform.http.requests.splice(0);
+  return opened;
+}
+
 /** Every request made, as [method, path after the base address, JSON body or null]. */
 function sent(ctx: FakeCtx): [string, string, Record<string, unknown> | null][] {
   return ctx.platform.http.requests.map((r) => {
@@ -183,8 +198,8 @@ describe('field messages', () => {
     expect(shownTexts(sut)).toEqual([]);
   });
 
-  it('Save on EXPERIENCE with no "to" date shows its message before refusing', () => {
-    const { ctx, sut } = open('create');
+  it('Save on EXPERIENCE with no "to" date shows its message before refusing', async () => {
+    const { ctx, sut } = await openAt('create', [2]);
     sut.experiience();
     expect(shownTexts(sut)).toEqual(['To Date Required']);
     expect(ctx.ui.toasts).toEqual([ALL_REQUIRED]);
@@ -193,7 +208,7 @@ describe('field messages', () => {
 
 describe('marks', () => {
   it('both marks given: the entry goes with the type "cgpa"', async () => {
-    const { ctx, sut } = open('create');
+    const { ctx, sut } = await openAt('create', [1]);
     ctx.platform.http.respondWith(() => ({ status: 200, text: '' }));
     fillEducation(sut);
     sut.edu.cgpa = 7.9;
@@ -203,8 +218,8 @@ describe('marks', () => {
     expect(lastBody(ctx)).toMatchObject({ percent: 71.4, cgpa: 7.9, type: 'cgpa' });
   });
 
-  it('percentage 0 with no CGPA counts as no mark: the message shows and Save is refused', () => {
-    const { ctx, sut } = open('create');
+  it('percentage 0 with no CGPA counts as no mark: the message shows and Save is refused', async () => {
+    const { ctx, sut } = await openAt('create', [1]);
     fillEducation(sut);
     sut.edu.percent = 0;
     sut.edu.type = '';
@@ -214,8 +229,8 @@ describe('marks', () => {
     expect(ctx.ui.toasts).toEqual([ALL_REQUIRED]);
   });
 
-  it('a description written before any mark leaves the entry without a type until it is focused again', () => {
-    const { ctx, sut } = open('create');
+  it('a description written before any mark leaves the entry without a type until it is focused again', async () => {
+    const { ctx, sut } = await openAt('create', [1]);
     fillEducation(sut);
     sut.edu.percent = null;
     sut.edu.type = '';
@@ -229,7 +244,7 @@ describe('marks', () => {
   });
 
   it('a second save without marks is refused: the type went with the form', async () => {
-    const { ctx, sut } = open('create');
+    const { ctx, sut } = await openAt('create', [1]);
     ctx.platform.http.respondWith(() => ({ status: 200, text: '' }));
     fillEducation(sut);
     sut.education();
@@ -250,7 +265,7 @@ describe('marks', () => {
 
 describe('saving a list entry', () => {
   it('sends the keys in order, empties the form at once and fetches the list only after the save', async () => {
-    const { ctx, sut } = open('create');
+    const { ctx, sut } = await openAt('create', [1]);
     fillEducation(sut);
     sut.education();
     expect(sent(ctx)).toEqual([
@@ -332,8 +347,8 @@ describe('saving a list entry', () => {
     expect(sut.mode.proj).toBe('new');
   });
 
-  it('an experience entry hides its messages with the form; education keeps its messages', () => {
-    const { sut } = open('create');
+  it('an experience entry hides its messages with the form; education keeps its messages', async () => {
+    const { sut } = await openAt('create', [1, 2]);
     sut.focusin('exp.locat');
     Object.assign(sut.exp, {
       comp: 'Shija Hospitals',
@@ -366,8 +381,8 @@ describe('saving a list entry', () => {
     ['a project with clients of blanks', (s) => void (s.proj.clnt = '  ')],
     ['a project without its contribution', (s) => void (s.proj.desc = '')],
   ];
-  it.each(refused)('%s is refused with "All fields are required"', (name, spoil) => {
-    const { ctx, sut } = open('create');
+  it.each(refused)('%s is refused with "All fields are required"', async (name, spoil) => {
+    const { ctx, sut } = await openAt('create', [1, 3]);
     const isEdu = name.startsWith('education');
     if (isEdu) fillEducation(sut);
     else fillProject(sut);
@@ -379,7 +394,7 @@ describe('saving a list entry', () => {
   });
 
   it('an entry the service did not take is not reported saved and comes back into the form', async () => {
-    const { ctx, sut } = open('create');
+    const { ctx, sut } = await openAt('create', [1]);
     fillEducation(sut);
     sut.education();
     ctx.platform.http.fail('saveEduc');
@@ -448,7 +463,7 @@ describe('dates', () => {
   });
 
   it('a "to" date before its "from" date is accepted', async () => {
-    const { ctx, sut } = open('create');
+    const { ctx, sut } = await openAt('create', [2]);
     ctx.platform.http.respondWith(() => ({ status: 200, text: '' }));
     Object.assign(sut.exp, { comp: 'Hotel Imphal', locat: 'Imphal', titl: 'Front Office Assistant' });
     ctx.platform.datePicker.next = new Date(2022, 5, 1);
@@ -616,8 +631,8 @@ describe('skills and accomplishments', () => {
   it.each([
     ['no technical skill', () => ['', 'Tally'], 'English'],
     ['no language', () => ['Tally', ''], ''],
-  ] as const)('%s is refused', (_n, tech, lang) => {
-    const { ctx, sut } = open('create');
+  ] as const)('%s is refused', async (_n, tech, lang) => {
+    const { ctx, sut } = await openAt('create', [4]);
     sut.tech = [...tech(), '', '', ''].slice(0, 5);
     sut.lang = [lang, 'Manipuri', ''];
     sut.techn();
@@ -728,6 +743,101 @@ describe('skills and accomplishments', () => {
       'Successfully created accomplishments',
       'Successfully updated accomplishments',
     ]);
+  });
+});
+
+describe('a slide waits for its fetch', () => {
+  const ACCOMP = JSON.stringify([
+    { accomplishment: { accomp_id: 12, name: 'Gold medal, MU 2019', cert: 'NCC B', mem: 'IEEE' } },
+  ]);
+
+  it('an answer that comes after the user typed keeps what was typed; Save updates the stored record with it', async () => {
+    const { ctx, sut } = open('create');
+    sut.slideHasChanged(5);
+    expect(sut.waiting(5)).toBe(true);
+    sut.accompForm.lbl1 = 'Best outgoing student';
+    sut.accomp();
+    expect(sent(ctx).filter(([m]) => m === 'POST')).toEqual([]);
+    ctx.platform.http.answer('accomplishment', ACCOMP);
+    await flush();
+    expect(sut.formReady(5)).toBe(true);
+    expect(sut.accompForm).toMatchObject({ lbl1: 'Best outgoing student', cert1: 'NCC B', mem1: 'IEEE' });
+    ctx.platform.http.respondWith(() => ({ status: 200, text: '' }));
+    sut.accomp();
+    expect(sent(ctx).at(-1)).toEqual([
+      'POST',
+      'Question/updatedata/accomp',
+      {
+        accompid: '12',
+        lbl1: 'Best outgoing student',
+        lbl2: '',
+        lbl3: '',
+        cert1: 'NCC B',
+        cert2: '',
+        cert3: '',
+        mem1: 'IEEE',
+        mem2: '',
+      },
+    ]);
+  });
+
+  it('skills typed before the record came stay, the rest is filled from it', async () => {
+    const { ctx, sut } = open('create');
+    sut.slideHasChanged(4);
+    sut.tech[1] = 'Tally ERP';
+    sut.addrating(5, 2);
+    ctx.platform.http.answer(
+      'skills',
+      JSON.stringify([
+        {
+          skills: {
+            skilid: 3,
+            tech: 'AutoCAD',
+            ratetech: 4,
+            tech2: 'Excel',
+            ratetech2: 5,
+            name: 'Manipuri',
+            rate: 5,
+          },
+        },
+      ]),
+    );
+    await flush();
+    expect(sut.tech.slice(0, 2)).toEqual(['AutoCAD', 'Tally ERP']);
+    expect(sut.techrate.slice(0, 2)).toEqual([4, 2]);
+    expect(sut.lang[0]).toBe('Manipuri');
+    expect(sut.skillMode).toBe('update');
+  });
+
+  it('a record Save waits for a fetch on its way again; a list Save only for the first answer', async () => {
+    const { sut } = await openAt('create', [3, 5]);
+    expect([sut.canSave(3), sut.canSave(5)]).toEqual([true, true]);
+    sut.slideHasChanged(3);
+    sut.slideHasChanged(5);
+    expect([sut.canSave(3), sut.canSave(5)]).toEqual([true, false]);
+  });
+
+  it('a failed fetch shows "Could not load." on the slide; Retry sends it again and readies the form', async () => {
+    const { ctx, sut } = open('create');
+    sut.slideHasChanged(1);
+    ctx.platform.http.fail('education');
+    await flush();
+    expect([sut.loadFailed(1), sut.waiting(1), sut.formReady(1)]).toEqual([true, false, false]);
+    sut.retryEntry(1);
+    expect(sut.waiting(1)).toBe(true);
+    ctx.platform.http.answer('education', '[]');
+    await flush();
+    expect([sut.loadFailed(1), sut.formReady(1)]).toEqual([false, true]);
+  });
+
+  it('on the update screen, basic information typed before the stored one came stays', async () => {
+    const { ctx, sut } = open('update');
+    expect(sut.formReady(0)).toBe(false);
+    sut.basic.city = 'Churachandpur';
+    ctx.platform.http.answer('resumeapp', STORED);
+    await flush();
+    expect(sut.basic).toMatchObject({ city: 'Churachandpur', fname: 'Ibemhal', telephn: '+919862012345' });
+    expect(sut.formReady(0)).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // The seven-slide resume editor shared by the creation and the update screens. What differs
 // between the two screens is the `EditorVariant` table at the top; everything else is one code.
 import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 import { Keys } from '../app/state';
 import { decodeSection, decodeStoredResume, type AccompRecord, type SectionEntries } from './api';
 import {
@@ -308,6 +309,28 @@ const LANG_FIELDS = [
   ['name3', 'rate3'],
 ] as const;
 
+/**
+ * The fetches a slide's form waits for: a list section's list, the skills or the accomplishment
+ * record, and on the update screen the stored basic information and self-description.
+ */
+export type EntryFetch = 'stored' | Section | 'skills' | 'accomp';
+const ENTRY_OF_SLIDE: Partial<Record<number, EntryFetch>> = {
+  1: 'edu',
+  2: 'exp',
+  3: 'proj',
+  4: 'skills',
+  5: 'accomp',
+};
+
+/**
+ * A form filled from an answer that may come after the user began typing: each field that still
+ * holds what it held when the slide was entered takes the stored value; a field changed since
+ * keeps what the user typed.
+ */
+function merged<T>(now: readonly T[], atEntry: readonly T[], stored: readonly T[]): T[] {
+  return stored.map((v, i) => (now[i] === atEntry[i] ? v : (now[i] as T)));
+}
+
 export interface ListRow {
   id: string | null;
   text: string;
@@ -349,12 +372,75 @@ export class ResumeEditor implements ScreenCtrl {
   shown = Object.fromEntries(Object.keys(MESSAGES).map((k) => [k, false])) as Record<MessageKey, boolean>;
   readonly messages = MESSAGES;
 
+  /** The fetch behind each slide's form; "Retry" sends a failed one again. */
+  readonly entry: Record<EntryFetch, Loading>;
+  /** Whether each fetch has answered once: until then its slide's form waits. */
+  answered: Record<EntryFetch, boolean> = {
+    stored: false,
+    edu: false,
+    exp: false,
+    proj: false,
+    skills: false,
+    accomp: false,
+  };
+
   constructor(
     protected readonly ctx: Ctx,
     readonly variant: EditorVariant,
   ) {
     this.openedAt = ctx.clock.now();
     this.placeholders = { ...PLACEHOLDERS, ...variant.placeholders };
+    const loading = () => new Loading(ctx.report);
+    this.entry = {
+      stored: loading(),
+      edu: loading(),
+      exp: loading(),
+      proj: loading(),
+      skills: loading(),
+      accomp: loading(),
+    };
+  }
+
+  /** The fetch that fills slide `index`'s form, if it has one. */
+  private entryOf(index: number): EntryFetch | null {
+    if (index === 0 || index === 6) return this.variant.loadsStored ? 'stored' : null;
+    return ENTRY_OF_SLIDE[index] ?? null;
+  }
+
+  /** Whether slide `index`'s form can be used: what fills it has answered. */
+  formReady(index: number): boolean {
+    const fetch = this.entryOf(index);
+    return fetch === null || this.answered[fetch];
+  }
+
+  /** Whether slide `index` shows its loading sign: its form waits for its first answer. */
+  waiting(index: number): boolean {
+    const fetch = this.entryOf(index);
+    return fetch !== null && !this.answered[fetch] && !this.entry[fetch].failed;
+  }
+
+  /** Whether the fetch of slide `index` failed: the slide shows "Could not load." and "Retry". */
+  loadFailed(index: number): boolean {
+    const fetch = this.entryOf(index);
+    return fetch !== null && this.entry[fetch].failed;
+  }
+
+  /** "Retry" on a slide whose fetch failed. */
+  retryEntry(index: number): void {
+    const fetch = this.entryOf(index);
+    if (fetch) this.entry[fetch].retry();
+  }
+
+  /**
+   * Whether Save of slide `index` may send. A list entry's path follows the form's own mode, so
+   * it needs only the first answer; a skills or accomplishment record is created or updated by
+   * what the service holds, so its Save also waits for a fetch still on its way.
+   */
+  canSave(index: number): boolean {
+    const fetch = this.entryOf(index);
+    if (fetch === null) return true;
+    if (!this.answered[fetch]) return false;
+    return !(fetch === 'skills' || fetch === 'accomp' || fetch === 'stored') || !this.entry[fetch].loading;
   }
 
   get profileImage(): string {
@@ -389,24 +475,37 @@ export class ResumeEditor implements ScreenCtrl {
   }
 
   private loadStored(): void {
-    this.ctx.api
-      .get('Users/resumeapp', [this.user])
-      .then(decodeStoredResume)
-      .then((p) => {
+    const atEntry = { ...this.basic, about: this.about };
+    this.entry.stored.load(
+      () => this.ctx.api.get('Users/resumeapp', [this.user]).then(decodeStoredResume),
+      (p) => {
+        this.answered.stored = true;
         if (!p) return;
-        this.basic = {
+        const stored = {
           fname: p.first_name,
           lname: p.last_name,
           telephn: p.telephn,
           date: loadedDate(p.date_of_birth),
-          gender: p.gender === 'Male' || p.gender === 'Female' ? p.gender : '',
+          gender: (p.gender === 'Male' || p.gender === 'Female' ? p.gender : '') as Gender,
           city: p.city,
           headline: p.headline,
         };
-        this.about = p.description ?? '';
-        this.traits = selectedTraits(p.description);
-      })
-      .catch(this.ctx.report);
+        const b = this.basic;
+        this.basic = {
+          fname: b.fname === atEntry.fname ? stored.fname : b.fname,
+          lname: b.lname === atEntry.lname ? stored.lname : b.lname,
+          telephn: b.telephn === atEntry.telephn ? stored.telephn : b.telephn,
+          date: b.date.stored === atEntry.date.stored ? stored.date : b.date,
+          gender: b.gender === atEntry.gender ? stored.gender : b.gender,
+          city: b.city === atEntry.city ? stored.city : b.city,
+          headline: b.headline === atEntry.headline ? stored.headline : b.headline,
+        };
+        if (this.about === atEntry.about) {
+          this.about = p.description ?? '';
+          this.traits = selectedTraits(p.description);
+        }
+      },
+    );
   }
 
   /** The shown slide changed: fetch what the reached slide shows. */
@@ -420,15 +519,33 @@ export class ResumeEditor implements ScreenCtrl {
 
   private fetchList(section: Section): void {
     const form = SECTION_FORM[section];
-    this.ctx.api
-      .get('Users/resumeall', [this.user, form])
-      .then((answer) => {
-        // Typed apart, so that each list keeps the type of its own entries.
-        if (form === 'education') this.lists.education = decodeSection(form, answer);
-        else if (form === 'experience') this.lists.experience = decodeSection(form, answer);
-        else this.lists.projects = decodeSection(form, answer);
-      })
-      .catch(this.ctx.report);
+    const answer = () => this.ctx.api.get('Users/resumeall', [this.user, form]);
+    const done = () => (this.answered[section] = true);
+    // Typed apart, so that each list keeps the type of its own entries.
+    if (form === 'education')
+      this.entry.edu.load(
+        () => answer().then((a) => decodeSection('education', a)),
+        (list) => {
+          this.lists.education = list;
+          done();
+        },
+      );
+    else if (form === 'experience')
+      this.entry.exp.load(
+        () => answer().then((a) => decodeSection('experience', a)),
+        (list) => {
+          this.lists.experience = list;
+          done();
+        },
+      );
+    else
+      this.entry.proj.load(
+        () => answer().then((a) => decodeSection('projects', a)),
+        (list) => {
+          this.lists.projects = list;
+          done();
+        },
+      );
   }
 
   /** The rows of a list as shown: course - school, job title - company, or the project title. */
@@ -590,6 +707,7 @@ export class ResumeEditor implements ScreenCtrl {
 
   /** "Save" on BASIC INFO. */
   personal(): void {
+    if (!this.canSave(0)) return;
     const b = this.basic;
     const f = {
       fname: trim(b.fname),
@@ -665,6 +783,7 @@ export class ResumeEditor implements ScreenCtrl {
 
   /** "Save" on EDUCATION. */
   education(): void {
+    if (!this.canSave(1)) return;
     const e = this.edu;
     const f = { school: trim(e.school), certnm: trim(e.certnm) };
     if (
@@ -702,6 +821,7 @@ export class ResumeEditor implements ScreenCtrl {
 
   /** "Save" on EXPERIENCE. */
   experiience(): void {
+    if (!this.canSave(2)) return;
     const e = this.exp;
     if (e.end.stored === '') this.shown.expEnd = true;
     const f = { comp: trim(e.comp), locat: trim(e.locat), titl: trim(e.titl) };
@@ -730,6 +850,7 @@ export class ResumeEditor implements ScreenCtrl {
 
   /** "Save" on PROJECTS. */
   projects(): void {
+    if (!this.canSave(3)) return;
     const p = this.proj;
     const f = { titl: trim(p.titl), clnt: trim(p.clnt) };
     if (
@@ -834,38 +955,68 @@ export class ResumeEditor implements ScreenCtrl {
   // Skills, accomplishments, traits ---------------------------------------------------------
 
   private fetchSkills(): void {
-    this.ctx.api
-      .get('Users/resumeall', [this.user, 'skills'])
-      .then((answer) => {
-        const [r] = decodeSection('skills', answer);
+    const atEntry = {
+      tech: [...this.tech],
+      techrate: [...this.techrate],
+      lang: [...this.lang],
+      langrate: [...this.langrate],
+    };
+    this.entry.skills.load(
+      () =>
+        this.ctx.api.get('Users/resumeall', [this.user, 'skills']).then((a) => decodeSection('skills', a)),
+      ([r]) => {
+        this.answered.skills = true;
         if (!r) {
           this.skillMode = 'create';
           return;
         }
-        this.tech = TECH_FIELDS.map(([t]) => r[t]);
-        this.techrate = TECH_FIELDS.map(([, rate]) => r[rate]);
-        this.lang = LANG_FIELDS.map(([t]) => r[t]);
-        this.langrate = LANG_FIELDS.map(([, rate]) => r[rate]);
+        this.tech = merged(
+          this.tech,
+          atEntry.tech,
+          TECH_FIELDS.map(([t]) => r[t]),
+        );
+        this.techrate = merged(
+          this.techrate,
+          atEntry.techrate,
+          TECH_FIELDS.map(([, rate]) => r[rate]),
+        );
+        this.lang = merged(
+          this.lang,
+          atEntry.lang,
+          LANG_FIELDS.map(([t]) => r[t]),
+        );
+        this.langrate = merged(
+          this.langrate,
+          atEntry.langrate,
+          LANG_FIELDS.map(([, rate]) => r[rate]),
+        );
         this.skilid = r.skilid;
-      })
-      .catch(this.ctx.report);
+        this.skillMode = 'update';
+      },
+    );
   }
 
   private fetchAccomp(): void {
-    this.ctx.api
-      .get('Users/resumeall', [this.user, 'accomplishment'])
-      .then((answer) => {
-        const [r] = decodeSection('accomplishment', answer);
+    const atEntry = { ...this.accompForm };
+    this.entry.accomp.load(
+      () =>
+        this.ctx.api
+          .get('Users/resumeall', [this.user, 'accomplishment'])
+          .then((a) => decodeSection('accomplishment', a)),
+      ([r]) => {
+        this.answered.accomp = true;
         if (!r) {
           this.accompMode = 'create';
           return;
         }
-        const form = emptyAccomp();
-        for (const key of Object.keys(ACCOMP_FIELDS) as AccompKey[]) form[key] = r[ACCOMP_FIELDS[key]];
+        const form = { ...this.accompForm };
+        for (const key of Object.keys(ACCOMP_FIELDS) as AccompKey[])
+          if (form[key] === atEntry[key]) form[key] = r[ACCOMP_FIELDS[key]];
         this.accompForm = form;
         this.accomp_id = r.accomp_id;
-      })
-      .catch(this.ctx.report);
+        this.accompMode = 'update';
+      },
+    );
   }
 
   /**
@@ -879,6 +1030,7 @@ export class ResumeEditor implements ScreenCtrl {
 
   /** "Save" on SKILLS. */
   techn(): void {
+    if (!this.canSave(4)) return;
     const tech = this.tech.map(trim);
     const lang = this.lang.map(trim);
     if (tech[0] === '' || lang[0] === '') {
@@ -910,6 +1062,7 @@ export class ResumeEditor implements ScreenCtrl {
 
   /** "Save" on ACCOMPLISHMENTS; every field may be empty. */
   accomp(): void {
+    if (!this.canSave(5)) return;
     const creating = this.accompMode === 'create';
     const who = creating ? { fbid: this.user } : this.accomp_id !== null ? { accompid: this.accomp_id } : {};
     const texts = Object.fromEntries(
@@ -938,6 +1091,7 @@ export class ResumeEditor implements ScreenCtrl {
 
   /** "Finish": stores the self-description, then shows the resume home. */
   abouttag(): Promise<void> {
+    if (!this.canSave(6)) return Promise.resolve();
     const { state } = this.ctx;
     // The resume home renders the stored resume, so it opens once the service has the new text.
     return this.send(
