@@ -10,6 +10,17 @@ import { afterFirstScreen } from './platform/page';
 /** At once, before any screen is built. */
 export function installAppWide(ctx: Ctx): void {
   installSearchHandler(ctx);
+  followNetwork(ctx);
+}
+
+/** Keeps `online` of the app-wide state with the device's connection, and says when it returns. */
+export function followNetwork(ctx: Ctx): void {
+  const { network } = ctx.platform;
+  ctx.state.online = network.online();
+  network.onChange((online) => {
+    ctx.state.online = online;
+    if (online) ctx.events.emit('network.back');
+  });
 }
 
 /** The addresses at which the app opens on the home screen. */

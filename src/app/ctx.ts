@@ -92,4 +92,8 @@ export interface ScreenCtrl {
   loginClosed?(): void;
   /** The screen is left for good (its timers stop). */
   leave?(): void;
+  /** A kept screen is shown again: what failed to load the first time loads again. */
+  reenter?(): void;
+  /** The connection came back: what failed to load loads again, once. */
+  reconnected?(): void;
 }

@@ -6,6 +6,8 @@ export interface AppEvents {
   loginClosed: void;
   /** A menu entry picked a hub tab while the hub is the screen shown. */
   'hub.tab': void;
+  /** The device's connection came back after it had gone. */
+  'network.back': void;
 }
 
 type Handler<T> = (payload: T) => void;

@@ -34,6 +34,8 @@ export interface AppState {
   gotodata?: string;
   gotoid?: string;
   pdfname?: string;
+  /** Whether the device has a connection; screens that need one say so while it has none. */
+  online: boolean;
   // Screen metrics, computed once when the shell is built.
   heighfil: number;
   heighfilbut: number;
@@ -62,6 +64,7 @@ export function createAppState(): AppState {
     tabrcm: 'recmd',
     tabrcmflsh: 'testprep',
     slideidfl: 0,
+    online: true,
     heighfil: 0,
     heighfilbut: 0,
     heighfilbut2: 0,

@@ -18,6 +18,7 @@ import type {
   KeyValueStore,
   LinkObject,
   LocalNotification,
+  Network,
   Notifications,
   Platform,
   ScreenCapture,
@@ -73,6 +74,25 @@ export class FakeHttp implements HttpTransport {
   }
   pendingUrls(): string[] {
     return this.pending.map((p) => p.req.url);
+  }
+}
+
+/** A connection that a test takes away and gives back. */
+export class FakeNetwork implements Network {
+  private fns = new Set<(online: boolean) => void>();
+  private state = true;
+  online(): boolean {
+    return this.state;
+  }
+  onChange(fn: (online: boolean) => void): () => void {
+    this.fns.add(fn);
+    return () => this.fns.delete(fn);
+  }
+  /** The connection goes (false) or comes back (true). */
+  set(online: boolean): void {
+    if (online === this.state) return;
+    this.state = online;
+    for (const fn of [...this.fns]) fn(online);
   }
 }
 
@@ -281,6 +301,7 @@ export class FakeAds implements AdBanner {
 
 export interface FakePlatform extends Platform {
   http: FakeHttp;
+  network: FakeNetwork;
   device: FakeDevice;
   bars: FakeBars;
   deepLinks: FakeDeepLinks;
@@ -297,6 +318,7 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(): FakePlatform {
   return {
     http: new FakeHttp(),
+    network: new FakeNetwork(),
     device: new FakeDevice(),
     bars: new FakeBars(),
     deepLinks: new FakeDeepLinks(),

@@ -168,9 +168,18 @@ export interface AdBanner {
   create(adUnitId: string): Promise<void>;
 }
 
+/** Whether the device has a connection, and word when it comes or goes. */
+export interface Network {
+  /** Whether the device has a connection now, as far as it knows. */
+  online(): boolean;
+  /** Calls `fn` with the new state each time the connection comes or goes; returns a remover. */
+  onChange(fn: (online: boolean) => void): () => void;
+}
+
 /** Every device facility, as handed to controllers in the context. */
 export interface Platform {
   http: HttpTransport;
+  network: Network;
   device: Device;
   bars: SystemBars;
   deepLinks: DeepLinks;

@@ -12,6 +12,7 @@ import type {
   Device,
   Facebook,
   Files,
+  Network,
   Notifications,
   Platform,
   ShareSheet,
@@ -27,6 +28,36 @@ const loadCapture = () => import('./capture');
  * browser does on a tap stays here: it must act within the tap, and not after a load.
  */
 const later = () => import('./web-later');
+
+/**
+ * The connection as the browser reports it; on the phone as the system reports it, through the
+ * network plugin, whose code loads with the app's first screen.
+ */
+export function createNetwork(): Network {
+  let online = navigator.onLine;
+  const fns = new Set<(online: boolean) => void>();
+  const change = (now: boolean) => {
+    if (now === online) return;
+    online = now;
+    for (const fn of [...fns]) fn(now);
+  };
+  if (native()) {
+    void import('@capacitor/network').then(({ Network }) => {
+      void Network.getStatus().then((s) => change(s.connected));
+      void Network.addListener('networkStatusChange', (s) => change(s.connected));
+    });
+  } else {
+    window.addEventListener('online', () => change(true));
+    window.addEventListener('offline', () => change(false));
+  }
+  return {
+    online: () => online,
+    onChange(fn) {
+      fns.add(fn);
+      return () => fns.delete(fn);
+    },
+  };
+}
 
 export function createDevice(): Device {
   return {
@@ -226,6 +257,7 @@ export function createPlatform(opts: {
   };
   return {
     http: fetchTransport,
+    network: createNetwork(),
     device: createDevice(),
     bars: createBars(opts.report),
     deepLinks: createDeepLinks(opts.baseUrl),

@@ -17,9 +17,28 @@ class Probe {
   loginClosed() {
     this.closedNotices++;
   }
+  reentered = 0;
+  reconnections = 0;
+  reenter() {
+    this.reentered++;
+  }
+  reconnected() {
+    this.reconnections++;
+  }
 }
 
 describe('ScreenRegistry', () => {
+  it('tells a kept screen shown again, and every existing screen when the connection returns', () => {
+    const ctx = fakeCtx();
+    const sut = new ScreenRegistry(ctx);
+    const kept = sut.obtain('app.job-details', { jobId: '1' }, (c) => new Probe(c));
+    sut.release('app.job-details', kept);
+    const shown = sut.obtain('app.home', {}, (c) => new Probe(c));
+    expect(sut.obtain('app.job-details', { jobId: '1' }, (c) => new Probe(c))).toBe(kept);
+    ctx.events.emit('network.back');
+    expect([kept.entered, kept.reentered, kept.reconnections, shown.reconnections]).toEqual([1, 1, 1, 1]);
+  });
+
   it('keeps a screen of a kept route per parameters and rebuilds the others on every entry', () => {
     const ctx = fakeCtx();
     const sut = new ScreenRegistry(ctx);

@@ -16,6 +16,9 @@ export class ScreenRegistry {
     ctx.events.on('loginClosed', () => {
       for (const c of this.existing()) c.loginClosed?.();
     });
+    ctx.events.on('network.back', () => {
+      for (const c of this.existing()) c.reconnected?.();
+    });
   }
 
   /** Every screen that exists now: the one shown and the kept ones. */
@@ -33,6 +36,7 @@ export class ScreenRegistry {
         this.kept.delete(key);
         this.kept.set(key, found);
         this.live.add(found);
+        (found as ScreenCtrl).reenter?.();
         return found as C;
       }
     }
