@@ -68,6 +68,31 @@ export async function openApp(path = '/app/home', storage: Record<string, string
   return result;
 }
 
+let serial = 0;
+
+/** A new e-mail account made through the service, as the device keeps it once signed in. */
+export async function newUser(first = 'Thoibi', last = 'Devi'): Promise<Record<string, string>> {
+  const email = `e2e-${Date.now()}-${serial++}@example.com`;
+  const res = await fetch(`${baseUrl()}/Users/createinappEmail`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      myData2: JSON.stringify({ paswd: 'Secret 12', email, firstname: first, lastname: last }),
+    }),
+  });
+  expect(res.status, 'sign-up through Users/createinappEmail').toBe(200);
+  const { token } = (await res.json()) as { token: string };
+  return {
+    fbid: email,
+    email,
+    fname: first,
+    lname: last,
+    username: `${first} ${last}`,
+    profimage: 'img/smile.png',
+    sessiontoken: token,
+  };
+}
+
 /** Opens the side menu (top-level screens only). */
 export async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();

@@ -1,0 +1,4 @@
+// The test and paper screens' first requests.
+import type { FirstRequestRow } from './row';
+
+export const testprepRows: FirstRequestRow[] = [];
