@@ -7,6 +7,7 @@ import { createBackend, withEarlyRequests } from './app/backend';
 import { systemClock } from './platform/clock';
 import type { Ctx } from './app/ctx';
 import { EventBus } from './app/events';
+import { createOffline, withOffline } from './app/offline';
 import { createReport } from './app/report';
 import { parseSettingsText } from './app/settings';
 import { createAppState } from './app/state';
@@ -56,9 +57,15 @@ async function start(): Promise<void> {
   }
   // The context stays a plain object: controllers are made reactive, and their `ctx` must not
   // be, or the router's refs would be unwrapped under them. State and UI are reactive themselves.
-  const api = withEarlyRequests(
-    createBackend(platform.http, settings.baseUrl, store, () => shell.sessionEnded()),
-  );
+  const bare = createBackend(platform.http, settings.baseUrl, store, () => shell.sessionEnded());
+  const offline = createOffline(bare, {
+    shelf: platform.shelf,
+    store,
+    limitMB: settings.offlineShelfMB,
+    clock: systemClock,
+    report,
+  });
+  const api = withEarlyRequests(withOffline(bare, offline, () => platform.network.online()));
   const ctx: Ctx = markRaw({
     api,
     state: reactive(createAppState()),
@@ -70,6 +77,7 @@ async function start(): Promise<void> {
     settings,
     events,
     report,
+    offline,
   });
   const screens = new ScreenRegistry(ctx);
   installAppWide(ctx);

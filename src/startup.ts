@@ -17,9 +17,12 @@ export function installAppWide(ctx: Ctx): void {
 export function followNetwork(ctx: Ctx): void {
   const { network } = ctx.platform;
   ctx.state.online = network.online();
+  // Writes left waiting by an earlier run go as soon as they can.
+  if (ctx.state.online) void ctx.offline.outbox.flush();
   network.onChange((online) => {
     ctx.state.online = online;
-    if (online) ctx.events.emit('network.back');
+    // The waiting writes go first, so that a result is stored before its screen asks for its rank.
+    if (online) void ctx.offline.outbox.flush().finally(() => ctx.events.emit('network.back'));
   });
 }
 

@@ -2,6 +2,7 @@
 import type { Backend } from './backend';
 import type { Clock } from './clock';
 import type { EventBus } from './events';
+import type { Offline } from './offline';
 import type { ModalName } from './modals';
 import type { Report } from './report';
 import type { Settings } from './settings';
@@ -82,6 +83,8 @@ export interface Ctx {
   events: EventBus;
   /** Failures the user is not shown, for developers; usable as a promise's rejection handler. */
   report: Report;
+  /** The sets kept for use without a connection, and the writes that wait for one. */
+  offline: Offline;
 }
 
 /** What every screen controller offers the runtime. */

@@ -30,6 +30,11 @@ export interface Settings {
   facebookMailDomain: string;
   /** Facebook's public picture address; `{id}` stands for the user id. */
   facebookPictureUrl: string;
+  /**
+   * How many megabytes the sets kept for offline use may take on the device, besides the ones
+   * the user downloaded, which are always kept.
+   */
+  offlineShelfMB: number;
 }
 
 export const defaultSettings: Settings = {
@@ -50,6 +55,7 @@ export const defaultSettings: Settings = {
   facebookAppId: '',
   facebookMailDomain: 'facebook.com',
   facebookPictureUrl: 'https://graph.facebook.com/{id}/picture?type=large',
+  offlineShelfMB: 30,
 };
 
 export interface LoadedSettings {
@@ -77,6 +83,9 @@ export function validateSettings(raw: unknown): LoadedSettings {
     if (Array.isArray(expected)) {
       if (Array.isArray(value) && value.every((v) => typeof v === 'string')) out[key] = value;
       else problems.push(`settings.json: "${key}" must be a list of texts; using the default`);
+    } else if (typeof expected === 'number') {
+      if (typeof value === 'number' && Number.isFinite(value) && value >= 0) out[key] = value;
+      else problems.push(`settings.json: "${key}" must be a number of 0 or more; using the default`);
     } else if (typeof value === 'string') {
       out[key] = value;
     } else {

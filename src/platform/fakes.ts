@@ -19,6 +19,7 @@ import type {
   LinkObject,
   LocalNotification,
   Network,
+  Shelf,
   Notifications,
   Platform,
   ScreenCapture,
@@ -74,6 +75,29 @@ export class FakeHttp implements HttpTransport {
   }
   pendingUrls(): string[] {
     return this.pending.map((p) => p.req.url);
+  }
+}
+
+/** A shelf in memory; `full` makes every write fail, as a device out of space does. */
+export class FakeShelf implements Shelf {
+  readonly texts = new Map<string, string>();
+  full = false;
+  get(key: string): Promise<string | null> {
+    return Promise.resolve(this.texts.get(key) ?? null);
+  }
+  set(key: string, text: string): Promise<void> {
+    if (this.full)
+      return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    this.texts.set(key, text);
+    return Promise.resolve();
+  }
+  delete(keys: string[]): Promise<void> {
+    for (const k of keys) this.texts.delete(k);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.texts.clear();
+    return Promise.resolve();
   }
 }
 
@@ -302,6 +326,7 @@ export class FakeAds implements AdBanner {
 export interface FakePlatform extends Platform {
   http: FakeHttp;
   network: FakeNetwork;
+  shelf: FakeShelf;
   device: FakeDevice;
   bars: FakeBars;
   deepLinks: FakeDeepLinks;
@@ -319,6 +344,7 @@ export function fakePlatform(): FakePlatform {
   return {
     http: new FakeHttp(),
     network: new FakeNetwork(),
+    shelf: new FakeShelf(),
     device: new FakeDevice(),
     bars: new FakeBars(),
     deepLinks: new FakeDeepLinks(),

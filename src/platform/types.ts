@@ -168,6 +168,18 @@ export interface AdBanner {
   create(adUnitId: string): Promise<void>;
 }
 
+/**
+ * Texts kept on the device for use without a connection, by key. Larger than the key-value
+ * store can hold, and read only when asked; a failure (a full or damaged store) rejects.
+ */
+export interface Shelf {
+  get(key: string): Promise<string | null>;
+  set(key: string, text: string): Promise<void>;
+  delete(keys: string[]): Promise<void>;
+  /** Empties the shelf, as after damage. */
+  clear(): Promise<void>;
+}
+
 /** Whether the device has a connection, and word when it comes or goes. */
 export interface Network {
   /** Whether the device has a connection now, as far as it knows. */
@@ -180,6 +192,7 @@ export interface Network {
 export interface Platform {
   http: HttpTransport;
   network: Network;
+  shelf: Shelf;
   device: Device;
   bars: SystemBars;
   deepLinks: DeepLinks;

@@ -3,6 +3,7 @@
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
 import { fetchTransport } from './http';
+import { createShelf } from './shelf';
 import type {
   AdBanner,
   Browser,
@@ -258,6 +259,7 @@ export function createPlatform(opts: {
   return {
     http: fetchTransport,
     network: createNetwork(),
+    shelf: createShelf(),
     device: createDevice(),
     bars: createBars(opts.report),
     deepLinks: createDeepLinks(opts.baseUrl),

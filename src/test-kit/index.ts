@@ -13,6 +13,7 @@ import type {
   Ui,
 } from '../app/ctx';
 import { EventBus } from '../app/events';
+import { createOffline, withOffline } from '../app/offline';
 import { defaultSettings, type Settings } from '../app/settings';
 import { createAppState, type AppState } from '../app/state';
 import { fakePlatform, FakeStore, type FakePlatform } from '../platform/fakes';
@@ -156,18 +157,29 @@ export function fakeCtx(
   const store = new FakeStore(opts.store);
   const settings = { ...defaultSettings, baseUrl: 'https://api.test', ...opts.settings };
   const reports: unknown[] = [];
+  const report = (failure: unknown) => void reports.push(failure);
+  const clock = new FakeClock();
+  const bare = createBackend(platform.http, settings.baseUrl, store);
+  const offline = createOffline(bare, {
+    shelf: platform.shelf,
+    store,
+    limitMB: settings.offlineShelfMB,
+    clock,
+    report,
+  });
   return {
     reports,
-    report: (failure) => void reports.push(failure),
+    report,
     platform,
     store,
-    api: createBackend(platform.http, settings.baseUrl, store),
+    api: withOffline(bare, offline, () => platform.network.online()),
     state: { ...createAppState(), ...opts.state },
     nav: new FakeNavigator(),
     ui: new FakeUi(),
-    clock: new FakeClock(),
+    clock,
     settings,
     events: new EventBus(),
+    offline,
   };
 }
 
