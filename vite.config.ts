@@ -225,13 +225,22 @@ export default defineConfig({
         templatedURLs: { '/app': ['index.html', 'settings.json'] },
         navigateFallback: '/app',
         navigateFallbackAllowlist: [/^\/app\//],
-        // Service answers go to the network only. The settings are the one exception: a start
-        // without network still needs them.
+        // Service answers go to the network only (the sets a user opened are kept by the app
+        // itself). The settings are one exception: a start without network still needs them.
+        // Question pictures are the other: a kept test shows its pictures offline too.
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.json',
             handler: 'NetworkFirst',
             options: { cacheName: 'talvora-settings', networkTimeoutSeconds: 4 },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/media/questions/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'talvora-question-pictures',
+              expiration: { maxEntries: 600, maxAgeSeconds: 60 * 60 * 24 * 180 },
+            },
           },
         ],
         cleanupOutdatedCaches: true,

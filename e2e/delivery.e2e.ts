@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Response } from 'playwright-core';
-import { baseUrl, openApp, useBrowser } from './harness';
+import type { Page, Response } from 'playwright-core';
+import { baseUrl, openApp, openOffline, useBrowser, workerReady } from './harness';
 
 useBrowser();
 
@@ -13,39 +13,6 @@ async function slowNetwork(page: Page): Promise<void> {
     latency: 400,
     downloadThroughput: 200_000,
     uploadThroughput: 100_000,
-  });
-}
-
-/**
- * Opens a page of the context with the context off the network, as on a device without one.
- * The browser is also made to say so (`navigator.onLine`) once the page has come: the context's
- * own switch does not tell every Chromium, and a new document starts out online again.
- */
-async function openOffline(context: BrowserContext, page: Page, url: string): Promise<void> {
-  await context.setOffline(true);
-  await page.goto(url);
-  // The session lives as long as the page: its end would end the emulation too.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: true,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-}
-
-/** Waits until the app's service worker runs and holds the app's files. */
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    if (reg.active?.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        reg.active?.addEventListener('statechange', function wait() {
-          if (reg.active?.state === 'activated') resolve();
-        }),
-      );
-    }
   });
 }
 

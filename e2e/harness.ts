@@ -1,7 +1,14 @@
 // Browser-test helpers: one Chromium per test file, a fresh phone-sized page per test, and a
 // record of the service requests each page makes.
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Request,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromiumArgs } from '../scripts/chromium.mjs';
 
@@ -91,6 +98,51 @@ export async function newUser(first = 'Thoibi', last = 'Devi'): Promise<Record<s
     profimage: 'img/smile.png',
     sessiontoken: token,
   };
+}
+
+/**
+ * Opens a page of the context with the context off the network, as on a device without one.
+ * The browser is also made to say so (`navigator.onLine`) once the page has come: the context's
+ * own switch does not tell every Chromium, and a new document starts out online again.
+ */
+export async function openOffline(context: BrowserContext, page: Page, url: string): Promise<CDPSession> {
+  await context.setOffline(true);
+  await page.goto(url);
+  // The session lives as long as the page: its end would end the emulation too.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  return cdp;
+}
+
+/** Gives the context its network back, and makes the browser say so. */
+export async function backOnline(context: BrowserContext, cdp: CDPSession): Promise<void> {
+  await context.setOffline(false);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/** Waits until the app's service worker runs and holds the app's files. */
+export async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (reg.active?.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        reg.active?.addEventListener('statechange', function wait() {
+          if (reg.active?.state === 'activated') resolve();
+        }),
+      );
+    }
+  });
 }
 
 /** Opens the side menu (top-level screens only). */

@@ -179,14 +179,13 @@ export class OfflineSets {
     return this.served.get(shelfKey(path, values)) ?? null;
   }
 
-  /** Whether a set's record and its questions, cards or pages are kept: it opens offline. */
+  /** Whether a set's questions, cards or pages are kept: it opens without a connection. */
   isKept(set: string): Promise<boolean> {
     return this.step(async () => {
       try {
-        const reads = new Set(
-          (await this.entries()).filter((k) => k.set === set).map((k) => k.key.split('/')[1]),
+        return (await this.entries()).some(
+          (k) => k.set === set && /^Questions\/(getQSSet|getQSSetFlash)\//.test(k.key),
         );
-        return reads.has('getdataSet') && (reads.has('getQSSet') || reads.has('getQSSetFlash'));
       } catch (failure) {
         await this.damaged(failure);
         return false;
