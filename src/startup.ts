@@ -18,11 +18,11 @@ export function followNetwork(ctx: Ctx): void {
   const { network } = ctx.platform;
   ctx.state.online = network.online();
   // Writes left waiting by an earlier run go as soon as they can.
-  if (ctx.state.online) void ctx.offline.outbox.flush();
+  if (ctx.state.online) void ctx.offline.flush();
   network.onChange((online) => {
     ctx.state.online = online;
     // The waiting writes go first, so that a result is stored before its screen asks for its rank.
-    if (online) void ctx.offline.outbox.flush().finally(() => ctx.events.emit('network.back'));
+    if (online) void ctx.offline.flush().finally(() => ctx.events.emit('network.back'));
   });
 }
 

@@ -40,14 +40,14 @@ describe('kept sets', () => {
     t.http.answer('getQSSet', QUESTIONS);
     await q;
     await flush();
-    expect(await t.offline.sets.isKept('12')).toBe(true);
-    expect(t.offline.sets.servedAt('Questions/getdataSet', ['12'])).toBeNull();
+    expect(await t.offline.isKept('12')).toBe(true);
+    expect(t.offline.servedAt('Questions/getdataSet', ['12'])).toBeNull();
 
     t.clock.advance(60_000);
     const again = t.api.get('Questions/getdataSet', ['12']);
     t.http.fail('getdataSet');
     expect(await again).toEqual(JSON.parse(SET));
-    expect(t.offline.sets.servedAt('Questions/getdataSet', ['12'])).toBe(
+    expect(t.offline.servedAt('Questions/getdataSet', ['12'])).toBe(
       new Date('2026-03-10T09:00:00').getTime(),
     );
     // A set never opened fails as before; so does a refusal by the service, which is no lost connection.
@@ -63,7 +63,7 @@ describe('kept sets', () => {
     // Each answer here takes about 0.3 MB; the room is 1 MB.
     const big = (id: string) => JSON.stringify([{ question_set: { id, question: 'x'.repeat(150_000) } }]);
     const t = build({ limitMB: 1 });
-    t.offline.sets.pin('1', true);
+    await t.offline.pin('1', true);
     for (const id of ['1', '2', '3', '4', '5']) {
       const r = t.api.get('Questions/getQSSet', [id]);
       t.http.answer('getQSSet', big(id));
@@ -111,8 +111,8 @@ describe('the outbox', () => {
     expect(t.http.requests).toEqual([]);
     t.network.set(true);
     t.http.respondWith(() => ({ status: 200, text: '1' }));
-    await Promise.all([t.offline.outbox.flush(), t.offline.outbox.flush()]);
-    await t.offline.outbox.flush();
+    await Promise.all([t.offline.flush(), t.offline.flush()]);
+    await t.offline.flush();
     expect(paths(t.http)).toEqual(['Questions/rankSave/80/123456/12', 'Questions/download/a@b.in/12/favo']);
     expect(t.store.get(OUTBOX_KEY)).toBeNull();
   });
@@ -120,11 +120,12 @@ describe('the outbox', () => {
   it('a write whose answer was lost waits; one made while others wait goes behind them', async () => {
     const t = build();
     const lost = t.api.get('Questions/rankSave', ['60', '123456', '12']);
+    await flush();
     t.http.fail('rankSave');
     expect(await lost).toBe(QUEUED);
     t.http.respondWith(() => ({ status: 200, text: '1' }));
     expect(await t.api.get('Questions/rankSave', ['90', '123456', '13'])).toBe(QUEUED);
-    await t.offline.outbox.flush();
+    await t.offline.flush();
     expect(paths(t.http)).toEqual([
       'Questions/rankSave/60/123456/12',
       'Questions/rankSave/60/123456/12',
@@ -138,24 +139,25 @@ describe('the outbox', () => {
     await t.api.get('Questions/rankSave', ['40', '123456', '77']);
     await t.api.get('Questions/rankSave', ['70', '123456', '12']);
     t.network.set(true);
-    const trying = t.offline.outbox.flush();
+    const trying = t.offline.flush();
+    await flush();
     t.http.answer('rankSave', 'busy', 503);
     await trying;
-    expect(t.offline.outbox.size).toBe(2);
+    expect(await t.offline.waiting()).toBe(2);
 
     // The app starts again over the same device store.
     const next = build({ store: t.store });
     next.http.respondWith((req) => ({ status: req.url.includes('/77') ? 404 : 200, text: '' }));
-    await next.offline.outbox.flush();
+    await next.offline.flush();
     expect(paths(next.http)).toEqual(['Questions/rankSave/40/123456/77', 'Questions/rankSave/70/123456/12']);
-    expect(next.offline.outbox.size).toBe(0);
+    expect(await next.offline.waiting()).toBe(0);
     expect(next.reports).toHaveLength(1);
   });
 
-  it('a damaged outbox is emptied with a report', () => {
+  it('a damaged outbox is emptied with a report', async () => {
     const store = new FakeStore({ [OUTBOX_KEY]: '[{"path": 3}]' });
     const t = build({ store });
-    expect(t.offline.outbox.size).toBe(0);
+    expect(await t.offline.waiting()).toBe(0);
     expect(t.reports).toHaveLength(1);
     expect(store.get(OUTBOX_KEY)).toBeNull();
   });

@@ -5,6 +5,7 @@ import { RequestFailed, type Answer, type Backend } from './backend';
 import type { Clock } from './clock';
 import type { Report } from './report';
 import type { KeyValueStore, Shelf } from '../platform/types';
+import type { OfflineSets, Outbox } from './offline-keep';
 
 /** The reads whose answers are kept: a set's record, its questions, its cards or pages. */
 export const KEPT_READS: readonly string[] = [
@@ -25,289 +26,73 @@ export function waitsForConnection(path: string, values: readonly (string | numb
   return path === 'Questions/download' && WAITING_MARKS.has(String(values[2] ?? ''));
 }
 
-const INDEX = 'index';
 /** The device store's keys: the sets the user downloaded, and the writes that wait. */
 export const PINNED_KEY = 'offlinePinned';
 export const OUTBOX_KEY = 'outbox';
 
-interface Kept {
-  key: string;
-  /** The set the answer belongs to: its id is the first value of the read. */
-  set: string;
-  bytes: number;
-  savedAt: number;
-  usedAt: number;
-}
-
-const shelfKey = (path: string, values: readonly (string | number)[]) =>
+const readKey = (path: string, values: readonly (string | number)[]) =>
   [path, ...values.map(String)].join('/');
-
-function isKeptList(v: unknown): v is Kept[] {
-  return (
-    Array.isArray(v) &&
-    v.every(
-      (k: Partial<Kept>) =>
-        typeof k === 'object' &&
-        k !== null &&
-        typeof k.key === 'string' &&
-        typeof k.set === 'string' &&
-        typeof k.bytes === 'number' &&
-        typeof k.savedAt === 'number' &&
-        typeof k.usedAt === 'number',
-    )
-  );
-}
-
-/**
- * The kept sets. The sets the user downloaded are always kept; the others, the most recently
- * used first, as long as they fit in `limitBytes`. An index of what is kept, with sizes and
- * times, sits on the shelf beside the answers.
- */
-export class OfflineSets {
-  private index: Kept[] | null = null;
-  /** Shelf work runs one step at a time, so that the index is never written from two states. */
-  private chain: Promise<unknown> = Promise.resolve();
-  /** The time each answer last served from the shelf was saved, by read; gone once one comes fresh. */
-  private served = new Map<string, number>();
-
-  constructor(
-    private readonly shelf: Shelf,
-    private readonly store: KeyValueStore,
-    private readonly limitBytes: number,
-    private readonly clock: Clock,
-    private readonly report: Report,
-  ) {}
-
-  private step<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(work, work);
-    this.chain = run.catch(() => undefined);
-    return run;
-  }
-
-  private async entries(): Promise<Kept[]> {
-    if (this.index) return this.index;
-    const text = await this.shelf.get(INDEX);
-    let parsed: unknown = [];
-    if (text !== null) {
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = null;
-      }
-    }
-    if (!isKeptList(parsed)) throw new Error('the offline shelf index is damaged');
-    this.index = parsed;
-    return parsed;
-  }
-
-  /** A damaged or full shelf is emptied, so that the app goes on online as before. */
-  private async damaged(failure: unknown): Promise<void> {
-    this.report(failure);
-    this.index = [];
-    try {
-      await this.shelf.clear();
-    } catch (again) {
-      this.report(again);
-    }
-  }
-
-  private pinned(): Set<string> {
-    const text = this.store.get(PINNED_KEY);
-    if (!text) return new Set();
-    try {
-      const list: unknown = JSON.parse(text);
-      return new Set(Array.isArray(list) ? list.map(String) : []);
-    } catch {
-      return new Set();
-    }
-  }
-
-  /** A set the user downloaded is kept whatever the room; one taken off the downloads may go. */
-  pin(set: string, on: boolean): void {
-    const pins = this.pinned();
-    if (on) pins.add(set);
-    else pins.delete(set);
-    this.store.set(PINNED_KEY, JSON.stringify([...pins]));
-  }
-
-  /** Keeps the answer of a kept read, then makes room. */
-  keep(path: string, values: readonly (string | number)[], answer: Answer): Promise<void> {
-    const key = shelfKey(path, values);
-    this.served.delete(key);
-    const text = JSON.stringify(answer);
-    return this.step(async () => {
-      try {
-        const now = this.clock.now().getTime();
-        const kept = (await this.entries()).filter((k) => k.key !== key);
-        kept.push({ key, set: String(values[0] ?? ''), bytes: text.length * 2, savedAt: now, usedAt: now });
-        await this.shelf.set(key, text);
-        await this.makeRoom(kept);
-      } catch (failure) {
-        await this.damaged(failure);
-      }
-    });
-  }
-
-  /** The kept answer of a read, or null; it counts as used now. */
-  take(
-    path: string,
-    values: readonly (string | number)[],
-  ): Promise<{ answer: Answer; savedAt: number } | null> {
-    const key = shelfKey(path, values);
-    return this.step(async () => {
-      try {
-        const kept = await this.entries();
-        const entry = kept.find((k) => k.key === key);
-        if (!entry) return null;
-        const text = await this.shelf.get(key);
-        if (text === null) throw new Error(`the offline shelf lost ${key}`);
-        const answer: Answer = JSON.parse(text);
-        const now = this.clock.now().getTime();
-        for (const k of kept) if (k.set === entry.set) k.usedAt = now;
-        await this.shelf.set(INDEX, JSON.stringify(kept));
-        this.served.set(key, entry.savedAt);
-        return { answer, savedAt: entry.savedAt };
-      } catch (failure) {
-        await this.damaged(failure);
-        return null;
-      }
-    });
-  }
-
-  /** When the answer last shown for a read was saved, if it came from the shelf; null if it came fresh. */
-  servedAt(path: string, values: readonly (string | number)[]): number | null {
-    return this.served.get(shelfKey(path, values)) ?? null;
-  }
-
-  /** Whether a set's questions, cards or pages are kept: it opens without a connection. */
-  isKept(set: string): Promise<boolean> {
-    return this.step(async () => {
-      try {
-        return (await this.entries()).some(
-          (k) => k.set === set && /^Questions\/(getQSSet|getQSSetFlash)\//.test(k.key),
-        );
-      } catch (failure) {
-        await this.damaged(failure);
-        return false;
-      }
-    });
-  }
-
-  /** Drops the least recently used sets that are not pinned until the others fit. */
-  private async makeRoom(kept: Kept[]): Promise<void> {
-    const pins = this.pinned();
-    const lastUse = new Map<string, number>();
-    for (const k of kept) lastUse.set(k.set, Math.max(lastUse.get(k.set) ?? 0, k.usedAt));
-    let loose = kept.filter((k) => !pins.has(k.set)).reduce((n, k) => n + k.bytes, 0);
-    const order = [...lastUse.keys()]
-      .filter((s) => !pins.has(s))
-      .sort((a, b) => lastUse.get(a)! - lastUse.get(b)!);
-    const gone = new Set<string>();
-    for (const set of order) {
-      if (loose <= this.limitBytes) break;
-      gone.add(set);
-      loose -= kept.filter((k) => k.set === set).reduce((n, k) => n + k.bytes, 0);
-    }
-    const stays = kept.filter((k) => !gone.has(k.set));
-    const dropped = kept.filter((k) => gone.has(k.set)).map((k) => k.key);
-    if (dropped.length) await this.shelf.delete(dropped);
-    await this.shelf.set(INDEX, JSON.stringify(stays));
-    this.index = stays;
-  }
-}
-
-interface Waiting {
-  path: string;
-  values: string[];
-}
-
-function isWaitingList(v: unknown): v is Waiting[] {
-  return (
-    Array.isArray(v) &&
-    v.every(
-      (w: Partial<Waiting>) =>
-        typeof w === 'object' &&
-        w !== null &&
-        typeof w.path === 'string' &&
-        Array.isArray(w.values) &&
-        w.values.every((x) => typeof x === 'string'),
-    )
-  );
-}
-
-/**
- * Writes that wait for the connection, kept in the device store in the order they were made and
- * sent in that order once it returns, each once: a write leaves the outbox when the service has
- * taken it. One the service refuses for good (the set is gone) is dropped with a report rather
- * than tried for ever.
- */
-export class Outbox {
-  private sending: Promise<void> | null = null;
-
-  constructor(
-    private readonly send: (path: string, values: string[]) => Promise<Answer>,
-    private readonly store: KeyValueStore,
-    private readonly report: Report,
-  ) {}
-
-  private items(): Waiting[] {
-    const text = this.store.get(OUTBOX_KEY);
-    if (text === null) return [];
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isWaitingList(parsed)) return parsed;
-    } catch {
-      // reported below
-    }
-    this.report(new Error('the outbox on the device was damaged and has been emptied'));
-    this.store.remove(OUTBOX_KEY);
-    return [];
-  }
-
-  private save(items: Waiting[]): void {
-    if (items.length) this.store.set(OUTBOX_KEY, JSON.stringify(items));
-    else this.store.remove(OUTBOX_KEY);
-  }
-
-  /** How many writes wait. */
-  get size(): number {
-    return this.items().length;
-  }
-
-  add(path: string, values: readonly (string | number)[]): void {
-    this.save([...this.items(), { path, values: values.map(String) }]);
-  }
-
-  /** Sends what waits, oldest first; stops at the first write that can't go yet. */
-  flush(): Promise<void> {
-    return (this.sending ??= this.sendAll().finally(() => (this.sending = null)));
-  }
-
-  private async sendAll(): Promise<void> {
-    for (;;) {
-      const [first] = this.items();
-      if (!first) return;
-      try {
-        await this.send(first.path, first.values);
-      } catch (failure) {
-        const status = failure instanceof RequestFailed ? failure.status : undefined;
-        const refused =
-          status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
-        if (!refused) return;
-        this.report(new Error(`a waiting ${first.path} was refused (${status}) and dropped`));
-      }
-      // Only this write is taken off: others may have joined the outbox meanwhile.
-      const [head, ...rest] = this.items();
-      if (head && head.path === first.path && head.values.join('/') === first.values.join('/'))
-        this.save(rest);
-    }
-  }
-}
 
 /** What the screens see of the offline keeping. */
 export interface Offline {
-  sets: OfflineSets;
-  outbox: Outbox;
+  /** Keeps the answer of a kept read. */
+  keep(path: string, values: readonly (string | number)[], answer: Answer): Promise<void>;
+  /** The kept answer of a read, or null. */
+  take(
+    path: string,
+    values: readonly (string | number)[],
+  ): Promise<{ answer: Answer; savedAt: number } | null>;
+  /** When the answer last shown for a read was saved, if it came from the shelf; null if it came fresh. */
+  servedAt(path: string, values: readonly (string | number)[]): number | null;
+  /** Whether a set opens without a connection. */
+  isKept(set: string): Promise<boolean>;
+  /** A downloaded set is kept whatever the room; one taken off the downloads may go. */
+  pin(set: string, on: boolean): Promise<void>;
+  /** Puts a write in the outbox, behind the ones waiting. */
+  queue(path: string, values: readonly (string | number)[]): Promise<void>;
+  /** How many writes wait. */
+  waiting(): Promise<number>;
+  /** Whether any write waits, known at once. */
+  hasWaiting(): boolean;
+  /** Sends the waiting writes, oldest first, each once. */
+  flush(): Promise<void>;
+}
+
+/** The offline keeping of a run, over the device's shelf and store; its code loads when first used. */
+export function createOffline(
+  api: Backend,
+  deps: { shelf: Shelf; store: KeyValueStore; limitMB: number; clock: Clock; report: Report },
+): Offline {
+  let parts: Promise<{ sets: OfflineSets; outbox: Outbox }> | undefined;
+  const load = () =>
+    (parts ??= import('./offline-keep').then((m) => ({
+      sets: new m.OfflineSets(deps.shelf, deps.store, deps.limitMB * 1024 * 1024, deps.clock, deps.report),
+      outbox: new m.Outbox((path, values) => api.get(path, values), deps.store, deps.report),
+    })));
+  const served = new Map<string, number>();
+  return {
+    keep(path, values, answer) {
+      served.delete(readKey(path, values));
+      return load().then(({ sets }) => sets.keep(path, values, answer));
+    },
+    take: (path, values) =>
+      load()
+        .then(({ sets }) => sets.take(path, values))
+        .then((kept) => {
+          if (kept) served.set(readKey(path, values), kept.savedAt);
+          return kept;
+        }),
+    servedAt: (path, values) => served.get(readKey(path, values)) ?? null,
+    isKept: (set) => load().then(({ sets }) => sets.isKept(set)),
+    pin: (set, on) => load().then(({ sets }) => sets.pin(set, on)),
+    queue: (path, values) => load().then(({ outbox }) => outbox.add(path, values)),
+    hasWaiting: () => deps.store.get(OUTBOX_KEY) !== null,
+    // Nothing waits when the device store holds no outbox: the start needs no code for that.
+    waiting: () =>
+      deps.store.get(OUTBOX_KEY) === null ? Promise.resolve(0) : load().then(({ outbox }) => outbox.size),
+    flush: () =>
+      deps.store.get(OUTBOX_KEY) === null ? Promise.resolve() : load().then(({ outbox }) => outbox.flush()),
+  };
 }
 
 /**
@@ -316,7 +101,6 @@ export interface Offline {
  * and always behind the ones already waiting, so that they reach the service in order.
  */
 export function withOffline(api: Backend, offline: Offline, online: () => boolean): Backend {
-  const { sets, outbox } = offline;
   const noAnswer = (failure: unknown) => failure instanceof RequestFailed && failure.kind === 'network';
   return {
     ...api,
@@ -324,40 +108,31 @@ export function withOffline(api: Backend, offline: Offline, online: () => boolea
       if (KEPT_READS.includes(path)) {
         return api.get(path, values).then(
           (answer) => {
-            void sets.keep(path, values, answer);
+            void offline.keep(path, values, answer);
             return answer;
           },
           async (failure: unknown) => {
-            const kept = noAnswer(failure) ? await sets.take(path, values) : null;
+            const kept = noAnswer(failure) ? await offline.take(path, values) : null;
             if (!kept) throw failure;
             return kept.answer;
           },
         );
       }
-      if (waitsForConnection(path, values)) {
-        if (!online() || outbox.size > 0) {
-          outbox.add(path, values);
-          if (online()) void outbox.flush();
-          return Promise.resolve(QUEUED);
-        }
-        return api.get(path, values).catch((failure: unknown) => {
-          if (!noAnswer(failure)) throw failure;
-          outbox.add(path, values);
-          return QUEUED;
-        });
-      }
+      if (waitsForConnection(path, values)) return sendOrQueue(path, values);
       return api.get(path, values);
     },
   };
-}
 
-/** The offline keeping of a run, over the device's shelf and store. */
-export function createOffline(
-  api: Backend,
-  deps: { shelf: Shelf; store: KeyValueStore; limitMB: number; clock: Clock; report: Report },
-): Offline {
-  return {
-    sets: new OfflineSets(deps.shelf, deps.store, deps.limitMB * 1024 * 1024, deps.clock, deps.report),
-    outbox: new Outbox((path, values) => api.get(path, values), deps.store, deps.report),
-  };
+  function sendOrQueue(path: string, values: readonly (string | number)[]): Promise<Answer> {
+    if (!online() || offline.hasWaiting()) {
+      return offline.queue(path, values).then(() => {
+        if (online()) void offline.flush();
+        return QUEUED;
+      });
+    }
+    return api.get(path, [...values]).catch((failure: unknown) => {
+      if (!noAnswer(failure)) throw failure;
+      return offline.queue(path, values).then(() => QUEUED);
+    });
+  }
 }
