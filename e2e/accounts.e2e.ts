@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, openMenu, pathOf, useBrowser } from './harness';
+import { baseUrl, expectNoSeriousAxe, openApp, openMenu, pathOf, useBrowser } from './harness';
 
 useBrowser();
 
@@ -158,6 +158,55 @@ describe('accounts', () => {
     await page.locator('.toast', { hasText: 'Incorrect password' }).waitFor();
     await modal.getByLabel('Password').fill('brand new');
     await modal.getByRole('button', { name: 'Login', exact: true }).click();
+    await modal.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await menuUser(page)).name).toBe('Reset Tester');
+  });
+
+  it('after five wrong passwords says the account is locked and for how long, even for the right one, and a new password opens it', async () => {
+    const email = freshEmail('lock');
+    await createAccount(email, 'right one');
+    const { page, requests } = await openApp();
+    const modal = await logIn(page, email, 'wrong 0');
+    const login = modal.getByRole('button', { name: 'Login', exact: true });
+    const incorrect = page.locator('.toast', { hasText: 'Incorrect password' });
+    await incorrect.first().waitFor();
+    for (let i = 1; i < 5; i++) {
+      await expect.poll(() => login.getAttribute('aria-busy')).toBe('false');
+      await modal.getByLabel('Password').fill(`wrong ${i}`);
+      await login.click();
+      await expect.poll(() => requests.filter((r) => r === '/Users/checkinappEmail').length).toBe(i + 1);
+    }
+    await expect.poll(() => login.getAttribute('aria-busy')).toBe('false');
+
+    await modal.getByLabel('Password').fill('right one');
+    await login.click();
+    const notice = modal.getByRole('alert');
+    await notice.getByText('Too many tries. Try again in 1 minute.').waitFor();
+    await notice.getByText('Forgot your password? Use Forgot Password below to set a new one.').waitFor();
+    expect(requests.filter((r) => r === '/Users/checkinappEmail')).toHaveLength(6);
+    expect(await login.isEnabled()).toBe(true);
+    await expectNoSeriousAxe(page, 'the login modal of a locked account');
+    // Under the toasts of the quick wrong tries, which a person typing would have seen go.
+    const toasts = page.locator('.toasts');
+    await toasts.evaluate((el: HTMLElement) => (el.style.visibility = 'hidden'));
+    await page.screenshot({ path: 'test-results/login-locked.png' });
+    await toasts.evaluate((el: HTMLElement) => (el.style.visibility = ''));
+
+    await modal.getByRole('button', { name: 'Forgot Password' }).click();
+    const popup = page.getByRole('dialog', { name: 'Forget Password' });
+    await popup.getByLabel('Email ID').fill(email);
+    await popup.getByRole('button', { name: 'Send' }).click();
+    await modal.waitFor({ state: 'hidden' });
+    const mailbox = await page.context().newPage();
+    await mailbox.goto(`${baseUrl()}/dev/outbox`);
+    await mailbox.locator('.mail', { hasText: email }).first().locator('a').click();
+    await mailbox.getByLabel('New password').fill('brand new');
+    await mailbox.getByLabel('Type it again').fill('brand new');
+    await mailbox.getByRole('button', { name: 'Save password' }).click();
+    await mailbox.getByText('Your new password is saved').waitFor();
+    await mailbox.close();
+
+    await logIn(page, email, 'brand new');
     await modal.waitFor({ state: 'hidden' });
     await expect.poll(async () => (await menuUser(page)).name).toBe('Reset Tester');
   });

@@ -1,7 +1,7 @@
 // Login and sign-up feedback, and the hub's tabs from the keyboard.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, openMenu, useBrowser } from './harness';
+import { expectNoSeriousAxe, openApp, openMenu, useBrowser } from './harness';
 
 useBrowser();
 
@@ -49,6 +49,52 @@ describe('login and sign-up', () => {
     await page.locator('.toast', { hasText: 'Email address not registered' }).waitFor();
     await expect.poll(() => login.getAttribute('aria-busy')).toBe('false');
     expect(requests.filter((r) => r === '/Users/checkinappEmail')).toHaveLength(1);
+  });
+});
+
+describe('when the request does not get through', () => {
+  it('a sign-in without a connection says so, and Login works again', async () => {
+    const { page, requests } = await openApp();
+    let offline = true;
+    await page.route('**/Users/checkinappEmail', (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const modal = await openLogin(page);
+    await modal.getByLabel('Email').fill('nobody.here@example.com');
+    await modal.getByLabel('Password').fill('any password');
+    const login = modal.getByRole('button', { name: 'Login', exact: true });
+    await login.click();
+    await modal.getByRole('alert').getByText('No connection. Check your network and try again.').waitFor();
+    await expectNoSeriousAxe(page, 'the login modal without a connection');
+
+    offline = false;
+    await login.click();
+    await page.locator('.toast', { hasText: 'Email address not registered' }).waitFor();
+    expect(await modal.getByRole('alert').textContent()).toBe('');
+    expect(requests.filter((r) => r === '/Users/checkinappEmail')).toHaveLength(2);
+  });
+
+  it('a sign-up refused for too many tries says when to try again', async () => {
+    const { page } = await openApp();
+    await page.route('**/Users/createinappEmail', (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'Retry-After': '45', 'Content-Type': 'application/json' },
+        body: '{"error":"too many attempts; try again in a minute"}',
+      }),
+    );
+    const modal = await openLogin(page);
+    await modal.getByRole('tab', { name: 'SIGNUP' }).click();
+    await modal.getByLabel('First Name').fill('Bembem');
+    await modal.getByLabel('Last Name').fill('Devi');
+    await modal.getByLabel('Email').fill('bembem.refused@example.com');
+    await modal.getByLabel('Password').fill('s3cret pass');
+    const signup = modal.getByRole('button', { name: 'Signup' });
+    await signup.click();
+    await modal.getByRole('alert').getByText('Too many tries. Try again in 45 seconds.').waitFor();
+    await expect.poll(() => signup.getAttribute('aria-busy')).toBe('false');
+    expect(await signup.isEnabled()).toBe(true);
+    await page.screenshot({ path: 'test-results/signup-refused.png' });
   });
 });
 

@@ -209,11 +209,14 @@ describe('the write limit', () => {
 
   it('tells when to try again', async () => {
     ({ app } = await testApp({ WRITE_LIMIT_PER_ADDRESS: '1' }));
-    const post = () => app.inject({ method: 'POST', url: '/Users/logoutApp' });
+    const post = () =>
+      app.inject({ method: 'POST', url: '/Users/logoutApp', headers: { origin: 'capacitor://localhost' } });
     expect((await post()).statusCode).toBe(200);
     const refused = await post();
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // The app runs on another origin, where it reads only the headers the answer names.
+    expect(refused.headers['access-control-expose-headers']).toBe('Retry-After');
     expect(refused.json()).toEqual({ error: 'too many requests; try again in a minute' });
   });
 });

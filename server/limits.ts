@@ -2,7 +2,7 @@
 // an exchange, a cap on the connections one address holds, a limit on the writes it makes, and
 // a refusal of requests whose Host is ambiguous.
 import type { Server } from 'node:http';
-import type { FastifyInstance, FastifyServerOptions, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions, onRequestAsyncHookHandler } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import { clientKey } from './clients';
 import type { Timeouts } from './config';
@@ -55,6 +55,15 @@ export function capConnections(server: Server, max: number): void {
   });
 }
 
+/**
+ * Says when a refused client may ask again. The app runs on another origin than the service (the
+ * phone's web view), where a script reads only the headers an answer names as readable.
+ */
+export function tellRetryAfter(reply: FastifyReply, seconds: number): void {
+  reply.header('retry-after', String(seconds));
+  reply.header('access-control-expose-headers', 'Retry-After');
+}
+
 class TooManyWrites extends Error {
   readonly statusCode = 429;
   constructor() {
@@ -83,7 +92,7 @@ export function limitWrites(app: FastifyInstance, perMinute: number): void {
       if (!WRITE_METHODS.has(req.method)) return;
       const r = await check(req);
       if (!r.isAllowed && r.isExceeded) {
-        reply.header('retry-after', String(r.ttlInSeconds));
+        tellRetryAfter(reply, r.ttlInSeconds);
         throw new TooManyWrites();
       }
     };

@@ -109,6 +109,54 @@ describe('e-mail accounts', () => {
   });
 });
 
+describe('refusals', () => {
+  const fromPhone = { origin: 'capacitor://localhost' };
+  const wrong = { passwd: 'guess', email: signup.email };
+
+  it.each([
+    [
+      'a locked sign-in',
+      { SIGNIN_LOCKOUT_AFTER: '2', SIGNIN_LOCKOUT_SECONDS: '900' },
+      async () => {
+        await post('/Users/createinappEmail', signup);
+        for (let i = 0; i < 2; i++) await post('/Users/checkinappEmail', wrong);
+        return post('/Users/checkinappEmail', wrong, fromPhone);
+      },
+      [890, 900],
+    ],
+    [
+      'a sign-up over the limit of its e-mail address',
+      { RATE_LIMIT_PER_EMAIL: '1' },
+      async () => {
+        await post('/Users/createinappEmail', signup);
+        return post('/Users/createinappEmail', signup, fromPhone);
+      },
+      [1, 60],
+    ],
+    [
+      'a sign-in over the limit of the client address',
+      { RATE_LIMIT_PER_ADDRESS: '1' },
+      async () => {
+        await post('/Users/checkinappEmail', wrong);
+        return post('/Users/checkinappEmail', { ...wrong, email: 'other@example.com' }, fromPhone);
+      },
+      [1, 60],
+    ],
+  ] as const)(
+    '%s says in seconds when to try again, readable by the app on its own origin',
+    async (_name, env, refuse, [least, most]) => {
+      ({ app, db } = await testApp(env));
+      const res = await refuse();
+      expect(res.statusCode).toBe(429);
+      const seconds = Number(res.headers['retry-after']);
+      expect(seconds).toBeGreaterThanOrEqual(least);
+      expect(seconds).toBeLessThanOrEqual(most);
+      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('retry-after');
+    },
+  );
+});
+
 describe('failed sign-ins', () => {
   const wrong = { passwd: 'guess', email: signup.email };
   const right = { passwd: signup.paswd, email: signup.email };

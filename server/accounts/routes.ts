@@ -7,6 +7,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../../contract/accounts';
 import { BadRequest, publicBase, sendHtml } from '../http';
 import { bearerToken } from '../identity';
+import { tellRetryAfter } from '../limits';
 import {
   ERRORS,
   LiteralText,
@@ -135,7 +136,7 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
       for (const check of checks) {
         const r = await check(req);
         if (!r.isAllowed && r.isExceeded) {
-          reply.header('retry-after', String(r.ttlInSeconds));
+          tellRetryAfter(reply, r.ttlInSeconds);
           throw new TooManyRequests();
         }
       }
@@ -178,7 +179,7 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
       const lockedUntil = await accounts.beginSignIn(account.userId, new Date(), lockout);
       if (lockedUntil) {
         const seconds = Math.max(1, Math.ceil((lockedUntil.getTime() - Date.now()) / 1000));
-        reply.header('retry-after', String(seconds));
+        tellRetryAfter(reply, seconds);
         const minutes = Math.ceil(seconds / 60);
         throw new TooManyRequests(
           `too many failed sign-ins; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { FIELD_MESSAGES, LoginCtrl, PASSWORD_TOO_SHORT, type FieldNo } from './LoginCtrl';
+import {
+  FIELD_MESSAGES,
+  LoginCtrl,
+  NO_CONNECTION,
+  PASSWORD_TOO_SHORT,
+  RESET_HINT,
+  tooManyTries,
+  type FieldNo,
+} from './LoginCtrl';
 import { SESSION_TOKEN_KEY } from './backend';
 import { requireUser } from './user';
 import { ScreenRegistry } from '../ui/screens';
 import { UiState, announceLoginClosed } from '../ui/ui';
 import { fakeCtx, flush, nth, type FakeCtx } from '../test-kit';
-import type { HttpRequest } from '../platform/types';
+import type { HttpRequest, HttpResponse } from '../platform/types';
 
 const USER_KEYS = ['fbid', 'fname', 'lname', 'username', 'profimage', 'email'];
 
@@ -21,6 +29,31 @@ function sent(req: HttpRequest): unknown {
 }
 
 const storedUser = (ctx: FakeCtx) => USER_KEYS.map((k) => ctx.store.get(k));
+
+type Finish = () => HttpResponse | Promise<HttpResponse>;
+const noNetwork: Finish = () => Promise.reject(new TypeError('Failed to fetch'));
+const refused =
+  (retryAfter?: string, error = 'too many attempts; try again in a minute'): Finish =>
+  () => ({ status: 429, text: JSON.stringify({ error }), ...(retryAfter !== undefined && { retryAfter }) });
+
+/** How a sign-in or sign-up can fail, and what the form then says. */
+const FAILURES: [string, Finish, string[]][] = [
+  ['no network', noNetwork, [NO_CONNECTION]],
+  ['a 429 with Retry-After in seconds', refused('900'), ['Too many tries. Try again in 15 minutes.']],
+  [
+    'the answer of a locked account',
+    refused('60', 'too many failed sign-ins; try again in 1 minute'),
+    ['Too many tries. Try again in 1 minute.'],
+  ],
+  ['a 429 without Retry-After', refused(), ['Too many tries. Try again later.']],
+  [
+    'a 429 with Retry-After as a date',
+    refused('Wed, 21 Oct 2015 07:28:00 GMT'),
+    ['Too many tries. Try again later.'],
+  ],
+  ['an error status', () => ({ status: 500, text: '{"error":"internal error"}' }), []],
+  ['a word it does not know', () => ({ status: 200, text: 'error' }), []],
+];
 
 describe('checkleng', () => {
   it.each([
@@ -116,6 +149,7 @@ describe('emailLogin', () => {
     ctx.platform.http.answer('checkinappEmail', answer);
     await flush();
     expect(ctx.ui.toasts).toEqual([toast]);
+    expect(sut.noticeOf('LOGIN')).toEqual([]);
     expect(ctx.ui.isModalShown('login')).toBe(true);
     expect([sut.loginEmail, sut.loginPassword]).toEqual([' tomba@example.com ', ' pw ']);
     expect(ctx.state.chatuserId).toBe('');
@@ -150,22 +184,34 @@ describe('emailLogin', () => {
     expect(ctx.ui.toasts).toEqual([]);
   });
 
-  it.each([
-    ['a failed request', (c: FakeCtx) => c.platform.http.fail('checkinappEmail')],
-    ['an error status', (c: FakeCtx) => c.platform.http.answer('checkinappEmail', 'busy', 429)],
-    ['a word it does not know', (c: FakeCtx) => c.platform.http.answer('checkinappEmail', 'error')],
-  ])('%s shows nothing, keeps the modal and stores nothing', async (_name, finish) => {
-    const { ctx, sut } = setup();
-    sut.loginEmail = 'tomba@example.com';
-    sut.loginPassword = 'pw';
-    sut.emailLogin();
-    finish(ctx);
-    await flush();
-    expect(ctx.ui.toasts).toEqual([]);
-    expect(ctx.ui.isModalShown('login')).toBe(true);
-    expect(ctx.state.chatuserId).toBe('');
-    expect([...storedUser(ctx), ctx.store.get(SESSION_TOKEN_KEY)].every((v) => v === null)).toBe(true);
-  });
+  it.each(FAILURES)(
+    'after %s the form says why (or nothing), keeps the modal, stores nothing, and Login works again',
+    async (_name, finish, said) => {
+      const { ctx, sut } = setup();
+      sut.loginEmail = 'tomba@example.com';
+      sut.loginPassword = 'pw';
+      ctx.platform.http.respondWith(finish);
+      sut.emailLogin();
+      await flush();
+      // A refusal for too many attempts also points at the way out of a lock: a new password.
+      const refusal = said.some((line) => line.startsWith('Too many tries.'));
+      expect(sut.noticeOf('LOGIN')).toEqual(refusal ? [...said, RESET_HINT] : said);
+      expect(sut.noticeOf('SIGNUP')).toEqual([]);
+      expect(ctx.ui.toasts).toEqual([]);
+      expect(ctx.ui.isModalShown('login')).toBe(true);
+      expect(ctx.state.chatuserId).toBe('');
+      expect([...storedUser(ctx), ctx.store.get(SESSION_TOKEN_KEY)].every((v) => v === null)).toBe(true);
+
+      expect(sut.busy).toBe(false);
+      ctx.platform.http.respondWith(() => ({ status: 200, text: '"wrongpass"' }));
+      sut.emailLogin();
+      expect(sut.noticeOf('LOGIN')).toEqual([]);
+      await flush();
+      expect(ctx.platform.http.requests).toHaveLength(2);
+      expect(ctx.ui.toasts).toEqual(['Incorrect password']);
+      expect(sut.noticeOf('LOGIN')).toEqual([]);
+    },
+  );
 });
 
 describe('emailSignup', () => {
@@ -219,6 +265,24 @@ describe('emailSignup', () => {
     expect(ctx.state.chatuserId).toBe('');
   });
 
+  it.each(FAILURES)(
+    'after %s the sign-up form says why (or nothing), and Signup works again',
+    async (_name, finish, said) => {
+      const { ctx, sut } = filled();
+      ctx.platform.http.respondWith(finish);
+      sut.emailSignup();
+      await flush();
+      expect(sut.noticeOf('SIGNUP')).toEqual(said);
+      expect(sut.noticeOf('LOGIN')).toEqual([]);
+      expect(ctx.ui.toasts).toEqual([]);
+      expect(ctx.ui.isModalShown('login')).toBe(true);
+      expect(ctx.state.chatuserId).toBe('');
+      expect(sut.busy).toBe(false);
+      sut.emailSignup();
+      expect(ctx.platform.http.requests).toHaveLength(2);
+    },
+  );
+
   it('a new account signs in with the sign-up address', async () => {
     const { ctx, sut } = filled();
     sut.emailSignup();
@@ -228,6 +292,23 @@ describe('emailSignup', () => {
     expect(ctx.store.get('fbid')).toBe('bembem@example.com');
     expect(ctx.store.get(SESSION_TOKEN_KEY)).toBe('t2');
     expect(ctx.ui.isModalShown('login')).toBe(false);
+  });
+});
+
+describe('tooManyTries', () => {
+  it.each([
+    [1, 'Try again in 1 second.'],
+    [59, 'Try again in 59 seconds.'],
+    [60, 'Try again in 1 minute.'],
+    [61, 'Try again in 2 minutes.'],
+    [900, 'Try again in 15 minutes.'],
+    [3600, 'Try again in 1 hour.'],
+    [3700, 'Try again in 62 minutes.'],
+    [7200, 'Try again in 2 hours.'],
+    [0, 'Try again in 1 second.'],
+    [undefined, 'Try again later.'],
+  ])('a wait of %j seconds is said as "%s", never shorter than it is', (seconds, said) => {
+    expect(tooManyTries(seconds)).toBe(`Too many tries. ${said}`);
   });
 });
 
@@ -396,6 +477,19 @@ describe('facebookSignIn', () => {
     expect(ctx.platform.facebook.calls).toContain('logout');
     expect([...storedUser(ctx), ctx.store.get(SESSION_TOKEN_KEY)].every((v) => v === null)).toBe(true);
     expect(ctx.ui.isModalShown('login')).toBe(false);
+  });
+
+  it.each([
+    ['no network', noNetwork, [NO_CONNECTION]],
+    ['a 429', refused('120'), ['Too many tries. Try again in 2 minutes.']],
+    ['a refused Facebook token', () => ({ status: 401, text: '{"error":"x"}' }), []],
+  ] as const)('a check-in failing with %s says why in the form shown', async (_name, finish, said) => {
+    const { ctx, sut } = setup();
+    sut.selectTab('SIGNUP');
+    ctx.platform.http.respondWith(finish);
+    await sut.facebookSignIn();
+    expect(ctx.ui.toasts).toEqual(['Login to facebook to preoceed']);
+    expect(sut.noticeOf('SIGNUP')).toEqual(said);
   });
 
   it('a failed check-in shows its toast and keeps the Facebook user for the run without storing it', async () => {

@@ -11,7 +11,7 @@ import {
   type Account,
 } from './api';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../../contract/accounts';
-import { SESSION_TOKEN_KEY } from './backend';
+import { RequestFailed, SESSION_TOKEN_KEY } from './backend';
 import type { Ctx } from './ctx';
 import { setSignedOut, storeUser } from './user';
 import type { FacebookAuth, FacebookProfile } from '../platform/types';
@@ -32,13 +32,34 @@ export type FieldNo = keyof typeof FIELD_MESSAGES;
 /** Under the sign-up password while it is typed but too short for a new account. */
 export const PASSWORD_TOO_SHORT = `Use at least ${MIN_PASSWORD_LENGTH} characters`;
 
+/** Said in the form when a sign-in or sign-up did not reach the service. */
+export const NO_CONNECTION = 'No connection. Check your network and try again.';
+/** Under a refused sign-in: a new password also ends a lock that wrong guesses started. */
+export const RESET_HINT = 'Forgot your password? Use Forgot Password below to set a new one.';
+
+const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/**
+ * Said in the form when the service refuses for too many attempts, with the wait it gave, rounded
+ * up so that the user never tries again too early.
+ */
+export function tooManyTries(retryAfterSeconds: number | undefined): string {
+  if (retryAfterSeconds === undefined) return 'Too many tries. Try again later.';
+  const s = Math.max(1, Math.ceil(retryAfterSeconds));
+  const m = Math.ceil(s / 60);
+  const wait = s < 60 ? unit(s, 'second') : m < 60 || m % 60 !== 0 ? unit(m, 'minute') : unit(m / 60, 'hour');
+  return `Too many tries. Try again in ${wait}.`;
+}
+
+export type LoginTab = 'LOGIN' | 'SIGNUP';
+
 export const LOGIN_TABS = [
   { key: 'LOGIN', text: 'LOGIN' },
   { key: 'SIGNUP', text: 'SIGNUP' },
 ] as const;
 
 export class LoginCtrl {
-  tab: 'LOGIN' | 'SIGNUP' = 'LOGIN';
+  tab: LoginTab = 'LOGIN';
   loginEmail = '';
   loginPassword = '';
   firstName = '';
@@ -53,6 +74,12 @@ export class LoginCtrl {
    * send nothing, so that two answers cannot race to decide who is signed in.
    */
   busy = false;
+  /**
+   * Why the last sign-in or sign-up of a tab did not get through, when the user can act on it:
+   * the service refused for too many attempts, or there was no connection. Other failures stay
+   * silent, as before. Cleared when the next attempt starts.
+   */
+  notice: { tab: LoginTab; lines: string[] } | null = null;
 
   readonly tabs = LOGIN_TABS;
 
@@ -61,6 +88,11 @@ export class LoginCtrl {
   /** A tab was tapped. */
   selectTab(tab: string): void {
     if (tab === 'LOGIN' || tab === 'SIGNUP') this.tab = tab;
+  }
+
+  /** The lines said in a tab's form about its last attempt; none when it needs no word. */
+  noticeOf(tab: LoginTab): string[] {
+    return this.notice?.tab === tab ? this.notice.lines : [];
   }
 
   /** The message under a field: shown while its error flag is on. */
@@ -92,11 +124,24 @@ export class LoginCtrl {
   }
 
   /** Sends a sign-in or sign-up request, one at a time. */
-  private send(request: () => Promise<void>): void {
+  private send(tab: LoginTab, request: () => Promise<void>, refusedHint: string[] = []): void {
     this.busy = true;
+    this.notice = null;
     request()
-      .catch(this.ctx.report)
+      .catch((failure: unknown) => this.tellWhy(tab, failure, refusedHint))
       .finally(() => (this.busy = false));
+  }
+
+  /**
+   * Says in the tab's form why a request failed, where the user can act on it, with `refusedHint`
+   * after a refusal for too many attempts; reports the rest.
+   */
+  private tellWhy(tab: LoginTab, failure: unknown, refusedHint: string[] = []): void {
+    if (!(failure instanceof RequestFailed)) return this.ctx.report(failure);
+    if (failure.kind === 'network') this.notice = { tab, lines: [NO_CONNECTION] };
+    else if (failure.status === 429)
+      this.notice = { tab, lines: [tooManyTries(failure.retryAfterSeconds), ...refusedHint] };
+    else this.ctx.report(failure);
   }
 
   /** "Login". */
@@ -104,16 +149,20 @@ export class LoginCtrl {
     if (this.busy || !this.checkAll([1, 2])) return;
     const email = this.loginEmail.trim();
     const password = this.loginPassword;
-    this.send(async () => {
-      const answer = await this.ctx.api.postForm('Users/checkinappEmail', 'myData2', {
-        passwd: password,
-        email,
-      });
-      const decoded = decodeEmailLogin(answer);
-      if (decoded === WRONG_PASSWORD) this.ctx.ui.toast('Incorrect password');
-      else if (decoded === NO_USER) this.ctx.ui.toast('Email address not registered');
-      else this.signedInByEmail(email, decoded);
-    });
+    this.send(
+      'LOGIN',
+      async () => {
+        const answer = await this.ctx.api.postForm('Users/checkinappEmail', 'myData2', {
+          passwd: password,
+          email,
+        });
+        const decoded = decodeEmailLogin(answer);
+        if (decoded === WRONG_PASSWORD) this.ctx.ui.toast('Incorrect password');
+        else if (decoded === NO_USER) this.ctx.ui.toast('Email address not registered');
+        else this.signedInByEmail(email, decoded);
+      },
+      [RESET_HINT],
+    );
   }
 
   /** "Signup". */
@@ -123,7 +172,7 @@ export class LoginCtrl {
     const lastname = this.lastName.trim();
     const email = this.signupEmail.trim();
     const password = this.signupPassword;
-    this.send(async () => {
+    this.send('SIGNUP', async () => {
       const answer = await this.ctx.api.postForm('Users/createinappEmail', 'myData2', {
         paswd: password,
         email,
@@ -188,6 +237,7 @@ export class LoginCtrl {
   async facebookSignIn(): Promise<void> {
     const { facebook } = this.ctx.platform;
     const { ui, nav } = this.ctx;
+    this.notice = null;
     const status = await facebook.loginStatus().catch((failure: unknown) => {
       // Not knowing the status is the same as not being connected: the kit is asked to log in.
       this.ctx.report(failure);
@@ -244,8 +294,9 @@ export class LoginCtrl {
       storeUser(state, store);
       this.keepToken(answer.token);
       ui.hideModal('login');
-    } catch {
+    } catch (failure) {
       ui.toast('Login to facebook to preoceed');
+      this.tellWhy(this.tab, failure);
     }
   }
 

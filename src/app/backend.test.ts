@@ -94,6 +94,19 @@ describe('answers', () => {
     expect(err).toBeInstanceOf(RequestFailed);
     expect((err as RequestFailed).kind).toBe(kind);
   });
+
+  it.each([
+    ['seconds', '900', 900],
+    ['seconds with spaces', ' 60 ', 60],
+    ['a date', 'Wed, 21 Oct 2015 07:28:00 GMT', undefined],
+    ['a negative number', '-5', undefined],
+    ['nothing', undefined, undefined],
+  ] as const)('a refusal with Retry-After as %s carries %j seconds', async (_n, header, seconds) => {
+    const http = new FakeHttp(() => ({ status: 429, text: '{"error":"x"}', retryAfter: header }));
+    const api = createBackend(http, 'https://api.test', new FakeStore());
+    const err = (await api.get('x').catch((e: unknown) => e)) as RequestFailed;
+    expect([err.kind, err.status, err.retryAfterSeconds]).toEqual(['status', 429, seconds]);
+  });
 });
 
 describe('identity', () => {

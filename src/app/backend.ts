@@ -8,10 +8,15 @@ export type Answer = unknown;
 export type FailureKind = 'network' | 'status' | 'unreadable';
 
 export class RequestFailed extends Error {
+  /**
+   * @param retryAfterSeconds when a refusal says when to ask again (`Retry-After` in seconds);
+   *   absent when it does not, or says it in a form the app does not read.
+   */
   constructor(
     readonly kind: FailureKind,
     readonly url: string,
     readonly status?: number,
+    readonly retryAfterSeconds?: number,
   ) {
     super(kind === 'status' ? `request failed with status ${status}` : `request failed: ${kind}`);
     this.name = 'RequestFailed';
@@ -32,6 +37,11 @@ export function encodeSegment(value: string | number): string {
 /** The form body with exactly one field holding the JSON text of `value`. */
 export function encodeForm(field: 'myData' | 'myData2', value: unknown): string {
   return new URLSearchParams({ [field]: JSON.stringify(value) }).toString();
+}
+
+/** The seconds of a `Retry-After` header given as a delay; undefined for a date or anything else. */
+export function retryAfterSeconds(header: string | undefined): number | undefined {
+  return header !== undefined && /^\s*\d+\s*$/.test(header) ? Number(header) : undefined;
 }
 
 /** JSON when the text (after leading white space) starts with `{` or `[`; otherwise the text itself. */
@@ -79,7 +89,8 @@ export function createBackend(
       throw new RequestFailed('network', req.url);
     }
     if (res.status === 401 && token && store.get(SESSION_TOKEN_KEY) === token) onSessionRejected?.();
-    if (res.status < 200 || res.status >= 300) throw new RequestFailed('status', req.url, res.status);
+    if (res.status < 200 || res.status >= 300)
+      throw new RequestFailed('status', req.url, res.status, retryAfterSeconds(res.retryAfter));
     try {
       return parseAnswer(res.text);
     } catch {

@@ -9,7 +9,8 @@ export const fetchTransport: HttpTransport = {
       body: req.body,
       credentials: 'omit',
     });
-    return { status: res.status, text: await res.text() };
+    const retryAfter = res.headers.get('retry-after');
+    return { status: res.status, text: await res.text(), ...(retryAfter !== null && { retryAfter }) };
   },
 };
 

@@ -21,6 +21,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   text: string;
+  /** The `Retry-After` header of a refusal, as sent; absent when there was none. */
+  retryAfter?: string;
 }
 
 export interface HttpTransport {
