@@ -116,6 +116,16 @@ export class SrchCtrl implements ScreenCtrl {
     this.pager.retry();
   }
 
+  /** The kept results are shown again: a page that failed is asked for again. */
+  reenter(): void {
+    this.retry();
+  }
+
+  /** The connection came back: the same. */
+  reconnected(): void {
+    this.retry();
+  }
+
   /** Shows the loading block, then the first page that `request` asks for when it answers. */
   private firstPage(request: () => Promise<SearchResult>): void {
     this.list = LOADING_BLOCK;
