@@ -155,6 +155,11 @@ export class SrchCtrl implements ScreenCtrl {
     this.ctx.state.res = result;
   }
 
+  /** The filter narrows a list it has seen a page of: until then it has no companies to offer. */
+  get canFilter(): boolean {
+    return this.latest !== undefined;
+  }
+
   /** The location boxes of the filter. */
   get items(): LocationItem[] {
     return this.ctx.state.Items;
@@ -162,6 +167,7 @@ export class SrchCtrl implements ScreenCtrl {
 
   /** The floating filter button. */
   filterpopup(): void {
+    if (!this.canFilter) return;
     this.companyBoxes = (this.latest?.filcom ?? []).map((e) => ({
       recid: e.recid,
       label: `${e.rec} (${e.count})`,
