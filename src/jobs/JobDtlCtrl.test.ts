@@ -240,7 +240,12 @@ describe('JobDtlCtrl', () => {
       expect(sut.waiting).toBe(true);
       ctx.platform.http.answer('getJobDetails', JSON.stringify(answer));
       await flush();
-      expect([sut.couldNotLoad, sut.loaded, sut.canAct, sut.company]).toEqual([false, true, true, 'Ima Bank']);
+      expect([sut.couldNotLoad, sut.loaded, sut.canAct, sut.company]).toEqual([
+        false,
+        true,
+        true,
+        'Ima Bank',
+      ]);
       expect(ctx.platform.http.requests).toHaveLength(2);
     });
 
