@@ -13,7 +13,8 @@ describe('a screen whose first request fails once', () => {
   it.each(rows.map((r) => [r.screen, r] as const))(
     '%s says "Could not load."; Retry brings it',
     async (_, row) => {
-      const { page, errors } = await openApp('/app/home', row.signedIn ? await newUser() : {});
+      const user = row.signedIn ? await newUser() : {};
+      const { page, errors } = await openApp('/app/home', { ...user, ...row.storage });
       const address = typeof row.address === 'string' ? row.address : await row.address();
       await page.route(row.request, (r) => r.abort(), { times: 1 });
       await page.goto(baseUrl() + address);

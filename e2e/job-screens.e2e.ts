@@ -2,7 +2,7 @@
 // a job that is gone or closed, job text as typed, and the post-a-job checks.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, pathOf, useBrowser } from './harness';
+import { baseUrl, expectNoSeriousAxe, openApp, pathOf, useBrowser } from './harness';
 
 useBrowser();
 
@@ -144,6 +144,54 @@ describe('job details', () => {
     ])
       expect(facts).toContain(name);
     expect(facts).toMatch(/Closing date:\s*12 Feb 2020\s*Closed/);
+  });
+});
+
+describe('the kept details of a job that failed to come', () => {
+  const viewMore = (page: Page) => page.getByRole('button', { name: 'VIEW MORE' });
+  const share = (page: Page) => page.getByRole('button', { name: 'Share this job' });
+
+  it('shows the job when it is opened again, without a Retry', async () => {
+    const { page, errors } = await openApp('/app/home');
+    await cards(page).first().waitFor();
+    await page.route('**/SolrUser/getJobDetails/*', (r) => r.abort(), { times: 1 });
+    await cards(page).first().getByRole('link').first().click();
+    await page.waitForURL('**/app/job-details/*');
+    const address = pathOf(page);
+    await couldNotLoad(page).waitFor();
+    expect(await viewMore(page).count()).toBe(0);
+    expect(await share(page).isDisabled()).toBe(true);
+    await page.screenshot({ path: 'test-results/job-details-failed.png' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/app/home');
+    await cards(page).first().getByRole('link').first().click();
+    await page.waitForURL(`**${address}`);
+    await viewMore(page).waitFor();
+    expect(await couldNotLoad(page).count()).toBe(0);
+    expect(await share(page).isDisabled()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('opened offline, says so once with nothing to tap, and shows the job when the network returns', async () => {
+    const { page, errors } = await openApp('/app/home');
+    // A first job opened online brings the screen's code; the second is opened offline.
+    await cards(page).nth(1).getByRole('link').first().click();
+    await viewMore(page).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/app/home');
+    await page.context().setOffline(true);
+    await cards(page).first().getByRole('link').first().click();
+    await page.waitForURL('**/app/job-details/*');
+    await couldNotLoad(page).waitFor();
+    expect(await page.getByText('You are offline').count()).toBe(1);
+    expect(await viewMore(page).count()).toBe(0);
+    expect(await share(page).isDisabled()).toBe(true);
+    await expectNoSeriousAxe(page, 'job details offline');
+    await page.screenshot({ path: 'test-results/job-details-offline.png' });
+    await page.context().setOffline(false);
+    await viewMore(page).waitFor();
+    expect(await page.getByText('You are offline').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, openMenu, pathOf, useBrowser } from './harness';
+import { baseUrl, expectNoSeriousAxe, newUser, openApp, openMenu, pathOf, useBrowser } from './harness';
 
 useBrowser();
 
@@ -242,5 +242,73 @@ describe('test-prep hub', () => {
     await page.locator('.list .row-item').first().click();
     await page.waitForURL(`**/app/q-set-dtl/${SET}`);
     expect(pathOf(page)).toBe(`/app/q-set-dtl/${SET}`);
+  });
+});
+
+describe('the hub on a bad network', () => {
+  it.each([
+    {
+      tab: 'Test Prep',
+      request: '**/Questions/getquestionLand/*',
+      content: (p: Page) => p.getByRole('region', { name: 'Test Prep', exact: true }).locator('.group h2'),
+    },
+    {
+      tab: 'Exam Cram',
+      request: '**/Questions/getFlashLand/*/note',
+      content: (p: Page) => p.getByRole('region', { name: 'Exam Cram' }).getByText(/ - Study Notes$/),
+    },
+    {
+      tab: 'Practice',
+      request: '**/Question/getallcat',
+      content: (p: Page) => p.getByRole('region', { name: 'Practice' }).getByText('General Knowledge'),
+    },
+    {
+      tab: 'myTestPrep',
+      request: '**/Questions/getmyebook2/fav/**',
+      content: (p: Page) =>
+        p.getByRole('region', { name: 'myTestPrep' }).getByRole('heading', { name: 'My Favorites' }),
+      signedIn: true,
+    },
+  ])('a $tab list that fails once says "Could not load." in its tab, and Retry fills it', async (row) => {
+    const user = row.signedIn ? await newUser() : {};
+    const { page, errors } = await openApp('/app/home', { ...user, qsetcat: DEFAULT });
+    // The personal lists are asked for afresh when their tab is reached: that is the one to fail.
+    const failOnce = () => page.route(row.request, (r) => r.abort(), { times: 1 });
+    if (!row.signedIn) await failOnce();
+    await page.goto(`${baseUrl()}/app/flash-land`);
+    await page.locator('.group h2').first().waitFor();
+    if (row.signedIn) await failOnce();
+    await page.getByRole('tab', { name: row.tab }).click();
+    const region = page.getByRole('region', { name: row.tab, exact: true });
+    await region.getByText('Could not load.').waitFor();
+    // The slide box has come to rest on the tab.
+    await expect.poll(async () => (await region.boundingBox())?.x).toBe(0);
+    await expectNoSeriousAxe(page, `hub ${row.tab} after a failed list`);
+    await page.screenshot({ path: `test-results/flash-land-failed-${row.tab.replace(/ /g, '-')}.png` });
+    await region.getByRole('button', { name: 'Retry' }).click();
+    await row.content(page).first().waitFor();
+    expect(await region.getByText('Could not load.').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('offline, says so once and lists what failed; back online, it loads them by itself', async () => {
+    // The hub's code comes while online; then, offline, the home screen's shortcut builds it anew.
+    const { page } = await openApp('/app/flash-land', { qsetcat: DEFAULT });
+    await page.locator('.group h2').first().waitFor();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.waitForURL('**/app/home');
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Test Prep' }).first().click();
+    await page.waitForURL('**/app/flash-land');
+    await page.getByText('You are offline').waitFor();
+    expect(await page.getByText('You are offline').count()).toBe(1);
+    const testPrep = page.getByRole('region', { name: 'Test Prep', exact: true });
+    await testPrep.getByText('Could not load.').waitFor();
+    await expectNoSeriousAxe(page, 'hub offline');
+    await page.screenshot({ path: 'test-results/flash-land-offline.png' });
+    await page.context().setOffline(false);
+    await testPrep.locator('.group h2').first().waitFor();
+    expect(await page.getByText('Could not load.').count()).toBe(0);
   });
 });

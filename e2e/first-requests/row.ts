@@ -12,4 +12,6 @@ export interface FirstRequestRow {
   content: (page: Page) => Locator;
   /** The screen needs a signed-in user. */
   signedIn?: boolean;
+  /** Values the device holds before the app opens (keys of the key-value store). */
+  storage?: Record<string, string>;
 }

@@ -141,6 +141,18 @@ describe('CreateJobCtrl saveJob', () => {
     expect(sut.fault?.field).toBe(key);
   });
 
+  it('offline, a complete form is not sent and stays as typed; online it is', () => {
+    const { ctx, sut } = enter();
+    Object.assign(sut.form, valid);
+    ctx.state.online = false;
+    expect(sut.canPost).toBe(false);
+    sut.saveJob();
+    expect([ctx.platform.http.requests, ctx.ui.toasts, sut.form.title]).toEqual([[], [], valid.title]);
+    ctx.state.online = true;
+    sut.saveJob();
+    expect(ctx.platform.http.requests).toHaveLength(1);
+  });
+
   it('each stopped tap names the faulty field afresh, so that it is brought back into view', () => {
     const { sut } = enter();
     sut.saveJob();

@@ -168,10 +168,15 @@ export class CreateJobCtrl implements ScreenCtrl {
     return null;
   }
 
+  /** A job is posted through the network: offline "Post Your Job" waits, the form kept. */
+  get canPost(): boolean {
+    return !this.saving && this.ctx.state.online;
+  }
+
   /** "Post Your Job". */
   saveJob(): void {
     const { ctx } = this;
-    if (this.saving) return;
+    if (!this.canPost) return;
     const problem = this.firstProblem();
     if (problem) {
       this.shown[problem] = true;

@@ -99,6 +99,24 @@ describe('HomeCtrl entry', () => {
   );
 });
 
+describe('the recommended search on a bad network', () => {
+  it.each([
+    ['Retry', (sut: HomeCtrl) => sut.recommended.retry()],
+    ['the connection coming back', (sut: HomeCtrl) => sut.reconnected()],
+  ])('a failed search says so; %s sends it again, once, and shows the jobs', async (_, again) => {
+    const { ctx, sut } = enter({ jmnhistory: 'nurse', jkrlocation: 'Imphal' });
+    ctx.platform.http.fail('mbapploc');
+    await flush();
+    expect(sut.recommended.failed).toBe(true);
+    again(sut);
+    again(sut);
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'nurse', 'Imphal', '0']]);
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1]));
+    await flush();
+    expect([sut.recommended.failed, sut.jobs !== '']).toEqual([false, true]);
+  });
+});
+
 describe('the early recommended search', () => {
   it.each([
     ['nothing stored', {}],

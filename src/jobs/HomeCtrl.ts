@@ -3,6 +3,7 @@
 import type { AppState, LocationItem } from '../app/state';
 import type { EarlyBackend } from '../app/backend';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 import type { KeyValueStore } from '../platform/types';
 import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_SEARCH_LABEL, Keys } from '../app/state';
 import { restoreUser } from '../app/user';
@@ -83,8 +84,8 @@ export class HomeCtrl implements ScreenCtrl {
   jobs = '';
   /** The slide shown: 0 Recommended, 1 Search. */
   slide = 0;
-  /** Whether a recommended search is on its way; the list shows placeholders meanwhile. */
-  searching = false;
+  /** The recommended search; "Retry" and the network's return send a failed one again. */
+  readonly recommended: Loading;
   readonly shortcuts = INTERVIEW_SHORTCUTS;
   readonly keywordsMaxLength = KEYWORDS_MAX_LENGTH;
   readonly tabs = HOME_TABS;
@@ -93,6 +94,17 @@ export class HomeCtrl implements ScreenCtrl {
 
   constructor(private readonly ctx: Ctx) {
     this.prcs = new RequestPrcs(ctx);
+    this.recommended = new Loading(ctx.report);
+  }
+
+  /** Whether a recommended search is on its way; the list shows placeholders meanwhile. */
+  get searching(): boolean {
+    return this.recommended.loading;
+  }
+
+  /** The connection came back: a recommended search that failed is sent again. */
+  reconnected(): void {
+    this.recommended.retry();
   }
 
   /** Entry, on every visit. */
@@ -131,28 +143,24 @@ export class HomeCtrl implements ScreenCtrl {
   /** The latest jobs for the recommended search, or for any keyword when it finds none. */
   private recommend(firstEnded: () => void = () => undefined): void {
     const { state } = this.ctx;
-    const location = state.location;
-    // A failed search leaves the list as it was, without placeholders that promise more.
-    const failed = (failure: unknown) => {
-      this.searching = false;
-      this.ctx.report(failure);
-    };
-    this.searching = true;
-    this.prcs.search(state.userhis, location, 0).then(
-      (result) => {
-        firstEnded();
-        if (result.job !== NO_DATA) return this.showRecommended(result);
-        this.prcs.search('*', location, 0).then((any) => this.showRecommended(any), failed);
-      },
-      (failure: unknown) => {
-        firstEnded();
-        failed(failure);
-      },
+    const [keywords, location] = [state.userhis, state.location];
+    this.recommended.load(
+      () =>
+        this.prcs.search(keywords, location, 0).then(
+          (result) => {
+            firstEnded();
+            return result.job !== NO_DATA ? result : this.prcs.search('*', location, 0);
+          },
+          (failure: unknown) => {
+            firstEnded();
+            throw failure;
+          },
+        ),
+      (result) => this.showRecommended(result),
     );
   }
 
   private showRecommended(result: { job: string; filcom: unknown }): void {
-    this.searching = false;
     this.jobs = result.job;
     this.ctx.state.res = result;
   }

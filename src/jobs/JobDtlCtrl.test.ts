@@ -209,4 +209,79 @@ describe('JobDtlCtrl', () => {
     await flush();
     expect(ctx.platform.deepLinks.made).toEqual([]);
   });
+
+  describe('on a bad network', () => {
+    async function failedOnce() {
+      const ctx = fakeCtx();
+      const sut = new JobDtlCtrl(ctx, '7');
+      sut.enter();
+      ctx.platform.http.fail('getJobDetails');
+      await flush();
+      return { ctx, sut };
+    }
+
+    it('a failed job says "Could not load." and acts on nothing: VIEW MORE and share do nothing', async () => {
+      const { ctx, sut } = await failedOnce();
+      expect([sut.couldNotLoad, sut.waiting, sut.loaded, sut.canAct]).toEqual([true, false, false, false]);
+      sut.applyjob('https://employer.test/jobs/7');
+      sut.genshare();
+      await flush();
+      expect(ctx.platform.browser.opened).toEqual([]);
+      expect(ctx.platform.deepLinks.made).toEqual([]);
+    });
+
+    it.each([
+      ['Retry', (sut: JobDtlCtrl) => sut.retry()],
+      ['a return to the kept screen', (sut: JobDtlCtrl) => sut.reenter()],
+      ['the connection coming back', (sut: JobDtlCtrl) => sut.reconnected()],
+    ])('after a failure, %s asks for the job again and shows it', async (_, again) => {
+      const { ctx, sut } = await failedOnce();
+      again(sut);
+      expect(sut.waiting).toBe(true);
+      ctx.platform.http.answer('getJobDetails', JSON.stringify(answer));
+      await flush();
+      expect([sut.couldNotLoad, sut.loaded, sut.canAct, sut.company]).toEqual([
+        false,
+        true,
+        true,
+        'Ima Bank',
+      ]);
+      expect(ctx.platform.http.requests).toHaveLength(2);
+    });
+
+    it.each([
+      ['shown', async () => shown()],
+      [
+        'no longer listed',
+        async () => {
+          const ctx = fakeCtx();
+          const sut = new JobDtlCtrl(ctx, '7');
+          sut.enter();
+          ctx.platform.http.answer('getJobDetails', '{}', 404);
+          await flush();
+          return { ctx, sut };
+        },
+      ],
+    ])('a job %s is not asked for again on return or reconnection', async (_, made) => {
+      const { ctx, sut } = await made();
+      sut.reenter();
+      sut.reconnected();
+      sut.retry();
+      expect(ctx.platform.http.requests).toHaveLength(1);
+      expect(sut.couldNotLoad).toBe(false);
+    });
+
+    it('offline, a job shown keeps VIEW MORE and share disabled until the network returns', async () => {
+      const { ctx, sut } = await shown();
+      ctx.state.online = false;
+      expect(sut.canAct).toBe(false);
+      sut.applyjob(sut.job_link);
+      await flush();
+      expect(ctx.platform.browser.opened).toEqual([]);
+      ctx.state.online = true;
+      sut.applyjob(sut.job_link);
+      await flush();
+      expect(ctx.platform.browser.opened).toHaveLength(1);
+    });
+  });
 });

@@ -82,6 +82,23 @@ describe('SrchCtrl entry', () => {
   });
 
   it.each([
+    ['a return to the kept screen', (sut: SrchCtrl) => sut.reenter()],
+    ['the connection coming back', (sut: SrchCtrl) => sut.reconnected()],
+  ])('a failed first page is asked for again on %s; a shown one is not', async (_, again) => {
+    const { ctx, sut } = enter();
+    expect(sut.canFilter).toBe(false);
+    ctx.platform.http.fail('mbapploc');
+    await flush();
+    again(sut);
+    expect(pending(ctx)).toEqual([['SolrUser', 'mbapploc', 'clerk', 'Imphal', '0']]);
+    ctx.platform.http.answer('mbapploc', jobsAnswer([1], COM));
+    await flush();
+    expect([sut.list, sut.canFilter]).toEqual([card(1), true]);
+    again(sut);
+    expect(pending(ctx)).toEqual([]);
+  });
+
+  it.each([
     ['APPLY', (sut: SrchCtrl) => sut.applyfil(), ['clerk', 'Imphal', '0', '12']],
     ['RESET', (sut: SrchCtrl) => sut.resetfil(), ['clerk', 'All Manipur', '0']],
   ])('a failing %s is sent again, as it was, by Retry', async (_, tap, values) => {

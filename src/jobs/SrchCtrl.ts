@@ -116,6 +116,16 @@ export class SrchCtrl implements ScreenCtrl {
     this.pager.retry();
   }
 
+  /** The kept results are shown again: a page that failed is asked for again. */
+  reenter(): void {
+    this.retry();
+  }
+
+  /** The connection came back: the same. */
+  reconnected(): void {
+    this.retry();
+  }
+
   /** Shows the loading block, then the first page that `request` asks for when it answers. */
   private firstPage(request: () => Promise<SearchResult>): void {
     this.list = LOADING_BLOCK;
@@ -145,6 +155,11 @@ export class SrchCtrl implements ScreenCtrl {
     this.ctx.state.res = result;
   }
 
+  /** The filter narrows a list it has seen a page of: until then it has no companies to offer. */
+  get canFilter(): boolean {
+    return this.latest !== undefined;
+  }
+
   /** The location boxes of the filter. */
   get items(): LocationItem[] {
     return this.ctx.state.Items;
@@ -152,6 +167,7 @@ export class SrchCtrl implements ScreenCtrl {
 
   /** The floating filter button. */
   filterpopup(): void {
+    if (!this.canFilter) return;
     this.companyBoxes = (this.latest?.filcom ?? []).map((e) => ({
       recid: e.recid,
       label: `${e.rec} (${e.count})`,

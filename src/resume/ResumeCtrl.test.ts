@@ -65,6 +65,32 @@ describe('ResumeCtrl', () => {
     expect(ctx.reports).toHaveLength(2);
   });
 
+  it('the connection coming back loads a failed resume again, once; a shown one not at all', async () => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.fail('resumeapp');
+    await flush();
+    sut.reconnected();
+    sut.reconnected();
+    expect(ctx.platform.http.pendingUrls()).toEqual([
+      'https://api.test/Users/resumeapp/ibemhal%40example.in',
+    ]);
+    expect(ctx.ui.openLoadings).toBe(1);
+    ctx.platform.http.answer('resumeapp', stored('Ibemhal', 'Devi'));
+    await flush();
+    ctx.platform.http.answer('Users/resume/', '<p>Resume</p>');
+    await flush();
+    sut.reconnected();
+    expect(ctx.platform.http.requests).toHaveLength(3);
+  });
+
+  it('offline, the share icon makes no link', async () => {
+    const { ctx, sut } = enter();
+    ctx.state.online = false;
+    expect(sut.canShare).toBe(false);
+    await sut.genshare();
+    expect(ctx.platform.deepLinks.made).toEqual([]);
+  });
+
   it('an answer that is not a list is a failure, not the way to the wizard', async () => {
     const { ctx, sut } = enter();
     ctx.platform.http.answer('resumeapp', '"no data"');

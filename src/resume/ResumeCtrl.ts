@@ -41,6 +41,16 @@ export class ResumeCtrl implements ScreenCtrl {
     this.load();
   }
 
+  /** The connection came back: a resume that failed to load loads again, once. */
+  reconnected(): void {
+    if (this.failed) this.retry();
+  }
+
+  /** Sharing makes a link through the network. */
+  get canShare(): boolean {
+    return this.ctx.state.online;
+  }
+
   /** "Retry" after a failed load. */
   retry(): void {
     this.popup = this.ctx.ui.loading('Loading');
@@ -109,6 +119,7 @@ export class ResumeCtrl implements ScreenCtrl {
 
   /** The share icon: a short link to the resume home, offered in the share sheet. */
   genshare(): Promise<void> {
+    if (!this.canShare) return Promise.resolve();
     const { platform, state, settings } = this.ctx;
     return platform.deepLinks
       .current()

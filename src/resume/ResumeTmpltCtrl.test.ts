@@ -74,4 +74,14 @@ describe('ResumeTmpltCtrl', () => {
       expect(ctx.ui.toasts).toEqual([PDF_FAILED]);
     },
   );
+
+  it.each([
+    ['a tile', (sut: ResumeTmpltCtrl) => sut.gotorsmtmptl(1)],
+    ['"View PDF"', (sut: ResumeTmpltCtrl) => sut.viewpdf()],
+  ])('offline, %s downloads nothing and shows no popup', async (_, tap) => {
+    const { ctx, sut } = enter();
+    ctx.state.online = false;
+    await tap(sut);
+    expect([ctx.platform.files.downloads, ctx.ui.loadings]).toEqual([[], []]);
+  });
 });

@@ -27,15 +27,21 @@ export class ResumeTmpltCtrl implements ScreenCtrl {
     this.fileName = `${safeFileName(this.ctx.state.pdfname)}.pdf`;
   }
 
+  /** Every PDF is made by the service: offline the tiles and "View PDF" wait. */
+  get online(): boolean {
+    return this.ctx.state.online;
+  }
+
   /** A tap on tile 1, 2 or 3. */
   gotorsmtmptl(tile: number): Promise<void> {
     const t = TILES.find((x) => x.tile === tile);
-    if (!t) return Promise.resolve();
+    if (!t || !this.online) return Promise.resolve();
     return this.getPdf(t.path, ' Generating Resume');
   }
 
   /** "View PDF": the template of tile 1, downloaded anew. */
   viewpdf(): Promise<void> {
+    if (!this.online) return Promise.resolve();
     return this.getPdf('CV3', ' Loading Resume');
   }
 

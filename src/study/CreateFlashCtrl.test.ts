@@ -95,6 +95,22 @@ describe('CreateFlashCtrl entry', () => {
     expect(sut.tabpara).toBe('flash');
   });
 
+  it.each([
+    ['Retry', (sut: CreateFlashCtrl) => sut.categoryLoad.retry()],
+    ['the connection coming back', (sut: CreateFlashCtrl) => sut.reconnected()],
+  ])('failed categories say so; %s asks for them again and offers them', async (_, again) => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.fail('getCreateCat');
+    await flush();
+    expect(sut.categoryLoad.failed).toBe(true);
+    again(sut);
+    ctx.platform.http.answer('Questions/getCreateCat', CATEGORIES);
+    await flush();
+    expect([sut.categoryLoad.failed, sut.flashCategories.length]).toEqual([false, 2]);
+    again(sut);
+    expect(ctx.platform.http.pendingUrls()).toEqual([]);
+  });
+
   it("with the categories failing, a draft's category is still offered", async () => {
     const { ctx, sut } = enter({ files: { [FLASH_DRAFT]: JSON.stringify([card(0)]) } });
     ctx.platform.http.answer('Questions/getCreateCat', 'Server Error', 500);

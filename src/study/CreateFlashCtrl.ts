@@ -1,6 +1,7 @@
 // Writing a flashcard set or a study note: cards and pages saved one by one into a draft file on
 // the device, then published to the service as a new set.
 import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 import { isSignedIn, requireUser, restoreUser } from '../app/user';
 import { decodeCategories, decodePublished } from './cards-api';
 import {
@@ -74,16 +75,26 @@ export class CreateFlashCtrl implements ScreenCtrl {
     note: false,
   };
 
-  constructor(private readonly ctx: Ctx) {}
+  /** The categories' request; "Retry" and the network's return send a failed one again. */
+  readonly categoryLoad: Loading;
+
+  constructor(private readonly ctx: Ctx) {
+    this.categoryLoad = new Loading(ctx.report);
+  }
+
+  /** The connection came back: categories that failed to come are asked for again. */
+  reconnected(): void {
+    this.categoryLoad.retry();
+  }
 
   /** Entry, on every visit: the categories, and the drafts once somebody is signed in. */
   enter(): void {
     // The screen can be the first of a run (a deep link, a reload in the browser).
     restoreUser(this.ctx.state, this.ctx.store);
-    this.ctx.api
-      .get('Questions/getCreateCat')
-      .then(decodeCategories)
-      .then((options) => (this.categories = options), this.ctx.report);
+    this.categoryLoad.load(
+      () => this.ctx.api.get('Questions/getCreateCat').then(decodeCategories),
+      (options) => (this.categories = options),
+    );
     if (requireUser(this.ctx)) this.readDrafts();
   }
 

@@ -1,6 +1,7 @@
 // The flashcard viewer: one set as a row of cards, each turning over from its term to its
 // definition and back, with the position of the card shown in the header.
 import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 import { decodeContent } from './cards-api';
 import { showBreaks } from './cards';
 
@@ -22,18 +23,21 @@ export class FlCdCtrl implements ScreenCtrl {
   /** Whether the cards have come; until then the header has no position badge. */
   loaded = false;
 
+  /** The set's content request; "Retry" and the network's return send it again. */
+  readonly content: Loading;
+
   constructor(
     private readonly ctx: Ctx,
     readonly id: string,
-  ) {}
+  ) {
+    this.content = new Loading(ctx.report);
+  }
 
   /** Entry: the loading popup while the set's cards are fetched. */
   enter(): void {
-    const popup = this.ctx.ui.loading('Loading');
-    this.ctx.api
-      .get('Questions/getQSSetFlash', [this.id])
-      .then(decodeContent)
-      .then((content) => {
+    this.content.load(
+      () => this.ctx.api.get('Questions/getQSSetFlash', [this.id]).then(decodeContent),
+      (content) => {
         this.totalcnt = content.items.length;
         this.questionsubcat = content.title;
         this.questionsubid = content.id;
@@ -43,9 +47,14 @@ export class FlCdCtrl implements ScreenCtrl {
           showsBack: false,
         }));
         this.loaded = true;
-      })
-      .catch(this.ctx.report)
-      .finally(() => popup.close());
+      },
+      { popup: () => this.ctx.ui.loading('Loading') },
+    );
+  }
+
+  /** The connection came back: content that failed to come is asked for again. */
+  reconnected(): void {
+    this.content.retry();
   }
 
   /** "Show Answer" on card `i`. */

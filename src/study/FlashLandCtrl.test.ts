@@ -416,3 +416,85 @@ describe('FlashLandCtrl search bar and shortcuts', () => {
     expect(ctx.nav.current().name).toBe('app.createflash');
   });
 });
+
+describe('FlashLandCtrl on a bad network', () => {
+  type Case = [
+    string,
+    string,
+    (sut: FlashLandCtrl) => { loading: boolean; failed: boolean; retry(): void },
+    string,
+    (sut: FlashLandCtrl) => unknown[],
+  ];
+  const land = landAnswer([[3, GK, 101]]);
+  const CASES: Case[] = [
+    ['the Test Prep listing', 'getquestionLand', (s) => s.listing.question, land, (s) => s.testPrep],
+    ['the flashcard listing', '/flash', (s) => s.listing.flash, land, (s) => s.flashcards],
+    ['the study-note listing', '/note', (s) => s.listing.note, land, (s) => s.notes],
+    ['the practice topics', 'getallcat', (s) => s.topics, topicsAnswer(), (s) => s.cat],
+    ['the chooser categories', 'getQuesCat', (s) => s.categories, categoriesAnswer(), (s) => s.catfiltr],
+    ['My Downloads', 'getmyebook2/down', (s) => s.personalLoad.down, itemsAnswer([7]), (s) => s.catqs2],
+    ['My Notes', 'getmyebook2/mynote', (s) => s.personalLoad.mynote, itemsAnswer([8]), (s) => s.catqsnote],
+  ];
+
+  it.each(CASES)(
+    '%s: a failure says so; Retry asks again and fills it',
+    async (_, match, load, text, list) => {
+      const { ctx, sut } = enter({ user: USER });
+      expect(load(sut).loading).toBe(true);
+      ctx.platform.http.fail(match);
+      await flush();
+      expect([load(sut).loading, load(sut).failed, list(sut)]).toEqual([false, true, []]);
+      load(sut).retry();
+      expect(pending(ctx).filter((u) => u.includes(match))).toHaveLength(1);
+      answer(ctx, match, text);
+      await flush();
+      expect(load(sut).failed).toBe(false);
+      expect(list(sut).length).toBeGreaterThan(0);
+    },
+  );
+
+  it('the connection coming back asks once for every list that failed, and for nothing else', async () => {
+    const { ctx, sut } = enter({ user: USER });
+    ctx.platform.http.fail('getquestionLand');
+    ctx.platform.http.fail('getallcat');
+    ctx.platform.http.fail('getmyebook2/fav');
+    await flush();
+    const before = sent(ctx).length;
+    sut.reconnected();
+    sut.reconnected();
+    expect(sent(ctx).slice(before)).toEqual([
+      'Questions/getquestionLand/3,10,12,',
+      'Question/getallcat',
+      `Questions/getmyebook2/fav/${USER}/0/3`,
+    ]);
+  });
+
+  it('a retried listing asks for the choice it failed with, not one made since', async () => {
+    const { ctx, sut } = enter();
+    ctx.platform.http.fail('/flash');
+    await flush();
+    sut.catfilarr = 'p1p,';
+    sut.listing.flash.retry();
+    expect(pending(ctx)).toContain('Questions/getFlashLand/p3p,p10p,p12p,/flash');
+  });
+
+  it.each([
+    ['offline', false, true],
+    ['before the categories came', true, false],
+  ])('%s, "Done" and the search send nothing', async (_, online, categoriesCame) => {
+    const { ctx, sut } = enter();
+    if (categoriesCame) answer(ctx, 'getQuesCat', categoriesAnswer());
+    await flush();
+    ctx.state.online = online;
+    const before = sent(ctx).length;
+    sut.savecatpop();
+    expect(sut.canSaveChoice).toBe(false);
+    expect(ctx.store.get('qsetcat')).toBe('p3p,p10p,p12p,');
+    expect(sent(ctx).length).toBe(before);
+    if (!online) {
+      sut.searchText = 'polity';
+      sut.processForm();
+      expect(ctx.nav.visited).toEqual([]);
+    }
+  });
+});

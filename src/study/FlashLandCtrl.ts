@@ -3,6 +3,7 @@
 // the exam categories, whose choice the device keeps.
 import { resolveLink } from '../app/address';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 import { Keys, type AppState } from '../app/state';
 import { isSignedIn } from '../app/user';
 import {
@@ -155,15 +156,46 @@ export class FlashLandCtrl implements ScreenCtrl {
   searchShown = false;
   searchText = '';
   /**
-   * The latest request of each listing. A listing shows only the answer of its latest request,
-   * so that a slow answer for the former choice cannot replace the listing of the new one.
+   * The request behind each list the hub shows; "Retry", and the network's return, send a failed
+   * one again. A listing shows only the answer of its latest request, so that a slow answer for
+   * the former choice cannot replace the listing of the new one.
    */
-  private latest: Record<ListingKind, number> = { question: 0, flash: 0, note: 0 };
+  readonly listing: Record<ListingKind, Loading>;
+  readonly topics: Loading;
+  readonly categories: Loading;
+  readonly personalLoad: Record<PersonalCode, Loading>;
   /** Bumped whenever the personal lists are emptied; answers of an earlier batch are dropped. */
   private personalRun = 0;
   private stopFollowing: () => void = nothing;
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(private readonly ctx: Ctx) {
+    const loading = () => new Loading(ctx.report);
+    this.listing = { question: loading(), flash: loading(), note: loading() };
+    this.topics = loading();
+    this.categories = loading();
+    this.personalLoad = { down: loading(), fav: loading(), myflash: loading(), mynote: loading() };
+  }
+
+  /** Whether the hub can send what needs the network: the search and the chooser's "Done". */
+  get online(): boolean {
+    return this.ctx.state.online;
+  }
+
+  /** The chooser's "Done" keeps a choice of categories it has shown. */
+  get canSaveChoice(): boolean {
+    return this.ctx.state.online && this.catfiltr.length > 0;
+  }
+
+  /** The connection came back: each list that failed is asked for again, once. */
+  reconnected(): void {
+    for (const l of [
+      ...Object.values(this.listing),
+      this.topics,
+      this.categories,
+      ...Object.values(this.personalLoad),
+    ])
+      l.retry();
+  }
 
   /** The key of the underlined tab. */
   get tabrcmflsh(): HubTab {
@@ -194,11 +226,10 @@ export class FlashLandCtrl implements ScreenCtrl {
       this.catfilarr = readSelection(stored);
       this.askCategories(false);
     }
-    this.ctx.api
-      .get('Question/getallcat')
-      .then(decodeTopics)
-      .then((topics) => ([this.cat, this.cat2] = twoColumns(topics)))
-      .catch(this.ctx.report);
+    this.topics.load(
+      () => this.ctx.api.get('Question/getallcat').then(decodeTopics),
+      (topics) => ([this.cat, this.cat2] = twoColumns(topics)),
+    );
     this.loadListing('question', closeLoading);
     this.loadListing('flash', nothing);
     this.loadListing('note', nothing);
@@ -217,14 +248,13 @@ export class FlashLandCtrl implements ScreenCtrl {
   }
 
   private askCategories(openChooser: boolean): void {
-    this.ctx.api
-      .get('Questions/getQuesCat')
-      .then(decodeCategories)
-      .then((categories) => {
+    this.categories.load(
+      () => this.ctx.api.get('Questions/getQuesCat').then(decodeCategories),
+      (categories) => {
         this.catfiltr = this.chooserEntries(categories);
         if (openChooser) this.ctx.ui.showModal('catpop', this);
-      })
-      .catch(this.ctx.report);
+      },
+    );
   }
 
   private chooserEntries(categories: readonly Category[]): ChooserEntry[] {
@@ -238,24 +268,22 @@ export class FlashLandCtrl implements ScreenCtrl {
 
   /** Asks for one listing with the current choice; `done` runs when it ends, answered or failed. */
   private loadListing(kind: ListingKind, done: () => void): void {
-    const ticket = ++this.latest[kind];
-    const request =
+    const selection = this.catfilarr;
+    const request = () =>
       kind === 'question'
-        ? this.ctx.api.get('Questions/getquestionLand', [bareSelection(this.catfilarr)])
-        : this.ctx.api.get('Questions/getFlashLand', [this.catfilarr, kind]);
-    request
-      .then(decodeLand)
-      .then((records) => {
-        if (ticket !== this.latest[kind]) return;
+        ? this.ctx.api.get('Questions/getquestionLand', [bareSelection(selection)])
+        : this.ctx.api.get('Questions/getFlashLand', [selection, kind]);
+    this.listing[kind].load(
+      () => request().then(decodeLand).finally(done),
+      (records) => {
         const groups = this.groupsOf(kind, records);
         if (kind === 'question') {
           this.testPrep = groups;
           this.catnames = categoryNames(groups);
         } else if (kind === 'flash') this.flashcards = groups;
         else this.notes = groups;
-      })
-      .catch(this.ctx.report)
-      .finally(done);
+      },
+    );
   }
 
   private groupsOf(kind: ListingKind, records: readonly LandRecord[]): HubGroup[] {
@@ -290,15 +318,13 @@ export class FlashLandCtrl implements ScreenCtrl {
     const run = this.personalRun;
     const user = this.ctx.state.chatuserId;
     for (const s of SECTIONS) {
-      this.ctx.api
-        .get('Questions/getmyebook2', [s.code, user, 0, 3])
-        .then(decodeItems)
-        .then((items) => {
+      this.personalLoad[s.code].load(
+        () => this.ctx.api.get('Questions/getmyebook2', [s.code, user, 0, 3]).then(decodeItems).finally(done),
+        (items) => {
           if (run !== this.personalRun) return;
           this[s.list] = [...this[s.list], ...items.map((i) => this.personal(i))];
-        })
-        .catch(this.ctx.report)
-        .finally(done);
+        },
+      );
     }
   }
 
@@ -374,6 +400,7 @@ export class FlashLandCtrl implements ScreenCtrl {
 
   /** "Done": the choice is kept and the current tab's listings follow it. */
   savecatpop(): void {
+    if (!this.canSaveChoice) return;
     const { store, ui } = this.ctx;
     store.set(Keys.qsetcat, this.catfilarr);
     ui.hideModal('catpop');
@@ -445,7 +472,7 @@ export class FlashLandCtrl implements ScreenCtrl {
   /** "Go": the view-more listing of what was typed; nothing for an empty text. */
   processForm(): void {
     const text = this.searchText.trim();
-    if (text === '') return;
+    if (text === '' || !this.online) return;
     this.ctx.nav.go('app.viewmore', { param: 'srch', param2: text });
   }
 

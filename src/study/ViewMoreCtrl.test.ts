@@ -81,14 +81,55 @@ describe('ViewMoreCtrl entry', () => {
     expect(enter(code, 'x').sut.title).toBe(title);
   });
 
-  it('a failed first page closes the popup and leaves "No result found" with no paging', async () => {
-    const { ctx, sut } = enter();
+  it.each([
+    ['Retry', (sut: ViewMoreCtrl) => sut.first.retry()],
+    ['the connection coming back', (sut: ViewMoreCtrl) => sut.reconnected()],
+  ])(
+    'a failed first page says "Could not load." instead of "No result found", with no paging or filter; %s asks again',
+    async (_, again) => {
+      const { ctx, sut } = enter();
+      ctx.platform.http.fail('getmyebook/');
+      await flush();
+      expect(ctx.ui.openLoadings).toBe(0);
+      expect([sut.first.failed, sut.noResult, sut.loaderOn, sut.canFilter]).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ]);
+      sut.filterpopupqs();
+      expect(ctx.ui.isModalShown('filtervm')).toBe(false);
+      again(sut);
+      expect(ctx.ui.openLoadings).toBe(1);
+      expect(pending(ctx)).toEqual(['Questions/getmyebook/cat/3/0/6']);
+      ctx.platform.http.answer('getmyebook/', firstPageAnswer([1, 2]));
+      await flush();
+      expect([sut.first.failed, ids(sut), sut.loaderOn, sut.canFilter]).toEqual([
+        false,
+        ['1', '2'],
+        true,
+        true,
+      ]);
+    },
+  );
+
+  it('a failed search keeps the list it would replace and asks again for the search on Retry', async () => {
+    const { ctx, sut } = await entered(firstPageAnswer([1]));
+    sut.searchText = 'polity';
+    sut.processForm();
     ctx.platform.http.fail('getmyebook/');
     await flush();
-    expect(ctx.ui.openLoadings).toBe(0);
-    expect(sut.result).toBe(false);
-    expect(sut.loaderOn).toBe(false);
-    expect(ctx.reports).toHaveLength(1);
+    expect([sut.first.failed, ids(sut), sut.title]).toEqual([true, ['1'], 'cat']);
+    sut.first.retry();
+    expect(pending(ctx)).toEqual(['Questions/getmyebook/srch/polity/0/6']);
+  });
+
+  it('offline, the search sends nothing', async () => {
+    const { ctx, sut } = await entered(firstPageAnswer([1]));
+    ctx.state.online = false;
+    sut.searchText = 'polity';
+    sut.processForm();
+    expect(pending(ctx)).toEqual([]);
   });
 
   it('an empty listing says so, asks for offset 6 with both filters 0, and stops at the empty page', async () => {
@@ -303,4 +344,36 @@ describe('ViewMoreCtrl search', () => {
     expect(sut.result).toBe(false);
     expect(sut.item).toEqual([]);
   });
+});
+
+describe('ViewMoreCtrl filter on a bad network', () => {
+  it.each([
+    [
+      'APPLY',
+      (sut: ViewMoreCtrl) => sut.applyfilvm(),
+      'getmyebookfil',
+      'Questions/getmyebookfil/cat/3/0/6/0/0',
+    ],
+    ['RESET', (sut: ViewMoreCtrl) => sut.resetvm(), 'getmyebook/', 'Questions/getmyebook/cat/3/0/6'],
+  ])(
+    'a failed %s keeps the popup and the list, says so, and Retry sends it again',
+    async (_, tap, match, path) => {
+      const { ctx, sut } = await entered(firstPageAnswer([1]));
+      sut.filterpopupqs();
+      tap(sut);
+      expect(sut.narrowing.loading).toBe(true);
+      ctx.platform.http.fail(match);
+      await flush();
+      expect([sut.narrowing.failed, ctx.ui.isModalShown('filtervm'), ids(sut)]).toEqual([true, true, ['1']]);
+      sut.narrowing.retry();
+      expect(pending(ctx)).toEqual([path]);
+      ctx.platform.http.answer(match, firstPageAnswer([5]));
+      await flush();
+      expect([sut.narrowing.failed, ctx.ui.isModalShown('filtervm'), ids(sut)]).toEqual([
+        false,
+        false,
+        ['5'],
+      ]);
+    },
+  );
 });

@@ -3,6 +3,7 @@
 import { resolveLink } from '../app/address';
 import type { Answer } from '../app/backend';
 import type { Ctx, RouteParams, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 import { Pager } from '../app/pager';
 import { downloadRange } from '../testprep/rules';
 import { decodeFirstPage, decodeItems, type FirstPage, type ItemRecord } from './api';
@@ -64,6 +65,15 @@ export class ViewMoreCtrl implements ScreenCtrl {
     isEnd: (items) => items.length === 0,
     endOnFailure: true,
   });
+  /**
+   * The first page of the entry or of a search, which fills the screen; "Retry" and the
+   * network's return ask for it again. Apply and Reset keep the list they would replace.
+   */
+  readonly first: Loading;
+  /** The first page of an Apply or a Reset: the filter popup stays and says when it failed. */
+  readonly narrowing: Loading;
+  /** Whether a first page has been shown; the filter offers the choices it brought. */
+  firstShown = false;
   /** The latest first-page request; an answer of an earlier one is dropped. */
   private firstTicket = 0;
 
@@ -74,6 +84,29 @@ export class ViewMoreCtrl implements ScreenCtrl {
     this.param = params.param ?? '';
     this.param2 = params.param2 ?? '';
     this.title = listingTitle(this.param);
+    this.first = new Loading(ctx.report);
+    this.narrowing = new Loading(ctx.report);
+  }
+
+  /** "No result found" is for a listing that answered without items, not one that failed. */
+  get noResult(): boolean {
+    return !this.result && !this.first.failed;
+  }
+
+  /** The filter popup narrows a listing whose first page is on the screen. */
+  get canFilter(): boolean {
+    return this.firstShown && this.first.phase === 'done';
+  }
+
+  /** The search sends, so it waits for the network. */
+  get online(): boolean {
+    return this.ctx.state.online;
+  }
+
+  /** The connection came back: the first page or the next page that failed is asked for again. */
+  reconnected(): void {
+    this.first.retry();
+    this.retryPage();
   }
 
   /** The offset of the last page asked for. */
@@ -98,9 +131,17 @@ export class ViewMoreCtrl implements ScreenCtrl {
 
   /** Entry: the first page of the listing. */
   enter(): void {
-    const close = this.ctx.ui.loading('Loading Data').close;
-    const request = this.ctx.api.get('Questions/getmyebook', this.firstPath());
-    void this.firstPage(request, false, nothingMore).finally(close);
+    this.askFirst(false, nothingMore);
+  }
+
+  /** The unfiltered first page of the listing as it stands, with the loading popup. */
+  private askFirst(replace: boolean, before: () => void): void {
+    const path = this.firstPath();
+    this.first.load(
+      () => this.firstPage(() => this.ctx.api.get('Questions/getmyebook', path), replace, before),
+      nothingMore,
+      { popup: () => this.ctx.ui.loading('Loading Data') },
+    );
   }
 
   private firstPath(): (string | number)[] {
@@ -110,26 +151,28 @@ export class ViewMoreCtrl implements ScreenCtrl {
   /**
    * Takes the answer of a first page, if its request is still the latest: `before` runs first,
    * then the list is emptied when `replace` says so and filled. Gives whether the answer was
-   * taken; a failure is reported and gives false, so the promise never rejects.
+   * taken; a failure rejects.
    */
-  private firstPage(request: Promise<Answer>, replace: boolean, before: () => void): Promise<boolean> {
+  private firstPage(request: () => Promise<Answer>, replace: boolean, before: () => void): Promise<boolean> {
     const ticket = ++this.firstTicket;
     this.replacing = true;
-    return request
+    return request()
       .then(decodeFirstPage)
       .then((page) => {
         if (ticket !== this.firstTicket) return false;
         before();
         if (replace) this.clearListing();
         this.take(page);
+        this.firstShown = true;
         // Paging starts again after this page; a page of the list before it is dropped.
         this.pageFailed = false;
         this.pager.rearm(0);
         return true;
       })
       .catch((failure: unknown) => {
-        this.ctx.report(failure);
-        return false;
+        // A request since replaced has nothing left to say.
+        if (ticket !== this.firstTicket) return false;
+        throw failure;
       })
       .finally(() => {
         if (ticket === this.firstTicket) this.replacing = false;
@@ -210,19 +253,18 @@ export class ViewMoreCtrl implements ScreenCtrl {
   /** "Go" of the search bar: the listing becomes the search for the text. */
   processForm(): void {
     const text = this.searchText.trim();
-    if (text === '') return;
-    const close = this.ctx.ui.loading('Loading Data').close;
+    if (text === '' || !this.online) return;
     this.filtype = '';
     this.filcat = '';
     this.clearFilters();
     this.param = 'srch';
     this.param2 = text;
-    const request = this.ctx.api.get('Questions/getmyebook', this.firstPath());
-    void this.firstPage(request, true, () => (this.title = text)).finally(close);
+    this.askFirst(true, () => (this.title = text));
   }
 
   /** The floating funnel button: the filter popup, with a type box for each type present. */
   filterpopupqs(): void {
+    if (!this.canFilter) return;
     this.itemqsfil = TYPE_BOXES.filter((b) => this.type.includes(b.id)).map((b) => ({ ...b, status: false }));
     this.ctx.ui.showModal('filtervm', this);
   }
@@ -256,23 +298,30 @@ export class ViewMoreCtrl implements ScreenCtrl {
   applyfilvm(): void {
     this.filtype = sentList(this.filtype);
     this.filcat = sentList(this.filcat);
-    const request = this.ctx.api.get('Questions/getmyebookfil', [
-      ...this.firstPath(),
-      this.filtype,
-      this.filcat,
-    ]);
-    void this.firstPage(request, true, nothingMore).then((taken) => {
-      if (taken) this.ctx.ui.hideModal('filtervm');
-    });
+    const path = [...this.firstPath(), this.filtype, this.filcat];
+    this.narrow(() =>
+      this.firstPage(() => this.ctx.api.get('Questions/getmyebookfil', path), true, nothingMore),
+    );
   }
 
   /** "RESET": the whole listing again, with nothing chosen. */
   resetvm(): void {
-    const request = this.ctx.api.get('Questions/getmyebook', this.firstPath());
-    void this.firstPage(request, true, () => {
-      this.filtype = '';
-      this.filcat = '';
-    }).then((taken) => {
+    const path = this.firstPath();
+    this.narrow(() =>
+      this.firstPage(
+        () => this.ctx.api.get('Questions/getmyebook', path),
+        true,
+        () => {
+          this.filtype = '';
+          this.filcat = '';
+        },
+      ),
+    );
+  }
+
+  /** Sends an Apply or a Reset; the popup closes once its page is on the screen. */
+  private narrow(send: () => Promise<boolean>): void {
+    this.narrowing.load(send, (taken) => {
       if (taken) this.ctx.ui.hideModal('filtervm');
     });
   }

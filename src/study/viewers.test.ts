@@ -95,3 +95,36 @@ describe('StNtCtrl', () => {
     expect([sut.loaded, sut.totalcnt, sut.questionsubcat]).toEqual([true, 0, '']);
   });
 });
+
+describe('both viewers on a bad network', () => {
+  const viewers: [string, (c: ReturnType<typeof fakeCtx>) => FlCdCtrl | StNtCtrl][] = [
+    ['the flashcard viewer', (c) => new FlCdCtrl(c, '201')],
+    ['the study note viewer', (c) => new StNtCtrl(c, '201')],
+  ];
+  const again: [string, (sut: FlCdCtrl | StNtCtrl) => void][] = [
+    ['Retry', (sut) => sut.content.retry()],
+    ['the connection coming back', (sut) => sut.reconnected()],
+  ];
+
+  it.each(viewers.flatMap(([v, make]) => again.map(([a, run]) => [v, a, make, run] as const)))(
+    '%s says it could not load, and %s brings the set with the popup again',
+    async (_v, _a, make, run) => {
+      const { ctx, sut } = open(make);
+      ctx.platform.http.fail('getQSSetFlash');
+      await flush();
+      expect([sut.content.failed, sut.loaded, ctx.ui.openLoadings]).toEqual([true, false, 0]);
+      run(sut);
+      expect(ctx.ui.openLoadings).toBe(1);
+      ctx.platform.http.answer('Questions/getQSSetFlash/201', JSON.stringify(CARDS));
+      await flush();
+      expect([sut.content.failed, sut.loaded, sut.totalcnt, ctx.ui.openLoadings]).toEqual([
+        false,
+        true,
+        12,
+        0,
+      ]);
+      run(sut);
+      expect(ctx.platform.http.requests).toHaveLength(2);
+    },
+  );
+});
