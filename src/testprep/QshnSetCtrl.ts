@@ -136,6 +136,11 @@ export class QshnSetCtrl implements ScreenCtrl {
     if (!this.left) this.retry();
   }
 
+  /** The header's title: the set's name, from the questions or else from the set record. */
+  get title(): string {
+    return this.questionsubcat || this.qssetname;
+  }
+
   /** The time left as the header shows it: only for a test that can run. */
   get clockText(): string {
     return this.ready && !this.finished ? this.countDown1 : '';

@@ -7,6 +7,9 @@ import { decodeQuestions, type QuestionRecord } from './api';
 import { prepareQuestion, type PreparedQuestion } from './rules';
 import { shareExamCram } from './share';
 
+/** The title of a preview whose questions have not come. */
+export const PREVIEW_TITLE = 'Preview';
+
 /** How many questions the preview shows. */
 export const PREVIEW_SIZE = 5;
 
@@ -42,6 +45,11 @@ export class QshnSetPrvCtrl implements ScreenCtrl {
   /** The connection came back: questions that failed load again. */
   reconnected(): void {
     this.questions.retry();
+  }
+
+  /** The header's title: the set's name, or the screen's own until the questions have come. */
+  get title(): string {
+    return this.questionsubcat || PREVIEW_TITLE;
   }
 
   /** Whether "Buy Exam" can make its link: that takes the network. */
