@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, pathOf, useBrowser } from './harness';
+import { baseUrl, expectNoSeriousAxe, openApp, pathOf, useBrowser } from './harness';
 
 useBrowser();
 
@@ -210,5 +210,56 @@ describe('placement papers', () => {
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
     expect(requests.filter((r) => r.startsWith('/Question/getppaer/')).length).toBe(asked);
     expect(pathOf(page)).toBe('/app/placement-list/401');
+  });
+});
+
+describe('papers on a bad network', () => {
+  it('a placement list whose first page failed loads when it is entered again', async () => {
+    const { page, requests } = await openApp('/app/question-subcat/4');
+    await page.route('**/Question/getppaer/401/0', (r) => r.abort(), { times: 1 });
+    await tiles(page).first().click();
+    await page.waitForURL('**/app/placement-list/401');
+    await page.getByText('Could not load.').waitFor();
+    await page.screenshot({ path: 'test-results/placement-list-failed.png' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/app/question-subcat/4');
+    await tiles(page).first().click();
+    await page.waitForURL('**/app/placement-list/401');
+    await page.locator('button.paper').first().waitFor();
+    expect(await page.getByText('Could not load.').count()).toBe(0);
+    expect(requests.filter((r) => r === '/Question/getppaer/401/0')).toHaveLength(2);
+  });
+
+  it('offline, featured papers do not open, the placement tiles neither, and the note says why once', async () => {
+    const { page } = await openApp('/app/question-feature/All');
+    await page.locator('button.paper').first().waitFor();
+    await page.context().setOffline(true);
+    await page.getByText('You are offline').waitFor();
+    expect(await page.getByText('You are offline').count()).toBe(1);
+    expect(await page.locator('button.paper').first().isDisabled()).toBe(true);
+    await expectNoSeriousAxe(page, 'featured papers offline');
+    await page.screenshot({ path: 'test-results/question-feature-offline.png' });
+    await page.context().setOffline(false);
+    await expect.poll(() => page.locator('button.paper').first().isEnabled()).toBe(true);
+
+    await page.goto(`${baseUrl()}/app/question-subcat/4`);
+    await tiles(page).first().waitFor();
+    await page.context().setOffline(true);
+    await page.getByText('You are offline').waitFor();
+    expect(await tiles(page).first().isDisabled()).toBe(true);
+    await page.context().setOffline(false);
+  });
+
+  it('offline, the instructions modal does not start a practice paper', async () => {
+    const { page } = await openApp('/app/question-subcat/5');
+    await tiles(page).first().click();
+    const start = page.getByRole('button', { name: 'Start Exam' });
+    await start.waitFor();
+    await page.context().setOffline(true);
+    await expect.poll(() => start.isDisabled()).toBe(true);
+    await expectNoSeriousAxe(page, 'instructions offline');
+    await page.screenshot({ path: 'test-results/instructions-offline.png' });
+    await page.context().setOffline(false);
+    await expect.poll(() => start.isEnabled()).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, pathOf, useBrowser } from './harness';
+import { baseUrl, expectNoSeriousAxe, openApp, pathOf, useBrowser } from './harness';
 
 useBrowser();
 
@@ -205,5 +205,51 @@ describe('timed tests', () => {
     await page.getByRole('button', { name: 'Start Exam' }).click();
     await page.waitForURL('**/app/question-set/112');
     await page.getByRole('dialog', { name: 'Start the exam' }).waitFor();
+  });
+});
+
+describe('timed tests on a bad network', () => {
+  it('a test whose questions failed offers no "Start Exam" and no clock; back online they load by themselves', async () => {
+    const { page, errors } = await openApp('/app/home');
+    await page.route(`**/Questions/getQSSet/${SET}`, (r) => r.abort(), { times: 1 });
+    await page.goto(`${baseUrl()}/app/question-set/${SET}`);
+    await page.getByText('Could not load.').waitFor();
+    expect(await page.getByRole('button', { name: 'Start Exam' }).count()).toBe(0);
+    expect(await page.getByRole('timer').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/question-set-failed.png' });
+
+    await page.context().setOffline(true);
+    await page.getByText('You are offline').waitFor();
+    await expectNoSeriousAxe(page, 'test runner offline, its questions missing');
+    await page.screenshot({ path: 'test-results/question-set-offline.png' });
+    await page.context().setOffline(false);
+    const start = page.getByRole('dialog', { name: 'Start the exam' });
+    await start.getByRole('button', { name: 'Start Exam' }).waitFor();
+    expect(await page.getByText('Could not load.').count()).toBe(0);
+    await start.getByRole('button', { name: 'Start Exam' }).click();
+    await page.getByRole('group', { name: 'Options of question 1', exact: true }).waitFor();
+    expect(await page.getByRole('timer').textContent()).toMatch(/^00:(29|30):\d\d$/);
+    expect(errors).toEqual([]);
+  });
+
+  it('the set detail offline: the share waits for the network, the heart and the test do not', async () => {
+    const { page } = await openApp('/app/home');
+    await page.route(`**/Questions/getdataSet/${SET}`, (r) => r.abort(), { times: 1 });
+    await page.goto(`${baseUrl()}/app/q-set-dtl/${SET}`);
+    await page.getByText('Could not load.').waitFor();
+    expect(await page.getByRole('button', { name: 'Share this set' }).isDisabled()).toBe(true);
+    await page.screenshot({ path: 'test-results/q-set-dtl-failed.png' });
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('heading', { name: 'Manipur Police Sub-Inspector: Full Mock Test' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Share this set' }).isEnabled()).toBe(true);
+
+    await page.context().setOffline(true);
+    await page.getByText('You are offline').waitFor();
+    expect(await page.getByRole('button', { name: 'Share this set' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Add to favourites' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Test Now' }).isEnabled()).toBe(true);
+    await expectNoSeriousAxe(page, 'set detail offline');
+    await page.screenshot({ path: 'test-results/q-set-dtl-offline.png' });
+    await page.context().setOffline(false);
   });
 });

@@ -113,8 +113,14 @@ export class AppCtrl {
     store.remove(SESSION_TOKEN_KEY);
   }
 
+  /** Whether "Start Exam" of the instructions modal can open a paper: its questions come from the network. */
+  get canStartPractice(): boolean {
+    return this.ctx.state.online;
+  }
+
   /** "Start Exam" of the instructions modal. */
   gotoqshn2(id: string): void {
+    if (!this.canStartPractice) return;
     this.ctx.ui.hideModal('instructions');
     this.ctx.nav.go('app.question', { id });
   }

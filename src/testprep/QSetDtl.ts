@@ -2,6 +2,7 @@
 // price and description, the favourite heart, the share, and the way into the set.
 import { resolveLink } from '../app/address';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 import { isSignedIn, requireUser, restoreUser } from '../app/user';
 import { decodeSetRecord, isYes, type SetRecord } from './api';
 import { downloadRange, likeCount } from './rules';
@@ -26,51 +27,75 @@ export class QSetDtl implements ScreenCtrl {
   description = '';
   /** Whether the set has come; until then the screen shows nothing of it. */
   loaded = false;
+  /** The set record, which fills the screen. */
+  readonly set: Loading;
+  /** Whether the set is a favourite, and a download: optional, so their failures stay quiet. */
+  readonly fav: Loading;
+  readonly down: Loading;
 
   constructor(
     private readonly ctx: Ctx,
     readonly id: string,
-  ) {}
+  ) {
+    this.set = new Loading(ctx.report);
+    this.fav = new Loading(ctx.report);
+    this.down = new Loading(ctx.report);
+  }
 
   /** Entry, on every visit. */
   enter(): void {
     this.isfav = 'no';
     this.isdown = 'no';
-    const popup = this.ctx.ui.loading('Loading Data');
     // A shared link can open this screen before any other has restored the user.
     restoreUser(this.ctx.state, this.ctx.store);
     if (isSignedIn(this.ctx.state)) this.askUserState();
-    this.loadSet(popup, true);
+    this.loadSet(true);
   }
 
   /** The login modal closed: a new user sees their own heart, nobody signed in goes home. */
   loginClosed(): void {
     this.isfav = 'no';
-    const popup = this.ctx.ui.loading('Loading Data');
     if (isSignedIn(this.ctx.state)) this.askUserState();
     else this.ctx.nav.go('app.home');
-    this.loadSet(popup, false);
+    this.loadSet(false);
   }
 
   private askUserState(): void {
     const user = this.ctx.state.chatuserId;
-    this.ctx.api.get('Questions/download', [user, this.id, 'getfavo']).then((answer) => {
+    const ask = (op: string) => () => this.ctx.api.get('Questions/download', [user, this.id, op]);
+    this.fav.load(ask('getfavo'), (answer) => {
       if (isYes(answer)) this.isfav = 'yes';
-    }, this.ctx.report);
-    this.ctx.api.get('Questions/download', [user, this.id, 'getdown']).then((answer) => {
+    });
+    this.down.load(ask('getdown'), (answer) => {
       if (isYes(answer)) this.isdown = 'yes';
-    }, this.ctx.report);
+    });
   }
 
-  private loadSet(popup: { close(): void }, withDescription: boolean): void {
-    this.ctx.api
-      .get('Questions/getdataSet', [this.id])
-      .then(decodeSetRecord)
-      .then((set) => {
+  private loadSet(withDescription: boolean): void {
+    this.set.load(
+      () => this.ctx.api.get('Questions/getdataSet', [this.id]).then(decodeSetRecord),
+      (set) => {
         if (set) this.show(set, withDescription);
-      })
-      .catch(this.ctx.report)
-      .finally(() => popup.close());
+      },
+      { popup: () => this.ctx.ui.loading('Loading Data') },
+    );
+  }
+
+  /** "Retry" under a set that could not be loaded; the heart and the label are asked again too. */
+  retry(): void {
+    this.set.retry();
+    this.fav.retry();
+    this.down.retry();
+  }
+
+  /** The connection came back: what failed loads again. */
+  reconnected(): void {
+    this.retry();
+  }
+
+  /** Whether sharing can work: it names the set, and the link comes from the network. */
+  get canShare(): boolean {
+    return this.loaded && this.ctx.state.online;
   }
 
   private show(set: SetRecord, withDescription: boolean): void {
@@ -141,6 +166,7 @@ export class QSetDtl implements ScreenCtrl {
 
   /** The share button: a link that opens this set, handed to the share sheet. */
   shareqswt(): void {
+    if (!this.canShare) return;
     const { platform } = this.ctx;
     platform.deepLinks
       .make({

@@ -3,6 +3,7 @@
 // slide completes the quiz and offers the score.
 import { resolveLink } from '../app/address';
 import type { Ctx, RouteParams, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 import { Keys } from '../app/state';
 import type { PracticeRecord } from './papersApi';
 import {
@@ -42,15 +43,15 @@ export class QshnCtrl implements ScreenCtrl {
   complete = false;
   /** The directions the info modal shows. */
   infoText = '';
-  /** Whether the page is on its way, and whether it could not be loaded. */
-  loading = false;
-  failed = false;
+  /** The page of questions. */
+  readonly paper: Loading;
 
   constructor(
     private readonly ctx: Ctx,
     params: RouteParams,
   ) {
     this.id = params.id ?? '';
+    this.paper = new Loading(ctx.report);
   }
 
   /** Entry, each time the screen is shown. */
@@ -60,39 +61,50 @@ export class QshnCtrl implements ScreenCtrl {
     this.numberslid = 1;
     this.creeectanscnt = 0;
     this.complete = false;
-    this.load();
+    this.paper.load(
+      () => this.fetchPage(),
+      (records) => this.show(records),
+    );
+  }
+
+  /** Whether the page is on its way. */
+  get loading(): boolean {
+    return this.paper.loading;
+  }
+
+  /** Whether the page could not be loaded. */
+  get failed(): boolean {
+    return this.paper.failed;
   }
 
   /** "Retry" after the paper could not be loaded: the same request again. */
   retry(): void {
-    if (!this.loading) this.load();
+    this.paper.retry();
   }
 
-  private load(): void {
+  /** The connection came back: a paper that failed loads again. */
+  reconnected(): void {
+    this.paper.retry();
+  }
+
+  /** Whether "Ask a Friend" can make its link: that takes the network. */
+  get canShare(): boolean {
+    return this.ctx.state.online;
+  }
+
+  /** The next page at the stored offset, wrapping round to the first when too few are left. */
+  private async fetchPage(): Promise<PracticeRecord[]> {
     const { store } = this.ctx;
     const offset = readPracticeOffset(store.get(Keys.qpcount));
-    this.loading = true;
-    this.failed = false;
-    this.fetch(offset).then(
-      (records) => {
-        // Each paper shown moves the offset on, whatever the user then does.
-        store.set(Keys.qpcount, String(offset + PRACTICE_STEP));
-        if (records.length >= SHORT_PAGE) {
-          this.show(records);
-          return;
-        }
-        // Too few left at the end of the sub-category: start again at its first page.
-        store.set(Keys.qpcount, '0');
-        this.fetch(0).then(
-          (wrapped) => {
-            if (wrapped.length > 0) store.set(Keys.qpcount, String(PRACTICE_STEP));
-            this.show(wrapped);
-          },
-          (failure: unknown) => this.loadFailed(failure),
-        );
-      },
-      (failure: unknown) => this.loadFailed(failure),
-    );
+    const records = await this.fetch(offset);
+    // Each paper shown moves the offset on, whatever the user then does.
+    store.set(Keys.qpcount, String(offset + PRACTICE_STEP));
+    if (records.length >= SHORT_PAGE) return records;
+    // Too few left at the end of the sub-category: start again at its first page.
+    store.set(Keys.qpcount, '0');
+    const wrapped = await this.fetch(0);
+    if (wrapped.length > 0) store.set(Keys.qpcount, String(PRACTICE_STEP));
+    return wrapped;
   }
 
   private fetch(offset: number): Promise<PracticeRecord[]> {
@@ -101,14 +113,7 @@ export class QshnCtrl implements ScreenCtrl {
     );
   }
 
-  private loadFailed(failure: unknown): void {
-    this.loading = false;
-    this.failed = true;
-    this.ctx.report(failure);
-  }
-
   private show(records: PracticeRecord[]): void {
-    this.loading = false;
     const base = resolveLink(this.ctx.settings.questionImageBase, this.ctx.settings.baseUrl) ?? '';
     this.totalcnt = records.length;
     this.questionsubcat = records[0]?.subcat_name ?? '';
@@ -197,6 +202,7 @@ export class QshnCtrl implements ScreenCtrl {
 
   /** "Ask a Friend": the Exam Cram share. */
   genshareqs(): void {
+    if (!this.canShare) return;
     shareExamCram(this.ctx);
   }
 }

@@ -47,20 +47,51 @@ export class QshnFeaCtrl implements ScreenCtrl {
     return this.pager.handled;
   }
 
+  /** The first page is on its way. */
+  get firstLoading(): boolean {
+    return this.pager.busy && !this.pager.shown;
+  }
+
+  /** The first page could not be loaded; "Retry" asks for it again. */
+  get firstFailed(): boolean {
+    return this.pager.failure === 'first';
+  }
+
+  /** Whether a card can open its paper: the viewer is on the network. */
+  get canOpen(): boolean {
+    return this.ctx.state.online;
+  }
+
   /** Entry, each time the screen is shown. */
   enter(): void {
     this.cards = [];
-    const popup = this.ctx.ui.loading('Loading Data');
-    const first = this.page(0);
-    void first.then(
-      () => popup.close(),
-      () => popup.close(),
+    let popup: { close(): void } | null = this.ctx.ui.loading('Loading Data');
+    const close = () => {
+      popup?.close();
+      popup = null;
+    };
+    this.pager.start(
+      () => {
+        const first = this.page(0);
+        void first.then(close, close);
+        return first;
+      },
+      (records) => {
+        this.add(records);
+        // Paging begins with the first answer, even an empty one.
+        if (records.length === 0) this.pager.rearm(0);
+      },
     );
-    this.pager.start(first, (records) => {
-      this.add(records);
-      // Paging begins with the first answer, even an empty one.
-      if (records.length === 0) this.pager.rearm(0);
-    });
+  }
+
+  /** "Retry" after the first page could not be loaded. */
+  retry(): void {
+    this.pager.retry();
+  }
+
+  /** The connection came back: a first page that failed loads again. */
+  reconnected(): void {
+    this.pager.retry();
   }
 
   private page(offset: number): Promise<FeaturedRecord[]> {
@@ -91,6 +122,7 @@ export class QshnFeaCtrl implements ScreenCtrl {
 
   /** A card: its PDF in the document viewer, in the in-app browser. */
   openpdf(link: string): void {
+    if (!this.canOpen) return;
     const { settings, platform } = this.ctx;
     // Without a service address the service is where the app came from.
     const base = settings.baseUrl || platform.device.origin();

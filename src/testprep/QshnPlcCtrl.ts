@@ -1,5 +1,7 @@
-// One placement paper as a page of formatted text.
+// One placement paper as a page of formatted text. The screen is kept, so a paper that could not
+// be loaded loads again when it is shown again or when the connection returns.
 import type { Ctx, RouteParams, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 
 const decoders = () => import('./papersApi');
 
@@ -7,41 +9,48 @@ export class QshnPlcCtrl implements ScreenCtrl {
   readonly id: string;
   /** The paper's text, rich text. */
   paper = '';
-  loading = false;
-  failed = false;
+  /** The paper's request. */
+  readonly text: Loading;
 
   constructor(
     private readonly ctx: Ctx,
     params: RouteParams,
   ) {
     this.id = params.id ?? '';
+    this.text = new Loading(ctx.report);
   }
 
   /** Entry, once per paper. */
   enter(): void {
-    this.load();
+    this.text.load(
+      () =>
+        Promise.all([decoders(), this.ctx.api.get('Question/getthisppaer', [this.id])]).then(
+          ([api, answer]) => api.decodePlacementPaper(answer),
+        ),
+      (paper) => (this.paper = paper),
+    );
+  }
+
+  get loading(): boolean {
+    return this.text.loading;
+  }
+
+  get failed(): boolean {
+    return this.text.failed;
   }
 
   /** "Retry" after the paper could not be loaded. */
   retry(): void {
-    if (!this.loading) this.load();
+    this.text.retry();
   }
 
-  private load(): void {
-    this.loading = true;
-    this.failed = false;
-    Promise.all([decoders(), this.ctx.api.get('Question/getthisppaer', [this.id])])
-      .then(([api, answer]) => api.decodePlacementPaper(answer))
-      .then(
-        (paper) => {
-          this.loading = false;
-          this.paper = paper;
-        },
-        (failure: unknown) => {
-          this.loading = false;
-          this.failed = true;
-          this.ctx.report(failure);
-        },
-      );
+  /** Shown again: a paper that failed to load the first time loads now. */
+  reenter(): void {
+    this.text.retry();
+  }
+
+  /** The connection came back: a paper that failed loads again. */
+  reconnected(): void {
+    this.text.retry();
   }
 }

@@ -40,6 +40,11 @@ export class QshnPlcListCtrl implements ScreenCtrl {
     return this.pager.stalled;
   }
 
+  /** Whether the first page or a further one could not be loaded: the list offers "Retry". */
+  get failed(): boolean {
+    return this.firstFailed || this.pageFailed;
+  }
+
   /** Entry, once per sub-category. */
   enter(): void {
     this.firstPage();
@@ -80,6 +85,20 @@ export class QshnPlcListCtrl implements ScreenCtrl {
       (offset) => this.page(offset),
       (records) => this.papers.push(...records),
     );
+  }
+
+  /** Shown again (back from a paper, or opened anew): a list that failed loads now. */
+  reenter(): void {
+    this.retryFailed();
+  }
+
+  /** The connection came back: a page that failed loads again. */
+  reconnected(): void {
+    this.retryFailed();
+  }
+
+  private retryFailed(): void {
+    if (this.failed) this.retry();
   }
 
   /** A card: that paper. */

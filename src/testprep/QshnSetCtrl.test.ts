@@ -37,14 +37,18 @@ async function finish(ctx: FakeCtx, sut: QshnSetCtrl) {
 }
 
 describe('QshnSetCtrl entry', () => {
-  it('asks for the set and its questions at once and shows the start modal with the set', async () => {
+  it('asks for the set and its questions at once and shows the start modal once both are in', async () => {
     const { ctx, sut } = entered();
     expect(paths(ctx)).toEqual(['Questions/getdataSet/105', 'Questions/getQSSet/105']);
     expect(ctx.ui.loadings).toEqual([{ form: 'Loading', title: undefined, open: true }]);
     ctx.platform.http.answer('getdataSet', setAnswer());
     await flush();
     expect(ctx.ui.openLoadings).toBe(0);
-    expect(ctx.ui.isModalShown('qslanding')).toBe(true);
+    // The questions are still on their way: the screen shows its loading line, not "Start Exam".
+    expect([ctx.ui.isModalShown('qslanding'), sut.waiting, sut.clockText]).toEqual([false, true, '']);
+    ctx.platform.http.answer('getQSSet', questionsAnswer(10));
+    await flush();
+    expect([ctx.ui.isModalShown('qslanding'), sut.waiting, sut.clockText]).toEqual([true, false, '00:30:00']);
     expect(ctx.ui.owners.get('qslanding')).toBe(sut);
     expect(sut).toMatchObject({
       qssetname: 'MPSC CSAT: Arithmetic Drill',
@@ -101,12 +105,17 @@ describe('QshnSetCtrl entry', () => {
     },
   );
 
-  it('without questions there is nothing to answer and no countdown', async () => {
+  it('without questions there is nothing to answer, no countdown and no "Start Exam"', async () => {
     const { ctx, sut } = entered();
     ctx.platform.http.answer('getdataSet', setAnswer());
     ctx.platform.http.answer('getQSSet', '[]');
     await flush();
-    expect([sut.counting, sut.totalcnt, ctx.ui.isModalShown('qslanding')]).toEqual([false, 0, true]);
+    expect([sut.counting, sut.totalcnt, ctx.ui.isModalShown('qslanding'), sut.loadFailed]).toEqual([
+      false,
+      0,
+      false,
+      true,
+    ]);
   });
 
   it('without the set record the popup closes, no start modal shows and nothing counts down', async () => {
@@ -123,6 +132,93 @@ describe('QshnSetCtrl entry', () => {
     ctx.platform.http.answer('getQSSet', '[]');
     await flush();
     expect([ctx.ui.openLoadings, ctx.ui.modalLog, sut.counting]).toEqual([0, [], false]);
+  });
+});
+
+/** How one entry request goes wrong: a failure, or an answer the runner cannot use. */
+type Outcome = 'fail' | string;
+const settle = (ctx: FakeCtx, match: string, outcome: Outcome | 'ok') => {
+  const good = match === 'getdataSet' ? setAnswer() : questionsAnswer(10);
+  if (outcome === 'fail') ctx.platform.http.fail(match);
+  else ctx.platform.http.answer(match, outcome === 'ok' ? good : outcome);
+};
+
+describe('QshnSetCtrl on a bad network', () => {
+  it.each<[string, Outcome | 'ok', Outcome | 'ok', string[]]>([
+    ['the set fails', 'fail', 'ok', ['Questions/getdataSet/105']],
+    ['the questions fail', 'ok', 'fail', ['Questions/getQSSet/105']],
+    ['both fail', 'fail', 'fail', ['Questions/getdataSet/105', 'Questions/getQSSet/105']],
+    ['the questions are unreadable', 'ok', '[{"question_set":', ['Questions/getQSSet/105']],
+    ['the questions come in a wrong shape', 'ok', '{"question_set":[]}', ['Questions/getQSSet/105']],
+    ['the set list is empty', '[]', 'ok', ['Questions/getdataSet/105']],
+  ])(
+    '%s: "Could not load.", no "Start Exam", no clock; Retry asks again and starts',
+    async (_, set, qs, again) => {
+      const { ctx, sut } = entered();
+      settle(ctx, 'getdataSet', set);
+      settle(ctx, 'getQSSet', qs);
+      await flush();
+      ctx.clock.advance(5000);
+      expect([sut.loadFailed, sut.waiting, sut.ready, ctx.ui.isModalShown('qslanding')]).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ]);
+      expect([sut.counting, sut.clockText, ctx.ui.openLoadings, ctx.reports.length > 0]).toEqual([
+        false,
+        '',
+        0,
+        true,
+      ]);
+      const before = ctx.platform.http.requests.length;
+      sut.retry();
+      expect(paths(ctx).slice(before)).toEqual(again);
+      expect([sut.waiting, sut.loadFailed]).toEqual([true, false]);
+      for (const path of again) settle(ctx, path.includes('getdataSet') ? 'getdataSet' : 'getQSSet', 'ok');
+      await flush();
+      expect([sut.ready, sut.counting, ctx.ui.isModalShown('qslanding'), sut.clockText]).toEqual([
+        true,
+        true,
+        true,
+        '00:30:00',
+      ]);
+    },
+  );
+
+  it('the connection coming back loads what failed, once; what came is not asked again', async () => {
+    const { ctx, sut } = entered();
+    settle(ctx, 'getdataSet', 'ok');
+    settle(ctx, 'getQSSet', 'fail');
+    await flush();
+    sut.reconnected();
+    sut.reconnected();
+    expect(ctx.platform.http.pendingUrls().map(pathOf)).toEqual(['Questions/getQSSet/105']);
+    settle(ctx, 'getQSSet', 'ok');
+    await flush();
+    expect(sut.counting).toBe(true);
+  });
+
+  it('a screen that has been left asks for nothing when the connection comes back', async () => {
+    const { ctx, sut } = entered();
+    settle(ctx, 'getdataSet', 'fail');
+    settle(ctx, 'getQSSet', 'fail');
+    await flush();
+    sut.leave();
+    sut.reconnected();
+    expect(ctx.platform.http.requests).toHaveLength(2);
+  });
+
+  it('offline, "Ask a Friend" is disabled and shares nothing; a test that is in goes on', async () => {
+    const { ctx, sut } = await taking();
+    ctx.state.online = false;
+    sut.checkans(0, rightOption(0));
+    await finish(ctx, sut);
+    sut.showTab('sol');
+    expect([sut.canShare, sut.needsNetwork, sut.tabqsc]).toEqual([false, true, 'sol']);
+    sut.genshareqs();
+    await flush();
+    expect(ctx.platform.deepLinks.made).toEqual([]);
   });
 });
 

@@ -2,8 +2,16 @@
 // a question map; then the result with the rank among all takers, the solutions and the retest.
 import { resolveLink } from '../app/address';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { Loading } from '../app/loading';
 import { SIGNED_OUT_NAME } from '../app/state';
-import { decodeMarks, decodeQuestions, decodeSetRecord, type QuestionRecord, type SetRecord } from './api';
+import {
+  BadAnswer,
+  decodeMarks,
+  decodeQuestions,
+  decodeSetRecord,
+  type QuestionRecord,
+  type SetRecord,
+} from './api';
 import {
   durationSeconds,
   isRightOption,
@@ -64,6 +72,10 @@ export class QshnSetCtrl implements ScreenCtrl {
   /** The directions the info modal shows. */
   infoText = '';
 
+  /** The set record (name, duration) and the questions: the test needs both to start. */
+  readonly setLoad: Loading;
+  readonly questionsLoad: Loading;
+
   private setArrived = false;
   private questionsArrived = false;
   private duration: number | null = null;
@@ -73,28 +85,75 @@ export class QshnSetCtrl implements ScreenCtrl {
   constructor(
     private readonly ctx: Ctx,
     readonly id: string,
-  ) {}
+  ) {
+    this.setLoad = new Loading(ctx.report);
+    this.questionsLoad = new Loading(ctx.report);
+  }
 
   /** Entry, on every visit: the set and its questions are asked for at once. */
   enter(): void {
     const { state, api, ui } = this.ctx;
     this.username = state.chatusername === SIGNED_OUT_NAME ? '' : state.chatusername;
-    const popup = ui.loading('Loading');
-    api
-      .get('Questions/getdataSet', [this.id])
-      .then(decodeSetRecord)
-      .then((set) => {
-        popup.close();
-        if (set) this.setCame(set);
-      })
-      .catch((failure: unknown) => {
-        popup.close();
-        this.ctx.report(failure);
-      });
-    api
-      .get('Questions/getQSSet', [this.id])
-      .then(decodeQuestions)
-      .then((questions) => this.questionsCame(questions), this.ctx.report);
+    // A test cannot be taken without its record or without a single question: such an answer
+    // is told as one that could not be loaded, not as a test that never starts.
+    this.setLoad.load(
+      () => api.get('Questions/getdataSet', [this.id]).then((a) => present(decodeSetRecord(a), 'a set')),
+      (set) => this.setCame(set),
+      { popup: () => ui.loading('Loading') },
+    );
+    this.questionsLoad.load(
+      () =>
+        api
+          .get('Questions/getQSSet', [this.id])
+          .then((a) => present(decodeQuestions(a), 'any question', (q) => q.length > 0)),
+      (questions) => this.questionsCame(questions),
+    );
+  }
+
+  /** Whether the set and its questions are both in: only then can the test be taken. */
+  get ready(): boolean {
+    return this.setArrived && this.questionsArrived;
+  }
+
+  /** Whether what the test needs is still on its way. */
+  get waiting(): boolean {
+    return !this.ready && (this.setLoad.loading || this.questionsLoad.loading);
+  }
+
+  /** Whether what the test needs could not be loaded; "Retry" asks for it again. */
+  get loadFailed(): boolean {
+    return !this.ready && !this.waiting && (this.setLoad.failed || this.questionsLoad.failed);
+  }
+
+  /** "Retry": what failed of the set and its questions, again. */
+  retry(): void {
+    this.setLoad.retry();
+    this.questionsLoad.retry();
+  }
+
+  /** The connection came back: what failed loads again. */
+  reconnected(): void {
+    if (!this.left) this.retry();
+  }
+
+  /** The header's title: the set's name, from the questions or else from the set record. */
+  get title(): string {
+    return this.questionsubcat || this.qssetname;
+  }
+
+  /** The time left as the header shows it: only for a test that can run. */
+  get clockText(): string {
+    return this.ready && !this.finished ? this.countDown1 : '';
+  }
+
+  /** Whether the screen depends on the network now: while the test cannot start, and for the share. */
+  get needsNetwork(): boolean {
+    return !this.ready || this.tabqsc === 'sol';
+  }
+
+  /** Whether "Ask a Friend" can make its link: that takes the network. */
+  get canShare(): boolean {
+    return this.ctx.state.online;
   }
 
   /** The screen has gone: its countdown and modals go with it. */
@@ -117,12 +176,11 @@ export class QshnSetCtrl implements ScreenCtrl {
     this.qssetname = set.name;
     this.qssetcount = set.question_setcounter;
     this.setArrived = true;
-    this.ctx.ui.showModal('qslanding', this);
     this.startWhenReady();
   }
 
   private questionsCame(records: QuestionRecord[]): void {
-    if (this.left || records.length === 0) return;
+    if (this.left) return;
     const first = records[0];
     this.questionsubcat = first?.question_setname ?? '';
     this.questionsubid = first?.question_setname_id ?? '';
@@ -134,8 +192,14 @@ export class QshnSetCtrl implements ScreenCtrl {
     this.startWhenReady();
   }
 
+  /**
+   * The start modal and the countdown wait for both the set and its questions: "Start Exam" on a
+   * test whose questions never came would open an empty test with a clock standing still.
+   */
   private startWhenReady(): void {
-    if (this.setArrived && this.questionsArrived) this.startCountdown();
+    if (!this.ready) return;
+    this.ctx.ui.showModal('qslanding', this);
+    this.startCountdown();
   }
 
   /** The countdown runs from `countDown`; a test without a usable duration has none. */
@@ -328,6 +392,13 @@ export class QshnSetCtrl implements ScreenCtrl {
 
   /** "Ask a Friend": the Exam Cram share. */
   genshareqs(): void {
+    if (!this.canShare) return;
     shareExamCram(this.ctx);
   }
+}
+
+/** The answer's value, or a `BadAnswer` when it lacks what the test needs. */
+function present<T>(value: T | null, what: string, has: (v: T) => boolean = () => true): T {
+  if (value === null || !has(value)) throw new BadAnswer(what);
+  return value;
 }

@@ -62,6 +62,21 @@ export class QshnSubCatCtrl implements ScreenCtrl {
     return this.pager.stalled;
   }
 
+  /** The first page is on its way (the loading popup shows, and a line under it). */
+  get firstLoading(): boolean {
+    return this.pager.busy && !this.pager.shown;
+  }
+
+  /** The first page could not be loaded; "Retry" asks for it again. */
+  get firstFailed(): boolean {
+    return this.pager.failure === 'first';
+  }
+
+  /** Whether a tile can be opened: a placement tile opens a list that must come from the network. */
+  get canOpenTiles(): boolean {
+    return this.ctx.state.online || Number(this.id) !== PLACEMENT_CATEGORY;
+  }
+
   /** The offset of the last page asked for. */
   get offset(): number {
     return this.pager.offset;
@@ -82,16 +97,21 @@ export class QshnSubCatCtrl implements ScreenCtrl {
     this.left = [];
     this.right = [];
     this.popup = this.ctx.ui.loading('Loading Data');
-    const first = this.page(0);
-    // The popup closes with the first answer, whatever it was.
-    void first.then(
-      () => this.closePopup(),
-      () => this.closePopup(),
+    this.pager.start(
+      () => {
+        const first = this.page(0);
+        // The popup closes with the first answer, whatever it was; a retry shows the line only.
+        void first.then(
+          () => this.closePopup(),
+          () => this.closePopup(),
+        );
+        return first;
+      },
+      (records) => {
+        this.heading = records[0]?.question_cat_name ?? '';
+        this.add(records);
+      },
     );
-    this.pager.start(first, (records) => {
-      this.heading = records[0]?.question_cat_name ?? '';
-      this.add(records);
-    });
   }
 
   private page(offset: number): Promise<SubCategory[]> {
@@ -120,7 +140,7 @@ export class QshnSubCatCtrl implements ScreenCtrl {
     );
   }
 
-  /** "Retry" under a page that could not be loaded. */
+  /** "Retry" under a page that could not be loaded, the first or a further one. */
   retryPage(): void {
     this.pager.retry(
       (offset) => this.page(offset),
@@ -128,8 +148,14 @@ export class QshnSubCatCtrl implements ScreenCtrl {
     );
   }
 
+  /** The connection came back: a page that failed loads again. */
+  reconnected(): void {
+    this.retryPage();
+  }
+
   /** A tile: the placement list for category 4, else the sub-category's instructions. */
   gotoqshn(subCategoryId: string, column: 'left' | 'right', index: number): void {
+    if (!this.canOpenTiles) return;
     const { ctx } = this;
     if (Number(this.id) === PLACEMENT_CATEGORY) {
       ctx.nav.go('app.placement-list', { id: subCategoryId });
