@@ -108,12 +108,17 @@ describe('the outbox', () => {
     t.network.set(false);
     expect(await t.api.get('Questions/rankSave', ['80', '123456', '12'])).toBe(QUEUED);
     expect(await t.api.get('Questions/download', ['a@b.in', '12', 'favo'])).toBe(QUEUED);
+    expect(await t.api.get('Questions/download', ['a@b.in', '12', 'view'])).toBe(QUEUED);
     expect(t.http.requests).toEqual([]);
     t.network.set(true);
     t.http.respondWith(() => ({ status: 200, text: '1' }));
     await Promise.all([t.offline.flush(), t.offline.flush()]);
     await t.offline.flush();
-    expect(paths(t.http)).toEqual(['Questions/rankSave/80/123456/12', 'Questions/download/a@b.in/12/favo']);
+    expect(paths(t.http)).toEqual([
+      'Questions/rankSave/80/123456/12',
+      'Questions/download/a@b.in/12/favo',
+      'Questions/download/a@b.in/12/view',
+    ]);
     expect(t.store.get(OUTBOX_KEY)).toBeNull();
   });
 

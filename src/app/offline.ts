@@ -17,8 +17,11 @@ export const KEPT_READS: readonly string[] = [
 /** The answer of a write that waits in the outbox; nobody reads the answers of these writes. */
 export const QUEUED = 'queued';
 
-/** Marks on a set that wait for the connection like a result does (`Questions/download`). */
-const WAITING_MARKS = new Set(['favo', 'favodel', 'down', 'downdel']);
+/**
+ * Marks on a set that wait for the connection like a result does (`Questions/download`): the
+ * favourite heart, and the opening of a set, which puts it among the user's downloads.
+ */
+const WAITING_MARKS = new Set(['favo', 'favodel', 'view']);
 
 /** Whether a write may wait for the connection instead of failing. */
 export function waitsForConnection(path: string, values: readonly (string | number)[]): boolean {

@@ -24,6 +24,23 @@ async function shown(fields: Record<string, unknown> = {}, store: Record<string,
 }
 
 describe('QSetDtl', () => {
+  it('a set opened before shows from the phone without a connection, says so, and that its counts are old', async () => {
+    const { ctx, sut: online } = await shown();
+    const questions = ctx.api.get('Questions/getQSSet', ['105']);
+    ctx.platform.http.answer('getQSSet', '[]');
+    await questions;
+    await flush();
+    expect(online.savedNote).toBe('');
+
+    const sut = new QSetDtl(ctx, '105');
+    sut.enter();
+    while (ctx.platform.http.pendingUrls().length)
+      ctx.platform.http.fail(nth(ctx.platform.http.pendingUrls(), 0));
+    await flush();
+    expect(sut).toMatchObject({ loaded: true, name: 'MPSC CSAT: Arithmetic Drill', keptOffline: true });
+    expect(sut.savedNote).toBe('Saved on this phone on 10 Mar 2026: the counts are from then.');
+  });
+
   it('signed in, asks for the set and whether it is a favourite and downloaded, and fills the screen', async () => {
     const { ctx, sut } = entered(SIGNED_IN);
     expect(paths(ctx)).toEqual([

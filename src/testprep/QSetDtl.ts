@@ -27,6 +27,10 @@ export class QSetDtl implements ScreenCtrl {
   description = '';
   /** Whether the set has come; until then the screen shows nothing of it. */
   loaded = false;
+  /** Whether the set opens without a connection: its questions, cards or pages are on the device. */
+  keptOffline = false;
+  /** When the set shown was saved on the device, if it came from there rather than the service. */
+  savedAt: number | null = null;
   /** The set record, which fills the screen. */
   readonly set: Loading;
   /** Whether the set is a favourite, and a download: optional, so their failures stay quiet. */
@@ -67,7 +71,10 @@ export class QSetDtl implements ScreenCtrl {
       if (isYes(answer)) this.isfav = 'yes';
     });
     this.down.load(ask('getdown'), (answer) => {
-      if (isYes(answer)) this.isdown = 'yes';
+      if (!isYes(answer)) return;
+      this.isdown = 'yes';
+      // A downloaded set stays on the device whatever else is kept.
+      void this.ctx.offline.pin(this.id, true);
     });
   }
 
@@ -111,6 +118,19 @@ export class QSetDtl implements ScreenCtrl {
     this.qtype = set.type;
     if (withDescription) this.description = `${set.question_cat_name} - Test Prep`;
     this.loaded = true;
+    this.savedAt = this.ctx.offline.servedAt('Questions/getdataSet', [this.id]);
+    void this.ctx.offline.isKept(this.id).then((kept) => (this.keptOffline = kept));
+  }
+
+  /** Said under the counts of a set shown from the device: they are not today's. */
+  get savedNote(): string {
+    if (this.savedAt === null) return '';
+    const day = new Date(this.savedAt).toLocaleDateString('en-IN', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
+    return `Saved on this phone on ${day}: the counts are from then.`;
   }
 
   /** Whether the price block shows: flashcards and notes have none. */
@@ -159,6 +179,8 @@ export class QSetDtl implements ScreenCtrl {
   }
 
   private recordView(): void {
+    // Opening a set makes it one of the user's downloads, which the device always keeps.
+    void this.ctx.offline.pin(this.id, true);
     this.ctx.api
       .get('Questions/download', [this.ctx.state.chatuserId, this.id, 'view'])
       .catch(this.ctx.report);

@@ -473,6 +473,31 @@ describe('QshnSetCtrl result', () => {
     expect([sut.rank, sut.rankuser]).toEqual(['5', '42']);
   });
 
+  it('offline, the result shows at once, waits on the device, and its rank comes once the phone is online', async () => {
+    const { ctx, sut } = await taking(10);
+    for (let q = 0; q < 4; q++) sut.checkans(q, rightOption(q));
+    ctx.platform.network.set(false);
+    await finish(ctx, sut);
+    ctx.platform.http.fail('getrankcount');
+    ctx.platform.http.fail('getusercount');
+    await flush();
+    expect(sut).toMatchObject({ tabqsc: 'scr', percntg: '40', rankWaits: true, rank: '' });
+    expect(paths(ctx).filter((p) => p.startsWith('Questions/rankSave'))).toEqual([]);
+
+    ctx.platform.network.set(true);
+    ctx.platform.http.respondWith((req) => ({
+      status: 200,
+      text: req.url.includes('rankSave') ? 'ok' : marksAnswer(req.url.includes('getrankcount') ? 2 : 30),
+    }));
+    await ctx.offline.flush();
+    sut.reconnected();
+    await flush();
+    expect(paths(ctx).filter((p) => p.startsWith('Questions/rankSave'))).toEqual([
+      'Questions/rankSave/40/tomba@example.com/105',
+    ]);
+    expect(sut).toMatchObject({ rankWaits: false, rank: '3', rankuser: '31' });
+  });
+
   it.each([
     [2, 3, '66.67'],
     [1, 8, '12.5'],

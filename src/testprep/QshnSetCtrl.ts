@@ -2,6 +2,7 @@
 // a question map; then the result with the rank among all takers, the solutions and the retest.
 import { resolveLink } from '../app/address';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
+import { RequestFailed } from '../app/backend';
 import { Loading } from '../app/loading';
 import { SIGNED_OUT_NAME } from '../app/state';
 import {
@@ -68,6 +69,8 @@ export class QshnSetCtrl implements ScreenCtrl {
   percntg = '';
   rank = '';
   rankuser = '';
+  /** Whether the rank could not be asked for yet: it comes once the phone is online. */
+  rankWaits = false;
   notans = 0;
   /** The directions the info modal shows. */
   infoText = '';
@@ -131,9 +134,30 @@ export class QshnSetCtrl implements ScreenCtrl {
     this.questionsLoad.retry();
   }
 
-  /** The connection came back: what failed loads again. */
+  /** The connection came back: what failed loads again, and a rank that waited is asked for. */
   reconnected(): void {
-    if (!this.left) this.retry();
+    if (this.left) return;
+    this.retry();
+    if (this.finished && this.rankWaits) this.askRank();
+  }
+
+  /** How many results rank ahead and how many there are; either failing waits for the connection. */
+  private askRank(): void {
+    const { api, report } = this.ctx;
+    const setId = this.questionsubid;
+    this.rankWaits = false;
+    const waits = (failure: unknown) => {
+      if (failure instanceof RequestFailed && failure.kind === 'network') this.rankWaits = true;
+      report(failure);
+    };
+    api
+      .get('Questions/getrankcount', [this.percntg, setId])
+      .then(decodeMarks)
+      .then((n) => (this.rank = String(n + 1)), waits);
+    api
+      .get('Questions/getusercount', [this.percntg, setId])
+      .then(decodeMarks)
+      .then((n) => (this.rankuser = String(n + 1)), waits);
   }
 
   /** The header's title: the set's name, from the questions or else from the set record. */
@@ -332,15 +356,9 @@ export class QshnSetCtrl implements ScreenCtrl {
     const user = state.chatuserId === '' ? ANONYMOUS_TAKER : state.chatuserId;
     this.percntg = percentage(this.creeectanscnt, this.totalcnt);
     const setId = this.questionsubid;
+    // Without a connection the result waits on the device and goes once the connection returns.
     api.get('Questions/rankSave', [this.percntg, user, setId]).catch(report);
-    api
-      .get('Questions/getrankcount', [this.percntg, setId])
-      .then(decodeMarks)
-      .then((n) => (this.rank = String(n + 1)), report);
-    api
-      .get('Questions/getusercount', [this.percntg, setId])
-      .then(decodeMarks)
-      .then((n) => (this.rankuser = String(n + 1)), report);
+    this.askRank();
     // The time can run out under any of them, even under the start modal.
     this.ctx.ui.hideModal('qslanding');
     this.ctx.ui.hideModal('qsmap');
