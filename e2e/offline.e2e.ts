@@ -95,9 +95,10 @@ describe('offline', () => {
     expect(saves()).toEqual([]);
 
     await backOnline(context, cdp);
+    // The result goes first, then the rank is asked for: the note gives way once it is.
+    await page.getByText('Your rank will show when the phone is online.').waitFor({ state: 'detached' });
     const ranking = page.getByRole('region', { name: 'Ranking' });
-    await expect.poll(() => ranking.getByText(/^\d+$/).count()).toBe(2);
-    expect(await page.getByText('Your rank will show when the phone is online.').count()).toBe(0);
+    await expect.poll(() => ranking.getByText(/^\d+$/).count(), { timeout: 15_000 }).toBe(2);
     expect(saves()).toEqual([`/Questions/rankSave/3.33/123456/${TEST}`]);
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createBackend, withEarlyRequests } from './app/backend';
 import type { Ctx } from './app/ctx';
 import { FakeHttp, FakeStore } from './platform/fakes';
-import { sendFirstRequests, type FirstScreen } from './startup';
+import { fakeCtx, flush } from './test-kit';
+import { followNetwork, SEND_AGAIN_MS, sendFirstRequests, type FirstScreen } from './startup';
 
 describe('the first request of the screen the app opens at', () => {
   it.each<[string, FirstScreen, string[]]>([
@@ -42,5 +43,33 @@ describe('the first request of the screen the app opens at', () => {
     const api = withEarlyRequests(createBackend(http, '', store));
     sendFirstRequests({ store } as unknown as Ctx, api, first);
     expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(sent);
+  });
+});
+
+describe('the connection returning', () => {
+  it('sends what waits, then lets the screens ask again; a first send that fails is tried again later, once sent no more', async () => {
+    const ctx = fakeCtx();
+    followNetwork(ctx);
+    const back: number[] = [];
+    ctx.events.on('network.back', () => back.push(ctx.clock.now().getTime()));
+    ctx.platform.network.set(false);
+    await ctx.api.get('Questions/rankSave', ['50', '123456', '12']);
+
+    ctx.platform.network.set(true);
+    await flush();
+    ctx.platform.http.fail('rankSave');
+    await flush();
+    expect(back).toHaveLength(1);
+    ctx.platform.http.respondWith(() => ({ status: 200, text: 'ok' }));
+    ctx.clock.advance(SEND_AGAIN_MS[0]!);
+    await flush();
+    expect(back).toHaveLength(2);
+    ctx.clock.advance(60_000);
+    await flush();
+    expect(back).toHaveLength(2);
+    expect(ctx.platform.http.requests.map((r) => r.url)).toEqual([
+      'https://api.test/Questions/rankSave/50/123456/12',
+      'https://api.test/Questions/rankSave/50/123456/12',
+    ]);
   });
 });

@@ -13,6 +13,12 @@ export function installAppWide(ctx: Ctx): void {
   followNetwork(ctx);
 }
 
+/**
+ * How long after a connection returns the waiting writes are tried again while some still wait:
+ * a connection that has just come back often fails its first requests.
+ */
+export const SEND_AGAIN_MS = [2_000, 5_000, 15_000];
+
 /** Keeps `online` of the app-wide state with the device's connection, and says when it returns. */
 export function followNetwork(ctx: Ctx): void {
   const { network } = ctx.platform;
@@ -21,9 +27,24 @@ export function followNetwork(ctx: Ctx): void {
   if (ctx.state.online) void ctx.offline.flush();
   network.onChange((online) => {
     ctx.state.online = online;
-    // The waiting writes go first, so that a result is stored before its screen asks for its rank.
-    if (online) void ctx.offline.flush().finally(() => ctx.events.emit('network.back'));
+    if (online) void connectionBack(ctx);
   });
+}
+
+/**
+ * The waiting writes go first, so that a result is stored before its screen asks for its rank;
+ * then the screens ask again for what failed. While writes still wait, both happen again a
+ * little later, a few times.
+ */
+async function connectionBack(ctx: Ctx): Promise<void> {
+  const attempt = () => ctx.offline.flush().finally(() => ctx.events.emit('network.back'));
+  await attempt();
+  for (const ms of SEND_AGAIN_MS) {
+    if (!ctx.state.online || !ctx.offline.hasWaiting()) return;
+    await new Promise<void>((resolve) => ctx.clock.after(ms, resolve));
+    if (!ctx.state.online) return;
+    await attempt();
+  }
 }
 
 /** The addresses at which the app opens on the home screen. */
