@@ -78,13 +78,13 @@ export const VARIANTS = {
 } as const satisfies Record<string, EditorVariant>;
 
 export const SLIDES = [
-  { heading: 'BASIC INFO', badge: '1/7' },
-  { heading: 'EDUCATION', badge: '2/7' },
-  { heading: 'EXPERIENCE', badge: '3/7' },
-  { heading: 'PROJECTS', badge: '4/7' },
-  { heading: 'SKILLS', badge: '5/7' },
-  { heading: 'ACCOMPLISHMENTS', badge: '6/7' },
-  { heading: 'Describe Yourself', badge: '7/7', caps: true },
+  { heading: 'BASIC INFO', badge: '1/7', action: 'Save' },
+  { heading: 'EDUCATION', badge: '2/7', action: 'Save' },
+  { heading: 'EXPERIENCE', badge: '3/7', action: 'Save' },
+  { heading: 'PROJECTS', badge: '4/7', action: 'Save' },
+  { heading: 'SKILLS', badge: '5/7', action: 'Save' },
+  { heading: 'ACCOMPLISHMENTS', badge: '6/7', action: 'Save' },
+  { heading: 'Describe Yourself', badge: '7/7', action: 'Finish', caps: true },
 ] as const;
 
 export const PLACEHOLDERS = {

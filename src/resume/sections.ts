@@ -31,10 +31,9 @@ type Entry<F extends SectionForm> = SectionEntries[F][number];
 export type FieldKind = 'line' | 'text' | 'date' | 'mark' | 'count' | 'marksType';
 
 export interface FieldSpec {
+  /** Its name in the form, which is also the body key it goes as. */
   key: string;
   kind: FieldKind;
-  /** The body key it goes as. */
-  sent: string;
   /** The record field a loaded entry fills it from; none for the marks type. */
   record?: string;
   label?: string;
@@ -59,8 +58,6 @@ export interface SectionSpec<F extends SectionForm = SectionForm> {
   form: F;
   slide: number;
   fields: readonly RecordField<Entry<F>>[];
-  /** Where the entry's id (update) or the user (new entry) stands among the body's keys. */
-  idAt: number;
   /** The body key of the entry's id. */
   idKey: string;
   idRecord: keyof Entry<F> & string;
@@ -74,6 +71,9 @@ export interface SectionSpec<F extends SectionForm = SectionForm> {
   rowsLabel: string;
 }
 
+/** Where the entry's id (update) or the user (new entry) stands among every body's keys. */
+const ID_AT = 2;
+
 export const EDUCATION = {
   section: 'edu',
   form: 'education',
@@ -82,7 +82,6 @@ export const EDUCATION = {
     {
       key: 'school',
       kind: 'line',
-      sent: 'school',
       record: 'college_name',
       label: 'School, college or university',
       placeholder: 'School/ College/ University Name',
@@ -91,51 +90,31 @@ export const EDUCATION = {
     {
       key: 'certnm',
       kind: 'line',
-      sent: 'certnm',
       record: 'course_title',
       label: 'Course or degree',
       placeholder: 'Course/ Degree',
       message: 'eduCourse',
     },
-    {
-      key: 'start',
-      kind: 'date',
-      code: 'edst',
-      sent: 'start',
-      record: 'from',
-      label: 'From',
-      message: 'eduStart',
-    },
-    { key: 'end', kind: 'date', code: 'ednd', sent: 'end', record: 'to', label: 'To', message: 'eduEnd' },
+    { key: 'start', kind: 'date', code: 'edst', record: 'from', label: 'From', message: 'eduStart' },
+    { key: 'end', kind: 'date', code: 'ednd', record: 'to', label: 'To', message: 'eduEnd' },
     {
       key: 'percent',
       kind: 'mark',
-      sent: 'percent',
       record: 'percentage',
       label: 'Percentage',
       placeholder: '%',
       optional: true,
     },
-    {
-      key: 'cgpa',
-      kind: 'mark',
-      sent: 'cgpa',
-      record: 'cgpa',
-      label: 'CGPA',
-      placeholder: 'CGPA',
-      optional: true,
-    },
+    { key: 'cgpa', kind: 'mark', record: 'cgpa', label: 'CGPA', placeholder: 'CGPA', optional: true },
     {
       key: 'desc',
       kind: 'text',
-      sent: 'desc',
       record: 'description',
       label: 'Description',
       placeholder: 'Top 3 experiences while in school',
     },
-    { key: 'type', kind: 'marksType', sent: 'type' },
+    { key: 'type', kind: 'marksType' },
   ],
-  idAt: 2,
   idKey: 'edu_id',
   idRecord: 'edu_id',
   paths: { create: 'Question/saveEduc', update: 'Question/updatedata/education' },
@@ -156,7 +135,6 @@ export const EXPERIENCE = {
     {
       key: 'comp',
       kind: 'line',
-      sent: 'comp',
       record: 'company_name',
       label: 'Company',
       placeholder: 'Company Name',
@@ -165,7 +143,6 @@ export const EXPERIENCE = {
     {
       key: 'locat',
       kind: 'line',
-      sent: 'locat',
       record: 'location',
       label: 'Location',
       placeholder: 'Location',
@@ -174,33 +151,22 @@ export const EXPERIENCE = {
     {
       key: 'titl',
       kind: 'line',
-      sent: 'titl',
       record: 'job_title',
       label: 'Job title',
       placeholder: 'Job Title',
       message: 'expTitl',
     },
-    {
-      key: 'start',
-      kind: 'date',
-      code: 'exst',
-      sent: 'start',
-      record: 'from',
-      label: 'From',
-      message: 'expStart',
-    },
+    { key: 'start', kind: 'date', code: 'exst', record: 'from', label: 'From', message: 'expStart' },
     {
       key: 'end',
       kind: 'date',
       code: 'exnd',
-      sent: 'end',
       record: 'to',
       label: 'To',
       message: 'expEnd',
       showsOnSave: true,
     },
   ],
-  idAt: 2,
   idKey: 'exp_id',
   idRecord: 'exp_id',
   paths: { create: 'Question/saveExp', update: 'Question/updatedata/experience' },
@@ -221,26 +187,16 @@ export const PROJECTS = {
     {
       key: 'titl',
       kind: 'line',
-      sent: 'titl',
       record: 'project_title',
       label: 'Project title',
       placeholder: 'Project Title',
       message: 'projTitl',
     },
-    {
-      key: 'start',
-      kind: 'date',
-      code: 'prst',
-      sent: 'start',
-      record: 'from',
-      label: 'From',
-      message: 'projStart',
-    },
-    { key: 'end', kind: 'date', code: 'prnd', sent: 'end', record: 'to', label: 'To', message: 'projEnd' },
+    { key: 'start', kind: 'date', code: 'prst', record: 'from', label: 'From', message: 'projStart' },
+    { key: 'end', kind: 'date', code: 'prnd', record: 'to', label: 'To', message: 'projEnd' },
     {
       key: 'clnt',
       kind: 'line',
-      sent: 'clnt',
       record: 'clients',
       label: 'Clients',
       placeholder: 'Clients',
@@ -249,7 +205,6 @@ export const PROJECTS = {
     {
       key: 'size',
       kind: 'count',
-      sent: 'size',
       record: 'team_size',
       label: 'Team size',
       placeholder: 'Team Size',
@@ -258,13 +213,11 @@ export const PROJECTS = {
     {
       key: 'desc',
       kind: 'text',
-      sent: 'desc',
       record: 'desc',
       label: 'Contribution',
       placeholder: 'Your top 3 contributions to this project',
     },
   ],
-  idAt: 2,
   idKey: 'projid',
   idRecord: 'proj_id',
   paths: { create: 'Question/saveProj', update: 'Question/updatedata/projects' },
@@ -500,9 +453,9 @@ export class ListSection<S extends AnySpec = AnySpec> {
       return;
     }
     const updating = this.mode === 'update';
-    const entries: [string, unknown][] = this.fields.map((f) => [f.sent, this.sentValue(f)]);
+    const entries: [string, unknown][] = this.fields.map((f) => [f.key, this.sentValue(f)]);
     entries.splice(
-      this.spec.idAt,
+      ID_AT,
       0,
       updating ? [this.spec.idKey, this.id ?? ''] : ['fbid', this.ctx.state.chatuserId],
     );
