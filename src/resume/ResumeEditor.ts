@@ -704,26 +704,16 @@ export class ResumeEditor implements ScreenCtrl {
           this.skillMode = 'create';
           return;
         }
-        this.tech = merged(
-          this.tech,
-          atEntry.tech,
-          TECH_FIELDS.map(([t]) => r[t]),
-        );
-        this.techrate = merged(
-          this.techrate,
-          atEntry.techrate,
-          TECH_FIELDS.map(([, rate]) => r[rate]),
-        );
-        this.lang = merged(
-          this.lang,
-          atEntry.lang,
-          LANG_FIELDS.map(([t]) => r[t]),
-        );
-        this.langrate = merged(
-          this.langrate,
-          atEntry.langrate,
-          LANG_FIELDS.map(([, rate]) => r[rate]),
-        );
+        const stored = {
+          tech: TECH_FIELDS.map(([t]) => r[t]),
+          techrate: TECH_FIELDS.map(([, rate]) => r[rate]),
+          lang: LANG_FIELDS.map(([t]) => r[t]),
+          langrate: LANG_FIELDS.map(([, rate]) => r[rate]),
+        };
+        this.tech = merged(this.tech, atEntry.tech, stored.tech);
+        this.techrate = merged(this.techrate, atEntry.techrate, stored.techrate);
+        this.lang = merged(this.lang, atEntry.lang, stored.lang);
+        this.langrate = merged(this.langrate, atEntry.langrate, stored.langrate);
         this.skilid = r.skilid;
         this.skillMode = 'update';
       },
