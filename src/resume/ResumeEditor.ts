@@ -3,10 +3,10 @@
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { Loading } from '../app/loading';
 import { Keys } from '../app/state';
-import { decodeSection, decodeStoredResume, type AccompRecord, type SectionEntries } from './api';
+import { decodeSection, decodeStoredResume, type AccompRecord } from './api';
 import {
   counter,
-  isEmptyNumber,
+  isEmptyValue,
   loadedDate,
   marksOnDescriptionFocus,
   marksOnLeave,
@@ -14,13 +14,29 @@ import {
   pickedDate,
   selectedTraits,
   selectTrait,
-  sentNumber,
-  TRAIT_GROUPS,
+  TRAIT_ROWS,
   TRAITS,
   unselectTrait,
   type DateValue,
-  type MarksType,
+  type FieldValue,
 } from './rules';
+import {
+  EDUCATION,
+  EXPERIENCE,
+  ListSection,
+  PROJECTS,
+  sendWrite,
+  type DateCode,
+  type FieldSpec,
+  type FormOf,
+  type ListRow,
+  type Section,
+  type SectionForm,
+} from './sections';
+import { ALL_REQUIRED, MESSAGES, type MessageKey } from './texts';
+
+export { ALL_REQUIRED, DELETE_FAILED, DELETED_TOAST, MESSAGES, SAVE_FAILED, type MessageKey } from './texts';
+export type { DateCode, ListRow, Section, SectionForm } from './sections';
 
 export interface EditorVariant {
   /** Fills BASIC INFO and the trait words from the stored resume on entry. */
@@ -62,45 +78,14 @@ export const VARIANTS = {
 } as const satisfies Record<string, EditorVariant>;
 
 export const SLIDES = [
-  { heading: 'BASIC INFO', badge: '1/7' },
-  { heading: 'EDUCATION', badge: '2/7' },
-  { heading: 'EXPERIENCE', badge: '3/7' },
-  { heading: 'PROJECTS', badge: '4/7' },
-  { heading: 'SKILLS', badge: '5/7' },
-  { heading: 'ACCOMPLISHMENTS', badge: '6/7' },
-  { heading: 'Describe Yourself', badge: '7/7' },
+  { heading: 'BASIC INFO', badge: '1/7', action: 'Save' },
+  { heading: 'EDUCATION', badge: '2/7', action: 'Save' },
+  { heading: 'EXPERIENCE', badge: '3/7', action: 'Save' },
+  { heading: 'PROJECTS', badge: '4/7', action: 'Save' },
+  { heading: 'SKILLS', badge: '5/7', action: 'Save' },
+  { heading: 'ACCOMPLISHMENTS', badge: '6/7', action: 'Save' },
+  { heading: 'Describe Yourself', badge: '7/7', action: 'Finish', caps: true },
 ] as const;
-
-export const MESSAGES = {
-  telephn: 'Telephone Number Required',
-  dob: 'Date Of Birth Required',
-  city: 'Current City Required',
-  headline: 'Professional Headline Required',
-  eduSchool: 'School/ College/ University Name Required',
-  eduCourse: 'Course/ Degree Name Required',
-  eduStart: 'From Date Required',
-  eduEnd: 'To Date Required',
-  marks: 'Marks Required',
-  expComp: 'Company Name Required',
-  expLocat: 'Location Required',
-  expTitl: 'Job Title Required',
-  expStart: 'From Date Required',
-  expEnd: 'To Date Required',
-  projTitl: 'Project Title Required',
-  projStart: 'From Date Required',
-  projEnd: 'To Date Required',
-  projClnt: 'Clients Required',
-  projSize: 'Team Size Required',
-  tech: 'Minimum One Technical Skill Required',
-  lang: 'Minimum One Language Required',
-} as const;
-
-export type MessageKey = keyof typeof MESSAGES;
-
-export const ALL_REQUIRED = 'All fields are required';
-export const DELETED_TOAST = 'Successfully deleted record';
-export const SAVE_FAILED = 'Could not save. Please check your connection and try again.';
-export const DELETE_FAILED = 'Could not delete the record. Please check your connection and try again.';
 
 export const PLACEHOLDERS = {
   fname: 'First Name',
@@ -110,20 +95,6 @@ export const PLACEHOLDERS = {
   city: 'Current City',
   headline:
     "Professional Headline. Briefly express your professional objectives or detail your current position or status.\nEx: 'Business student looking for an internship'; 'Head of Marketing at...'",
-  school: 'School/ College/ University Name',
-  certnm: 'Course/ Degree',
-  from: 'From',
-  to: 'To',
-  percent: '%',
-  cgpa: 'CGPA',
-  eduDesc: 'Top 3 experiences while in school',
-  comp: 'Company Name',
-  locat: 'Location',
-  expTitl: 'Job Title',
-  projTitl: 'Project Title',
-  clnt: 'Clients',
-  size: 'Team Size',
-  projDesc: 'Your top 3 contributions to this project',
   tech: ['Technical Skill', 'e.g., PHP', 'e.g., Accounting', 'e.g., mySQL', 'e.g., AutoCAD'],
   lang: ['I Speak', 'e.g., Kannada', 'e.g., Manipuri'],
   lbl1: 'Accomplishment',
@@ -150,99 +121,34 @@ export const MAX_LENGTH = {
   accomp: 300,
 } as const;
 
-export type Section = 'edu' | 'exp' | 'proj';
-export type SectionForm = 'education' | 'experience' | 'projects';
-export const SECTION_FORM: Record<Section, SectionForm> = {
-  edu: 'education',
-  exp: 'experience',
-  proj: 'projects',
-};
+const SECTIONS = { edu: EDUCATION, exp: EXPERIENCE, proj: PROJECTS } as const;
+type SectionSpecs = typeof SECTIONS;
+export type EditorSections = { [S in Section]: ListSection<SectionSpecs[S]> };
 
 /** The fields whose focus events the editor follows. */
 export type FieldRef =
+  | 'basic.fname'
+  | 'basic.lname'
   | 'basic.telephn'
   | 'basic.date'
   | 'basic.city'
   | 'basic.headline'
-  | 'edu.school'
-  | 'edu.certnm'
-  | 'edu.start'
-  | 'edu.end'
-  | 'edu.percent'
-  | 'edu.cgpa'
-  | 'edu.desc'
-  | 'exp.comp'
-  | 'exp.locat'
-  | 'exp.titl'
-  | 'exp.start'
-  | 'exp.end'
-  | 'proj.titl'
-  | 'proj.start'
-  | 'proj.end'
-  | 'proj.clnt'
-  | 'proj.size'
-  | 'proj.desc'
-  | 'skill.tech1'
-  | 'skill.tech2'
-  | 'skill.lang1'
-  | 'skill.lang2';
+  | { [S in Section]: `${S}.${keyof FormOf<SectionSpecs[S]> & string}` }[Section]
+  | `skill.tech${1 | 2 | 3 | 4 | 5}`
+  | `skill.lang${1 | 2 | 3}`;
 
-/**
- * Each list section's fields in screen order with their own message. A field gaining the focus
- * tells whether the one before it is missing; a field leaving it filled hides its own message.
- * The percentage's message follows the marks rules instead.
- */
-const CHAINS: Record<Section, readonly (readonly [FieldRef, MessageKey | null])[]> = {
-  edu: [
-    ['edu.school', 'eduSchool'],
-    ['edu.certnm', 'eduCourse'],
-    ['edu.start', 'eduStart'],
-    ['edu.end', 'eduEnd'],
-    ['edu.percent', null],
-  ],
-  exp: [
-    ['exp.comp', 'expComp'],
-    ['exp.locat', 'expLocat'],
-    ['exp.titl', 'expTitl'],
-    ['exp.start', 'expStart'],
-    ['exp.end', 'expEnd'],
-  ],
-  proj: [
-    ['proj.titl', 'projTitl'],
-    ['proj.start', 'projStart'],
-    ['proj.end', 'projEnd'],
-    ['proj.clnt', 'projClnt'],
-    ['proj.size', 'projSize'],
-    ['proj.desc', null],
-  ],
-};
-
-/** The messages that a saved experience or project entry hides with its form. */
-const SECTION_MESSAGES: Record<'exp' | 'proj', MessageKey[]> = {
-  exp: ['expComp', 'expLocat', 'expTitl', 'expStart', 'expEnd'],
-  proj: ['projTitl', 'projStart', 'projEnd', 'projClnt', 'projSize'],
-};
-
-export type DateCode = 'pers' | 'edst' | 'ednd' | 'exst' | 'exnd' | 'prst' | 'prnd';
-const DATE_FIELDS: Record<DateCode, FieldRef> = {
-  pers: 'basic.date',
-  edst: 'edu.start',
-  ednd: 'edu.end',
-  exst: 'exp.start',
-  exnd: 'exp.end',
-  prst: 'proj.start',
-  prnd: 'proj.end',
-};
-
-type FieldValue = string | number | null | DateValue;
-
-function isEmpty(v: FieldValue): boolean {
-  if (v === null || typeof v === 'number') return isEmptyNumber(v);
-  if (typeof v === 'string') return v.length === 0;
-  return v.stored === '';
-}
+const DATE_FIELDS = Object.fromEntries([
+  ['pers', 'basic.date'],
+  ...Object.values(SECTIONS).flatMap((spec) =>
+    (spec.fields as readonly FieldSpec[]).flatMap((f) =>
+      f.code ? [[f.code, `${spec.section}.${f.key}`]] : [],
+    ),
+  ),
+]) as Record<DateCode, FieldRef>;
 
 const trim = (s: string) => s.trim();
+
+const isSection = (group: string): group is Section => group === 'edu' || group === 'exp' || group === 'proj';
 
 export type Gender = '' | 'Male' | 'Female';
 
@@ -254,25 +160,6 @@ const emptyBasic = () => ({
   gender: '' as Gender,
   city: '',
   headline: '',
-});
-const emptyEdu = () => ({
-  school: '',
-  certnm: '',
-  start: NO_DATE as DateValue,
-  end: NO_DATE as DateValue,
-  percent: null as number | null,
-  cgpa: null as number | null,
-  desc: '',
-  type: '' as MarksType,
-});
-const emptyExp = () => ({ comp: '', locat: '', titl: '', start: NO_DATE, end: NO_DATE });
-const emptyProj = () => ({
-  titl: '',
-  start: NO_DATE as DateValue,
-  end: NO_DATE as DateValue,
-  clnt: '',
-  size: null as number | null,
-  desc: '',
 });
 const emptyAccomp = () => ({
   lbl1: '',
@@ -296,6 +183,59 @@ const ACCOMP_FIELDS: Record<AccompKey, Exclude<keyof AccompRecord, 'accomp_id'>>
   mem1: 'mem',
   mem2: 'mem2',
 };
+
+/** The ACCOMPLISHMENTS slide's three groups, each field with the name a screen reader gives it. */
+export const ACCOMP_GROUPS = [
+  {
+    title: 'Accomplishments',
+    fields: [
+      { key: 'lbl1', label: 'Accomplishment 1' },
+      { key: 'lbl2', label: 'Accomplishment 2' },
+      { key: 'lbl3', label: 'Accomplishment 3' },
+    ],
+  },
+  {
+    title: 'Certificates',
+    fields: [
+      { key: 'cert1', label: 'Certificate 1' },
+      { key: 'cert2', label: 'Certificate 2' },
+      { key: 'cert3', label: 'Certificate 3' },
+    ],
+  },
+  {
+    title: 'Memberships',
+    fields: [
+      { key: 'mem1', label: 'Membership 1' },
+      { key: 'mem2', label: 'Membership 2' },
+    ],
+  },
+] as const satisfies readonly { title: string; fields: readonly { key: AccompKey; label: string }[] }[];
+
+/**
+ * The SKILLS slide's two groups: the texts and ratings they edit, the message above them and the
+ * rating row number of their first row (languages are rows 1 to 3, technical skills 4 to 8).
+ */
+export const SKILL_GROUPS = [
+  {
+    title: 'Technical skills',
+    texts: 'tech',
+    rates: 'techrate',
+    message: 'tech',
+    firstRow: 4,
+    label: (n: number) => `Technical skill ${n}`,
+    ratingLabel: (n: number) => `Rating of technical skill ${n}`,
+  },
+  {
+    title: 'Languages',
+    texts: 'lang',
+    rates: 'langrate',
+    message: 'lang',
+    firstRow: 1,
+    label: (n: number) => `Language ${n}`,
+    ratingLabel: (n: number) => `Rating of language ${n}`,
+  },
+] as const;
+
 const TECH_FIELDS = [
   ['tech', 'ratetech'],
   ['tech2', 'ratetech2'],
@@ -331,14 +271,11 @@ function merged<T>(now: readonly T[], atEntry: readonly T[], stored: readonly T[
   return stored.map((v, i) => (now[i] === atEntry[i] ? v : (now[i] as T)));
 }
 
-export interface ListRow {
-  id: string | null;
-  text: string;
-}
-
 export class ResumeEditor implements ScreenCtrl {
   readonly slides = SLIDES;
-  readonly traitGroups = TRAIT_GROUPS;
+  readonly traitRows = TRAIT_ROWS;
+  readonly accompGroups = ACCOMP_GROUPS;
+  readonly skillGroups = SKILL_GROUPS;
   readonly maxLength = MAX_LENGTH;
   readonly placeholders: Placeholders;
   /** The moment the screen opened: every date picker starts there. */
@@ -346,13 +283,8 @@ export class ResumeEditor implements ScreenCtrl {
   slide = 0;
 
   basic = emptyBasic();
-  edu = emptyEdu();
-  exp = emptyExp();
-  proj = emptyProj();
-  /** Whether each list section's form makes a new entry or edits the loaded one, and that one's id. */
-  mode: Record<Section, 'new' | 'update'> = { edu: 'new', exp: 'new', proj: 'new' };
-  ids: Record<Section, string | null> = { edu: null, exp: null, proj: null };
-  lists: Pick<SectionEntries, SectionForm> = { education: [], experience: [], projects: [] };
+  /** Education, experience and projects, each with its form, save mode and list. */
+  readonly sections: EditorSections;
 
   tech = ['', '', '', '', ''];
   techrate = [0, 0, 0, 0, 0];
@@ -390,15 +322,44 @@ export class ResumeEditor implements ScreenCtrl {
   ) {
     this.openedAt = ctx.clock.now();
     this.placeholders = { ...PLACEHOLDERS, ...variant.placeholders };
+    const host = { shown: this.shown, answered: this.answered };
+    this.sections = {
+      edu: new ListSection(ctx, EDUCATION, host),
+      exp: new ListSection(ctx, EXPERIENCE, host),
+      proj: new ListSection(ctx, PROJECTS, host),
+    };
     const loading = () => new Loading(ctx.report);
     this.entry = {
       stored: loading(),
-      edu: loading(),
-      exp: loading(),
-      proj: loading(),
+      edu: this.sections.edu.entry,
+      exp: this.sections.exp.entry,
+      proj: this.sections.proj.entry,
       skills: loading(),
       accomp: loading(),
     };
+  }
+
+  /** The education form. */
+  get edu(): FormOf<typeof EDUCATION> {
+    return this.sections.edu.form;
+  }
+  /** The experience form. */
+  get exp(): FormOf<typeof EXPERIENCE> {
+    return this.sections.exp.form;
+  }
+  /** The project form. */
+  get proj(): FormOf<typeof PROJECTS> {
+    return this.sections.proj.form;
+  }
+  /** Whether each list section's form makes a new entry or edits the loaded one. */
+  get mode(): Record<Section, 'new' | 'update'> {
+    const { edu, exp, proj } = this.sections;
+    return { edu: edu.mode, exp: exp.mode, proj: proj.mode };
+  }
+  /** The id of the entry each list section's form edits. */
+  get ids(): Record<Section, string | null> {
+    const { edu, exp, proj } = this.sections;
+    return { edu: edu.id, exp: exp.id, proj: proj.id };
   }
 
   /** The fetch that fills slide `index`'s form, if it has one. */
@@ -512,64 +473,26 @@ export class ResumeEditor implements ScreenCtrl {
   slideHasChanged(index: number): void {
     this.slide = index;
     const section = (['edu', 'exp', 'proj'] as const)[index - 1];
-    if (section) this.fetchList(section);
+    if (section) this.sections[section].fetch();
     else if (index === 4) this.fetchSkills();
     else if (index === 5) this.fetchAccomp();
   }
 
-  private fetchList(section: Section): void {
-    const form = SECTION_FORM[section];
-    const answer = () => this.ctx.api.get('Users/resumeall', [this.user, form]);
-    const done = () => (this.answered[section] = true);
-    // Typed apart, so that each list keeps the type of its own entries.
-    if (form === 'education')
-      this.entry.edu.load(
-        () => answer().then((a) => decodeSection('education', a)),
-        (list) => {
-          this.lists.education = list;
-          done();
-        },
-      );
-    else if (form === 'experience')
-      this.entry.exp.load(
-        () => answer().then((a) => decodeSection('experience', a)),
-        (list) => {
-          this.lists.experience = list;
-          done();
-        },
-      );
-    else
-      this.entry.proj.load(
-        () => answer().then((a) => decodeSection('projects', a)),
-        (list) => {
-          this.lists.projects = list;
-          done();
-        },
-      );
-  }
-
   /** The rows of a list as shown: course - school, job title - company, or the project title. */
   rows(section: Section): ListRow[] {
-    if (section === 'edu')
-      return this.lists.education.map((r) => ({
-        id: r.edu_id,
-        text: `${r.course_title} - ${r.college_name}`,
-      }));
-    if (section === 'exp')
-      return this.lists.experience.map((r) => ({ id: r.exp_id, text: `${r.job_title} - ${r.company_name}` }));
-    return this.lists.projects.map((r) => ({ id: r.proj_id, text: r.project_title }));
+    return this.sections[section].rows;
   }
 
   // Field messages ------------------------------------------------------------------------
 
   /** Shows the message when the value is empty, hides it otherwise. */
   validatedt(value: FieldValue, message: MessageKey): void {
-    this.shown[message] = isEmpty(value);
+    this.shown[message] = isEmptyValue(value);
   }
 
   /** Hides the message when the value is not empty. */
   validaterm(value: FieldValue, message: MessageKey): void {
-    if (!isEmpty(value)) this.shown[message] = false;
+    if (!isEmptyValue(value)) this.shown[message] = false;
   }
 
   /** The description gained the focus: the marks message and the marks type. */
@@ -589,38 +512,21 @@ export class ResumeEditor implements ScreenCtrl {
   /** A field's value as the rules see it; single-line texts without outer blanks. */
   private value(ref: FieldRef): FieldValue {
     const [group, key] = ref.split('.') as [string, string];
-    switch (group) {
-      case 'basic': {
-        const v = this.basic[key as keyof ReturnType<typeof emptyBasic>];
-        return key === 'headline' || typeof v !== 'string' ? v : trim(v);
-      }
-      case 'edu': {
-        const v = this.edu[key as keyof ReturnType<typeof emptyEdu>];
-        return key === 'desc' || typeof v !== 'string' ? v : trim(v);
-      }
-      case 'exp': {
-        const v = this.exp[key as keyof ReturnType<typeof emptyExp>];
-        return typeof v === 'string' ? trim(v) : v;
-      }
-      case 'proj': {
-        const v = this.proj[key as keyof ReturnType<typeof emptyProj>];
-        return key === 'desc' || typeof v !== 'string' ? v : trim(v);
-      }
-      default: {
-        const i = Number(key.slice(-1)) - 1;
-        return trim((key.startsWith('tech') ? this.tech[i] : this.lang[i]) ?? '');
-      }
+    if (isSection(group)) return this.sections[group].value(key);
+    if (group === 'basic') {
+      const v = this.basic[key as keyof ReturnType<typeof emptyBasic>];
+      return key === 'headline' || typeof v !== 'string' ? v : trim(v);
     }
+    const i = Number(key.slice(-1)) - 1;
+    return trim((key.startsWith('tech') ? this.tech[i] : this.lang[i]) ?? '');
   }
 
   /** A field gained the focus. */
   focusin(ref: FieldRef): void {
-    const section = ref.split('.')[0];
-    if (section === 'edu' || section === 'exp' || section === 'proj') {
-      const chain = CHAINS[section];
-      const i = chain.findIndex(([f]) => f === ref);
-      const before = i > 0 ? chain[i - 1] : undefined;
-      if (before?.[1]) this.validatedt(this.value(before[0]), before[1]);
+    const [group, key] = ref.split('.') as [string, string];
+    if (isSection(group)) {
+      const before = this.sections[group].before(key);
+      if (before) this.validatedt(...before);
       if (ref === 'edu.desc') this.validatedt2();
       return;
     }
@@ -631,9 +537,9 @@ export class ResumeEditor implements ScreenCtrl {
 
   /** A field lost the focus. */
   focusout(ref: FieldRef): void {
-    const section = ref.split('.')[0];
-    if (section === 'edu' || section === 'exp' || section === 'proj') {
-      const own = CHAINS[section].find(([f]) => f === ref)?.[1];
+    const [group, key] = ref.split('.') as [string, string];
+    if (isSection(group)) {
+      const own = this.sections[group].message(key);
       if (own) this.validaterm(this.value(ref), own);
       if (ref === 'edu.percent' || ref === 'edu.cgpa' || ref === 'edu.desc') this.validaterm2();
       return;
@@ -654,6 +560,15 @@ export class ResumeEditor implements ScreenCtrl {
       case 'skill.lang1':
         return this.validaterm(this.value(ref), 'lang');
     }
+  }
+
+  /** Text typed into a field: a single line loses its outer blanks at once. */
+  typed(ref: FieldRef, text: string): void {
+    const [group, key] = ref.split('.') as [string, string];
+    if (isSection(group)) this.sections[group].typed(key, text);
+    else if (group === 'basic' && key !== 'date')
+      this.basic[key as 'fname' | 'lname' | 'telephn' | 'city' | 'headline'] =
+        key === 'headline' ? text : text.trim();
   }
 
   /** The counter under a long text field. */
@@ -679,30 +594,15 @@ export class ResumeEditor implements ScreenCtrl {
   }
 
   private setDate(ref: FieldRef, value: DateValue): void {
-    const [group, key] = ref.split('.') as [string, 'date' | 'start' | 'end'];
-    if (group === 'basic') this.basic.date = value;
-    else if (group === 'edu') this.edu[key as 'start' | 'end'] = value;
-    else if (group === 'exp') this.exp[key as 'start' | 'end'] = value;
-    else this.proj[key as 'start' | 'end'] = value;
+    const [group, key] = ref.split('.') as [string, string];
+    if (isSection(group)) this.sections[group].setDate(key, value);
+    else this.basic.date = value;
   }
 
   // Saving ----------------------------------------------------------------------------------
 
-  /**
-   * Sends a write; the success toast waits for the service's answer, so that a refused or lost
-   * request is never reported as saved.
-   */
   private send(path: string, body: Record<string, unknown>, done: string): Promise<boolean> {
-    return this.ctx.api.postForm(path, 'myData', body).then(
-      () => {
-        this.ctx.ui.toast(done);
-        return true;
-      },
-      () => {
-        this.ctx.ui.toast(SAVE_FAILED);
-        return false;
-      },
-    );
+    return sendWrite(this.ctx, path, body, done);
   }
 
   /** "Save" on BASIC INFO. */
@@ -745,211 +645,45 @@ export class ResumeEditor implements ScreenCtrl {
     );
   }
 
-  /**
-   * Sends a list entry, empties its form at once (so a second tap is refused by the check), and
-   * fetches the list again once the service has answered. An entry the service did not take goes
-   * back into the form, unless the user has started another one meanwhile.
-   */
-  private saveEntry<F extends object>(
-    section: Section,
-    body: Record<string, unknown>,
-    paths: { create: string; update: string },
-    toasts: { create: string; update: string },
-    empty: () => F,
-  ): void {
-    const updating = this.mode[section] === 'update';
-    const keptForm = { ...(this[section] as F) };
-    const keptId = this.ids[section];
-    void this.send(updating ? paths.update : paths.create, body, updating ? toasts.update : toasts.create)
-      .then((saved) => {
-        if (!saved && JSON.stringify(this[section]) === JSON.stringify(empty())) {
-          (this as Record<Section, unknown>)[section] = keptForm;
-          this.mode[section] = updating ? 'update' : 'new';
-          this.ids[section] = keptId;
-        }
-      })
-      .finally(() => this.fetchList(section));
-    this.mode[section] = 'new';
-    this.ids[section] = null;
-    (this as Record<Section, unknown>)[section] = empty();
-    if (section !== 'edu') for (const m of SECTION_MESSAGES[section]) this.shown[m] = false;
-  }
-
-  private idOrUser(section: Section, idKey: string): Record<string, string> {
-    return this.mode[section] === 'update'
-      ? { [idKey]: this.ids[section] ?? '' }
-      : { fbid: this.ctx.state.chatuserId };
+  /** "Save" on a list section's slide, once what fills its form has come. */
+  private saveList(section: Section): void {
+    if (this.canSave(this.sections[section].spec.slide)) this.sections[section].save();
   }
 
   /** "Save" on EDUCATION. */
   education(): void {
-    if (!this.canSave(1)) return;
-    const e = this.edu;
-    const f = { school: trim(e.school), certnm: trim(e.certnm) };
-    if (
-      f.school === '' ||
-      f.certnm === '' ||
-      e.start.stored === '' ||
-      e.end.stored === '' ||
-      e.desc === '' ||
-      e.type === ''
-    ) {
-      this.ctx.ui.toast(ALL_REQUIRED);
-      return;
-    }
-    this.saveEntry(
-      'edu',
-      {
-        school: f.school,
-        certnm: f.certnm,
-        ...this.idOrUser('edu', 'edu_id'),
-        start: e.start.stored,
-        end: e.end.stored,
-        percent: sentNumber(e.percent),
-        cgpa: sentNumber(e.cgpa),
-        desc: e.desc,
-        type: e.type,
-      },
-      { create: 'Question/saveEduc', update: 'Question/updatedata/education' },
-      {
-        create: 'Successfully created education details',
-        update: 'Successfully updated education details',
-      },
-      emptyEdu,
-    );
+    this.saveList('edu');
   }
 
   /** "Save" on EXPERIENCE. */
   experiience(): void {
-    if (!this.canSave(2)) return;
-    const e = this.exp;
-    if (e.end.stored === '') this.shown.expEnd = true;
-    const f = { comp: trim(e.comp), locat: trim(e.locat), titl: trim(e.titl) };
-    if (f.comp === '' || f.locat === '' || f.titl === '' || e.start.stored === '' || e.end.stored === '') {
-      this.ctx.ui.toast(ALL_REQUIRED);
-      return;
-    }
-    this.saveEntry(
-      'exp',
-      {
-        comp: f.comp,
-        locat: f.locat,
-        ...this.idOrUser('exp', 'exp_id'),
-        titl: f.titl,
-        start: e.start.stored,
-        end: e.end.stored,
-      },
-      { create: 'Question/saveExp', update: 'Question/updatedata/experience' },
-      {
-        create: 'Successfully created experience details',
-        update: 'Successfully updated experience details',
-      },
-      emptyExp,
-    );
+    this.saveList('exp');
   }
 
   /** "Save" on PROJECTS. */
   projects(): void {
-    if (!this.canSave(3)) return;
-    const p = this.proj;
-    const f = { titl: trim(p.titl), clnt: trim(p.clnt) };
-    if (
-      f.titl === '' ||
-      p.start.stored === '' ||
-      p.end.stored === '' ||
-      f.clnt === '' ||
-      isEmptyNumber(p.size) ||
-      p.desc === ''
-    ) {
-      this.ctx.ui.toast(ALL_REQUIRED);
-      return;
-    }
-    this.saveEntry(
-      'proj',
-      {
-        titl: f.titl,
-        start: p.start.stored,
-        ...this.idOrUser('proj', 'projid'),
-        end: p.end.stored,
-        clnt: f.clnt,
-        size: sentNumber(p.size),
-        desc: p.desc,
-      },
-      { create: 'Question/saveProj', update: 'Question/updatedata/projects' },
-      { create: 'Successfully created project details', update: 'Successfully updated project details' },
-      emptyProj,
-    );
+    this.saveList('proj');
   }
 
   /** A tap on an education row: that entry into the form, for editing. */
   eduload(index: number): void {
-    const r = this.lists.education[index];
-    if (!r) return;
-    this.edu = {
-      school: r.college_name,
-      certnm: r.course_title,
-      start: loadedDate(r.from),
-      end: loadedDate(r.to),
-      percent: r.percentage,
-      cgpa: r.cgpa,
-      desc: r.description,
-      type: 'percnt',
-    };
-    this.ids.edu = r.edu_id;
-    this.mode.edu = 'update';
+    this.sections.edu.load(index);
   }
 
   /** A tap on an experience row. */
   expload(index: number): void {
-    const r = this.lists.experience[index];
-    if (!r) return;
-    this.exp = {
-      comp: r.company_name,
-      locat: r.location,
-      titl: r.job_title,
-      start: loadedDate(r.from),
-      end: loadedDate(r.to),
-    };
-    this.ids.exp = r.exp_id;
-    this.mode.exp = 'update';
+    this.sections.exp.load(index);
   }
 
   /** A tap on a project row. */
   projload(index: number): void {
-    const r = this.lists.projects[index];
-    if (!r) return;
-    this.proj = {
-      titl: r.project_title,
-      start: loadedDate(r.from),
-      end: loadedDate(r.to),
-      clnt: r.clients,
-      size: r.team_size,
-      desc: r.desc,
-    };
-    this.ids.proj = r.proj_id;
-    this.mode.proj = 'update';
+    this.sections.proj.load(index);
   }
 
   /** A tap on a row's trash icon: asks, then deletes; the form and its mode stay as they are. */
   deleterec(id: string | null, form: SectionForm): Promise<void> {
-    const section = (Object.keys(SECTION_FORM) as Section[]).find((s) => SECTION_FORM[s] === form);
-    if (id === null || !section) return Promise.resolve();
-    return this.ctx.ui
-      .popup({
-        title: 'Delete',
-        text: 'Are you sure you want to delete this record',
-        buttons: [{ text: 'Cancel' }, { text: 'OK' }],
-      })
-      .then(({ button }) => {
-        if (button !== 1) return;
-        return this.ctx.api
-          .get('Question/deletedata', [form, id])
-          .then(
-            () => this.ctx.ui.toast(DELETED_TOAST),
-            () => this.ctx.ui.toast(DELETE_FAILED),
-          )
-          .finally(() => this.fetchList(section));
-      });
+    const section = Object.values(this.sections).find((s) => s.spec.form === form);
+    return section ? section.remove(id) : Promise.resolve();
   }
 
   // Skills, accomplishments, traits ---------------------------------------------------------
@@ -970,26 +704,16 @@ export class ResumeEditor implements ScreenCtrl {
           this.skillMode = 'create';
           return;
         }
-        this.tech = merged(
-          this.tech,
-          atEntry.tech,
-          TECH_FIELDS.map(([t]) => r[t]),
-        );
-        this.techrate = merged(
-          this.techrate,
-          atEntry.techrate,
-          TECH_FIELDS.map(([, rate]) => r[rate]),
-        );
-        this.lang = merged(
-          this.lang,
-          atEntry.lang,
-          LANG_FIELDS.map(([t]) => r[t]),
-        );
-        this.langrate = merged(
-          this.langrate,
-          atEntry.langrate,
-          LANG_FIELDS.map(([, rate]) => r[rate]),
-        );
+        const stored = {
+          tech: TECH_FIELDS.map(([t]) => r[t]),
+          techrate: TECH_FIELDS.map(([, rate]) => r[rate]),
+          lang: LANG_FIELDS.map(([t]) => r[t]),
+          langrate: LANG_FIELDS.map(([, rate]) => r[rate]),
+        };
+        this.tech = merged(this.tech, atEntry.tech, stored.tech);
+        this.techrate = merged(this.techrate, atEntry.techrate, stored.techrate);
+        this.lang = merged(this.lang, atEntry.lang, stored.lang);
+        this.langrate = merged(this.langrate, atEntry.langrate, stored.langrate);
         this.skilid = r.skilid;
         this.skillMode = 'update';
       },

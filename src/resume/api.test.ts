@@ -50,6 +50,16 @@ describe('decodeSection', () => {
       { education: 'stray' },
       null,
     ];
+    const empty = {
+      edu_id: null,
+      college_name: '',
+      course_title: '',
+      from: '',
+      to: '',
+      cgpa: null,
+      percentage: null,
+      description: '',
+    };
     expect(decodeSection('education', answer)).toEqual([
       {
         edu_id: '3',
@@ -61,26 +71,8 @@ describe('decodeSection', () => {
         percentage: 71.5,
         description: '',
       },
-      {
-        edu_id: null,
-        college_name: '',
-        course_title: '',
-        from: '',
-        to: '',
-        cgpa: null,
-        percentage: null,
-        description: '',
-      },
-      {
-        edu_id: null,
-        college_name: '',
-        course_title: '',
-        from: '',
-        to: '',
-        cgpa: null,
-        percentage: null,
-        description: '',
-      },
+      empty,
+      empty,
     ]);
     expect(
       decodeSection('projects', [{ projects: { proj_id: '9', team_size: '6 members' } }])[0],

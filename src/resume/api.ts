@@ -80,70 +80,59 @@ export function decodeStoredResume(answer: Answer): PersonalInfo | null {
   return memberOf(PersonalSchema, result.output[0], 'personal_info');
 }
 
+/** Fields shown as text, by name. */
+function texts<K extends string>(...keys: K[]): Record<K, typeof text> {
+  return Object.fromEntries(keys.map((k) => [k, text])) as Record<K, typeof text>;
+}
+
+/** Skills, each a text with its rating, by the names of the two. */
+function rated<const T extends string, const R extends string>(...pairs: (readonly [T, R])[]) {
+  const fields = pairs.flatMap(([t, r]) => [
+    [t, text],
+    [r, rating],
+  ]);
+  return Object.fromEntries(fields) as Record<T, typeof text> & Record<R, typeof rating>;
+}
+
 const EducationSchema = v.object({
   edu_id: id,
-  college_name: text,
-  course_title: text,
-  from: text,
-  to: text,
+  ...texts('college_name', 'course_title', 'from', 'to', 'description'),
   cgpa: mark,
   percentage: mark,
-  description: text,
 });
 export type EducationEntry = v.InferOutput<typeof EducationSchema>;
 
 const ExperienceSchema = v.object({
   exp_id: id,
-  company_name: text,
-  location: text,
-  job_title: text,
-  from: text,
-  to: text,
+  ...texts('company_name', 'location', 'job_title', 'from', 'to'),
 });
 export type ExperienceEntry = v.InferOutput<typeof ExperienceSchema>;
 
 const ProjectSchema = v.object({
   proj_id: id,
-  project_title: text,
-  clients: text,
-  from: text,
-  to: text,
+  ...texts('project_title', 'clients', 'from', 'to', 'desc'),
   team_size: v.optional(v.pipe(v.unknown(), v.transform(readWholeNumber)), null),
-  desc: text,
 });
 export type ProjectEntry = v.InferOutput<typeof ProjectSchema>;
 
 const SkillsSchema = v.object({
   skilid: id,
-  tech: text,
-  ratetech: rating,
-  tech2: text,
-  ratetech2: rating,
-  tech3: text,
-  ratetech3: rating,
-  tech4: text,
-  ratetech4: rating,
-  tech5: text,
-  ratetech5: rating,
-  name: text,
-  rate: rating,
-  name2: text,
-  rate2: rating,
-  name3: text,
-  rate3: rating,
+  ...rated(
+    ['tech', 'ratetech'],
+    ['tech2', 'ratetech2'],
+    ['tech3', 'ratetech3'],
+    ['tech4', 'ratetech4'],
+    ['tech5', 'ratetech5'],
+    ['name', 'rate'],
+    ['name2', 'rate2'],
+    ['name3', 'rate3'],
+  ),
 });
 export type SkillsRecord = v.InferOutput<typeof SkillsSchema>;
 
 const AccompSchema = v.object({
   accomp_id: id,
-  name: text,
-  name2: text,
-  name3: text,
-  cert: text,
-  cert2: text,
-  cert3: text,
-  mem: text,
-  mem2: text,
+  ...texts('name', 'name2', 'name3', 'cert', 'cert2', 'cert3', 'mem', 'mem2'),
 });
 export type AccompRecord = v.InferOutput<typeof AccompSchema>;
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   counter,
+  isEmptyValue,
   loadedDate,
   marksOnDescriptionFocus,
   marksOnLeave,
+  numberText,
   pickedDate,
   readMark,
   readWholeNumber,
@@ -11,7 +13,9 @@ import {
   selectedTraits,
   selectTrait,
   TRAIT_GROUPS,
+  TRAIT_ROWS,
   TRAITS,
+  typedNumber,
   unselectTrait,
 } from './rules';
 
@@ -85,12 +89,49 @@ describe('marks', () => {
   ])('a team size %j reads as %j', (v, n) => expect(readWholeNumber(v)).toBe(n));
 });
 
+describe('number fields', () => {
+  it.each([
+    ['72.5', false, 72.5],
+    [' 64 ', false, 64],
+    ['8.', false, 8],
+    ['6', true, 6],
+    ['6.9', true, 6],
+    ['', false, null],
+    ['   ', true, null],
+    ['-', false, null],
+  ] as const)('%j typed, whole number %s, holds %j', (text, whole, n) => {
+    expect(typedNumber(text, whole)).toBe(n);
+  });
+
+  it.each([
+    [null, ''],
+    [0, '0'],
+    [71.4, '71.4'],
+  ])('%j shows as %j', (n, text) => expect(numberText(n)).toBe(text));
+
+  it.each([
+    ['', true],
+    ['  ', false],
+    [null, true],
+    [0, true],
+    [7.9, false],
+    [{ display: '', stored: '' }, true],
+    [{ display: '5-Mar-2016', stored: '2016-3-5' }, false],
+  ] as const)('%j is empty: %s', (v, empty) => expect(isEmptyValue(v)).toBe(empty));
+});
+
 describe('trait words', () => {
   it('are 39 words in 7 groups, none inside another', () => {
     expect(TRAIT_GROUPS.map((g) => g.length)).toEqual([6, 4, 8, 5, 7, 4, 5]);
     expect(TRAITS).toHaveLength(39);
     expect(TRAITS[35]).toBe('People-oriented');
     for (const a of TRAITS) for (const b of TRAITS) if (a !== b) expect(b.includes(a)).toBe(false);
+  });
+
+  it('by group, each word keeps its index among the 39', () => {
+    expect(TRAIT_ROWS.map((row) => row.map((t) => t.word))).toEqual(TRAIT_GROUPS);
+    expect(TRAIT_ROWS.flat().map((t) => t.index)).toEqual(TRAITS.map((_, i) => i));
+    expect(TRAIT_ROWS[6]?.[1]).toEqual({ word: 'People-oriented', index: 35 });
   });
 
   it.each([

@@ -69,6 +69,16 @@ export function isEmptyNumber(n: number | null | undefined): boolean {
   return n === null || n === undefined || !Number.isFinite(n) || n === 0;
 }
 
+/** What a form field holds: a text, a number or none, or a date. */
+export type FieldValue = string | number | null | DateValue;
+
+/** A field is empty with no characters, no number or the number 0, or no date. */
+export function isEmptyValue(v: FieldValue): boolean {
+  if (v === null || typeof v === 'number') return isEmptyNumber(v);
+  if (typeof v === 'string') return v.length === 0;
+  return v.stored === '';
+}
+
 /** A mark read from the service's text or number; a text that holds no number gives nothing. */
 export function readMark(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -83,6 +93,20 @@ export function readWholeNumber(value: unknown): number | null {
   if (typeof value !== 'string') return null;
   const n = Number.parseInt(value, 10);
   return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A number field as typed: blank or no number is none; a mark reads as a decimal, a team size as
+ * the whole number at its start.
+ */
+export function typedNumber(text: string, whole: boolean): number | null {
+  if (text.trim() === '') return null;
+  return whole ? readWholeNumber(text) : readMark(text);
+}
+
+/** A number field's text: the number, or nothing. */
+export function numberText(n: number | null): string {
+  return n === null ? '' : String(n);
 }
 
 /** A number as the service takes it: the number, or the empty text when none is given. */
@@ -128,6 +152,14 @@ export const TRAIT_GROUPS: readonly (readonly string[])[] = [
 
 /** The 39 words by index. */
 export const TRAITS: readonly string[] = TRAIT_GROUPS.flat();
+
+/** The trait words by group, each with its index among the 39, which the toggles go by. */
+export const TRAIT_ROWS: readonly (readonly { word: string; index: number }[])[] = TRAIT_GROUPS.map(
+  (group, g) => {
+    const start = TRAIT_GROUPS.slice(0, g).flat().length;
+    return group.map((word, i) => ({ word, index: start + i }));
+  },
+);
 
 /** A word selected: appended with its comma. */
 export function selectTrait(text: string, word: string): string {
