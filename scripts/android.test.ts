@@ -32,8 +32,8 @@ const TOOLS_NS = 'http://schemas.android.com/tools';
 /** The placeholder the Gradle build fills with the service's host. */
 const HOST_PLACEHOLDER = '${linkHost}';
 
-const xml = (file: string) =>
-  new JSDOM(readFileSync(file, 'utf8'), { contentType: 'text/xml' }).window.document;
+const { DOMParser } = new JSDOM('').window;
+const xml = (file: string) => new DOMParser().parseFromString(readFileSync(file, 'utf8'), 'text/xml');
 const attr = (el: Element, name: string, ns = ANDROID_NS) => el.getAttributeNS(ns, name);
 const manifest = xml(`${MAIN}/AndroidManifest.xml`);
 const gradle = readFileSync('android/app/build.gradle', 'utf8');
@@ -178,7 +178,7 @@ describe('the packaged web app', () => {
       expect(existsSync(join(to, gone)), gone).toBe(false);
     expect(JSON.parse(readFileSync(join(to, 'settings.json'), 'utf8')).baseUrl).toBe('https://talvora.in');
 
-    const page = new JSDOM(readFileSync(join(to, 'index.html'), 'utf8')).window.document;
+    const page = new DOMParser().parseFromString(readFileSync(join(to, 'index.html'), 'utf8'), 'text/html');
     const meta = page.head.firstElementChild as Element;
     expect(meta.getAttribute('http-equiv')).toBe('Content-Security-Policy');
     const policy = new Map(
