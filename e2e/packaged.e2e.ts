@@ -1,12 +1,12 @@
 // The app as the Android package carries it: served from the web view's own origin, not by the
 // service, with its security policy in the page, and reaching the service across origins.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PACKAGED_APP_ORIGIN } from '../contract/packaged-app';
-import { packageWebApp } from '../scripts/android-web';
 import { baseUrl, closeAfterTest, newUser, openMenu, phoneContext, useBrowser } from './harness';
 
 useBrowser();
@@ -27,7 +27,10 @@ const TYPES: Record<string, string> = {
 
 /** A page at the web view's origin, whose files come from the packaged app as the web view serves them. */
 async function openPackaged(): Promise<{ page: Page; service: Request[]; blocked: string[] }> {
-  packageWebApp({ from: 'dist', to: dir, serviceUrl: baseUrl() });
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/android-web.ts', '--out', dir], {
+    env: { ...process.env, TALVORA_SERVICE_URL: baseUrl() },
+    stdio: 'pipe',
+  });
   const context = await phoneContext();
   // The service runs on this machine here; a phone reaches it on the network, where the browser
   // asks for no such leave.

@@ -2,7 +2,7 @@
 // `dist/`. Inside the phone's web view the app is served from its own origin, not by the
 // service, so two things the service gives the browser come with the files instead: the
 // service's public address, in `settings.json`, and the page's security policy, in the page.
-//   TALVORA_SERVICE_URL=https://talvora.in tsx scripts/android-web.ts [--release]
+//   TALVORA_SERVICE_URL=https://talvora.in tsx scripts/android-web.ts [--release] [--out DIR]
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -99,8 +99,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     const release = process.argv.includes('--release');
     const { url, warnings } = serviceAddress(process.env.TALVORA_SERVICE_URL, release);
     for (const w of warnings) console.warn(`warning: ${w}`);
-    packageWebApp({ from: 'dist', to: 'dist-android', serviceUrl: url });
-    console.log(`dist-android: the ${release ? 'release' : 'debug'} app, talking to ${url || 'no service'}`);
+    const at = process.argv.indexOf('--out');
+    const to = at > 0 ? (process.argv[at + 1] ?? '') : 'dist-android';
+    if (!to) throw new PackagingError('--out needs a folder');
+    packageWebApp({ from: 'dist', to, serviceUrl: url });
+    console.log(`${to}: the ${release ? 'release' : 'debug'} app, talking to ${url || 'no service'}`);
   } catch (err) {
     if (!(err instanceof PackagingError)) throw err;
     console.error(`android: ${err.message}`);
