@@ -43,8 +43,8 @@ export interface AppPage {
 
 const STATIC = /^\/(assets\/|img\/|media\/|settings\.json|sw\.js|manifest\.webmanifest|app(\/|$)|favicon)/;
 
-/** A fresh phone-sized page (new store, no history) opened at `path`. */
-export async function openApp(path = '/app/home', storage: Record<string, string> = {}): Promise<AppPage> {
+/** A fresh phone-sized browser context (new store, no history) whose policy refusals fail the test. */
+export async function phoneContext(): Promise<BrowserContext> {
   if (!browser) throw new Error('call useBrowser() in the test file');
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
@@ -52,6 +52,20 @@ export async function openApp(path = '/app/home', storage: Record<string, string
     isMobile: true,
     deviceScaleFactor: 1,
   });
+  context.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  return context;
+}
+
+/** Closes the page's context after the test. */
+export function closeAfterTest(page: Page): void {
+  pages.push(page);
+}
+
+/** A fresh phone-sized page (new store, no history) opened at `path`. */
+export async function openApp(path = '/app/home', storage: Record<string, string> = {}): Promise<AppPage> {
+  const context = await phoneContext();
   if (Object.keys(storage).length) {
     await context.addInitScript((values: Record<string, string>) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
@@ -59,9 +73,6 @@ export async function openApp(path = '/app/home', storage: Record<string, string
       for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, storage);
   }
-  context.on('console', (m) => {
-    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
-  });
   const page = await context.newPage();
   pages.push(page);
   const result: AppPage = { page, requests: [], errors: [] };

@@ -41,8 +41,16 @@ describe('service', () => {
     ({ app } = await testApp());
     const ok = await app.inject({ url: '/healthz', headers: { origin: 'https://localhost' } });
     expect(ok.headers['access-control-allow-origin']).toBe('https://localhost');
-    const other = await app.inject({ url: '/healthz', headers: { origin: 'https://evil.example' } });
-    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    // Other apps' web views, and pages on a developer's machine, are not the phone app.
+    for (const origin of [
+      'https://evil.example',
+      'capacitor://localhost',
+      'http://localhost',
+      'https://localhost:8443',
+    ]) {
+      const other = await app.inject({ url: '/healthz', headers: { origin } });
+      expect(other.headers['access-control-allow-origin'], origin).toBeUndefined();
+    }
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/Users/logoutApp',

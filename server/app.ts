@@ -13,6 +13,7 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import zlib from 'node:zlib';
+import { PACKAGED_APP_ORIGIN } from '../contract/packaged-app';
 import type { Config } from './config';
 import type { Db } from './db';
 import { BROTLI_QUALITY, BadRequest, COMPRESSED_FROM } from './http';
@@ -137,13 +138,9 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   if (!config.trustProxy) capConnections(app.server, config.maxConnectionsPerAddress);
   refuseTwoHosts(app);
 
-  // The app calls from its own origin, from the phone's web view and from configured origins.
-  const allowed = new Set([
-    'capacitor://localhost',
-    'https://localhost',
-    'http://localhost',
-    ...config.corsOrigins,
-  ]);
+  // The app calls from its own origin, which needs no CORS, from the phone's web view, whose
+  // origin the packaged app fixes, and from the origins a deployment names.
+  const allowed = new Set([PACKAGED_APP_ORIGIN, ...config.corsOrigins]);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !origin || allowed.has(origin)),
     allowedHeaders: ['Content-Type', 'Authorization'],

@@ -45,6 +45,11 @@ export interface Config {
   linkUnopenedDays: number;
   /** Outside hosts whose documents the document viewer shows, besides the service's own. */
   viewerHosts: string[];
+  /**
+   * SHA-256 fingerprints of the keys the Android app is signed with, so that Android opens the
+   * service's short links in the app; none answers no app link statement.
+   */
+  androidCertFingerprints: string[];
 }
 
 export interface Timeouts {
@@ -185,6 +190,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const writeLimitPerAddress = positiveInt(env, 'WRITE_LIMIT_PER_ADDRESS', 30, problems);
   const linkUnopenedDays = positiveInt(env, 'LINK_UNOPENED_DAYS', 30, problems);
   const devPagesRemote = flag(env, 'DEV_PAGES_REMOTE', problems);
+  const androidCertFingerprints = (env.ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((s) => s.trim().toUpperCase())
+    .filter(Boolean);
+  for (const f of androidCertFingerprints)
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f))
+      problems.push(
+        `ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 hex pairs joined by ":") separated by commas, not "${f}"`,
+      );
   if (problems.length) throw new ConfigError(problems.join('\n'));
   return {
     port,
@@ -212,5 +226,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signInLockout,
     linkUnopenedDays,
     viewerHosts,
+    androidCertFingerprints,
   };
 }

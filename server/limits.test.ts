@@ -1,5 +1,6 @@
 // The limits that keep one client from taking the service: timeouts and the connection cap on a
 // real socket (with small values set for the test), the write limit through every route.
+import { PACKAGED_APP_ORIGIN } from '../contract/packaged-app';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { connect, type Socket } from 'node:net';
@@ -210,7 +211,7 @@ describe('the write limit', () => {
   it('tells when to try again', async () => {
     ({ app } = await testApp({ WRITE_LIMIT_PER_ADDRESS: '1' }));
     const post = () =>
-      app.inject({ method: 'POST', url: '/Users/logoutApp', headers: { origin: 'capacitor://localhost' } });
+      app.inject({ method: 'POST', url: '/Users/logoutApp', headers: { origin: PACKAGED_APP_ORIGIN } });
     expect((await post()).statusCode).toBe(200);
     const refused = await post();
     expect(refused.statusCode).toBe(429);

@@ -1,3 +1,4 @@
+import { PACKAGED_APP_ORIGIN } from '../../contract/packaged-app';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
@@ -110,7 +111,7 @@ describe('e-mail accounts', () => {
 });
 
 describe('refusals', () => {
-  const fromPhone = { origin: 'capacitor://localhost' };
+  const fromPhone = { origin: PACKAGED_APP_ORIGIN };
   const wrong = { passwd: 'guess', email: signup.email };
 
   it.each([
@@ -151,7 +152,7 @@ describe('refusals', () => {
       const seconds = Number(res.headers['retry-after']);
       expect(seconds).toBeGreaterThanOrEqual(least);
       expect(seconds).toBeLessThanOrEqual(most);
-      expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+      expect(res.headers['access-control-allow-origin']).toBe(PACKAGED_APP_ORIGIN);
       expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('retry-after');
     },
   );

@@ -7,6 +7,7 @@ const linksArea: Area = async (app, { db, config }) => {
   linksRoutes(app, {
     links: sqliteLinks(db, { unopenedMs: config.linkUnopenedDays * 86_400_000 }),
     publicUrl: config.publicUrl,
+    androidCertFingerprints: config.androidCertFingerprints,
   });
 };
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { APP_ID } from '../../contract/packaged-app';
+import { ConfigError, readConfig } from '../config';
 import { form, testApp } from '../test-helper';
 
 let app: FastifyInstance;
@@ -118,4 +120,37 @@ describe('short links', () => {
     expect([400, 413]).toContain(res.statusCode);
     expect(db.prepare('SELECT count(*) AS n FROM links').get()).toEqual({ n: 0 });
   });
+});
+
+describe('the app link statement', () => {
+  const key = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
+
+  it('names the Android app and its signing keys, from the settings', async () => {
+    ({ app } = await testApp({ ANDROID_CERT_SHA256: `${key.toLowerCase()}, ${key.replace(/0/g, 'A')}` }));
+    const res = await app.inject('/.well-known/assetlinks.json');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: APP_ID,
+          sha256_cert_fingerprints: [key.toUpperCase(), key.replace(/0/g, 'A').toUpperCase()],
+        },
+      },
+    ]);
+  });
+
+  it('is not there while no signing key is set', async () => {
+    ({ app } = await testApp());
+    expect((await app.inject('/.well-known/assetlinks.json')).statusCode).toBe(404);
+  });
+
+  it.each([['AB:CD'], [key.replace(/:/g, '')], [`${key}:00`], ['sha1 instead']])(
+    'refuses the fingerprint %s at start',
+    (bad) => {
+      expect(() => readConfig({ ANDROID_CERT_SHA256: bad })).toThrow(ConfigError);
+    },
+  );
 });

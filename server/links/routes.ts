@@ -1,12 +1,13 @@
 // The short-link service: makes links that open the app at one screen, and opens them.
 import { randomBytes } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
+import { APP_ID, LINK_CODE, LINK_PATH_PREFIX } from '../../contract/packaged-app';
 import type { LinksRepository } from './repository';
 import { publicBase, sendHtml } from '../http';
 import { ERRORS, MyData, PAGE_REPLIES, TextOrWholeNumber, asText, type Api } from '../schema';
 import { linkPreviewPage } from './pages';
 
-const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+const CODE = LINK_CODE;
 
 /** The link object of the deep-link kit, as the app sends it. */
 const NewLink = Type.Object({
@@ -29,7 +30,21 @@ function newCode(): string {
 export interface LinksOptions {
   links: LinksRepository;
   publicUrl: string;
+  /** The Android app's signing keys; Android checks them before it opens short links in the app. */
+  androidCertFingerprints: readonly string[];
 }
+
+/** The statement that the Android app signed with these keys may open this host's links. */
+const AppLinkStatements = Type.Array(
+  Type.Object({
+    relation: Type.Array(Type.String()),
+    target: Type.Object({
+      namespace: Type.Literal('android_app'),
+      package_name: Type.String(),
+      sha256_cert_fingerprints: Type.Array(Type.String()),
+    }),
+  }),
+);
 
 export function linksRoutes(app: Api, opts: LinksOptions): void {
   const { links } = opts;
@@ -57,7 +72,7 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
         },
         newCode,
       );
-      return { url: `${publicBase(req, opts.publicUrl)}/l/${code}` };
+      return { url: `${publicBase(req, opts.publicUrl)}${LINK_PATH_PREFIX}${code}` };
     },
   );
 
@@ -78,9 +93,29 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
     },
   );
 
+  // Asked by Android when the app is installed, for the App Link of the short links' host.
+  app.get(
+    '/.well-known/assetlinks.json',
+    { config: { identity: 'public' }, schema: { response: { 200: AppLinkStatements, ...ERRORS } } },
+    async (_req, reply) => {
+      if (opts.androidCertFingerprints.length === 0)
+        return reply.code(404).send({ error: 'no Android app is linked to this service' });
+      return [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app' as const,
+            package_name: APP_ID,
+            sha256_cert_fingerprints: [...opts.androidCertFingerprints],
+          },
+        },
+      ];
+    },
+  );
+
   // Opening a short link: preview tags for crawlers, then the app.
   app.get(
-    '/l/:code',
+    `${LINK_PATH_PREFIX}:code`,
     { config: { identity: 'public' }, schema: { params: CodeParams, response: PAGE_REPLIES } },
     async (req, reply) => {
       const code = req.params.code;

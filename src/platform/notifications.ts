@@ -134,16 +134,27 @@ export function pluginSchedule(n: LocalNotification) {
     : { at: n.at, allowWhileIdle: true };
 }
 
+/** The channel of the daily job alert, under the name the phone's settings show the user. */
+export const JOB_ALERT_CHANNEL = {
+  id: 'job-alert',
+  name: 'Daily job alert',
+  description: 'New jobs for your last search, once a day',
+  importance: 3 as const,
+  visibility: 1 as const,
+};
+
 /** The phone's scheduler; the plugin loads on first use. */
 function nativeNotifications(report: (failure: unknown) => void): Notifications {
   return {
     async schedule(n) {
       const { LocalNotifications } = await import('@capacitor/local-notifications');
       let { display } = await LocalNotifications.checkPermissions();
-      if (display === 'prompt' || display === 'prompt-with-rationale') {
-        ({ display } = await LocalNotifications.requestPermissions());
-      }
+      // Asked once, when the alert is first set. A user who said no once is not asked again at
+      // every start ("prompt-with-rationale"); the phone's settings can still turn it on.
+      if (display === 'prompt') ({ display } = await LocalNotifications.requestPermissions());
       if (display !== 'granted') throw new Error('Notifications are turned off for this app');
+      // Creating a channel that exists only updates its name and description.
+      await LocalNotifications.createChannel(JOB_ALERT_CHANNEL);
       // Nothing scheduled under the id is no reason not to schedule it.
       await LocalNotifications.cancel({ notifications: [{ id: n.id }] }).catch(report);
       await LocalNotifications.schedule({
@@ -153,6 +164,7 @@ function nativeNotifications(report: (failure: unknown) => void): Notifications 
             title: n.title,
             body: n.text,
             autoCancel: n.autoCancel,
+            channelId: JOB_ALERT_CHANNEL.id,
             schedule: pluginSchedule(n),
           },
         ],
