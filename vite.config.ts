@@ -1,172 +1,17 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import {
-  defineConfig,
-  minifySync,
-  transformWithOxc,
-  type IndexHtmlTransformContext,
-  type Plugin,
-  type Rolldown,
-} from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { routeTable } from './src/app/routes';
-import type { StartPlan, StartScreen } from './src/ui/launch';
-
-/** The view module of each screen, as `src/ui/views.ts` names it. */
-function viewModules(): Map<string, string> {
-  const views = readFileSync('src/ui/views.ts', 'utf8');
-  const found = new Map<string, string>();
-  for (const m of views.matchAll(
-    /'(app\.[\w-]+)':\s*(?:\(\)\s*=>\s*import\('\.\.\/templates\/([\w-]+)\.vue'\)|layout\('([\w-]+)'\))/g,
-  )) {
-    found.set(m[1] as string, `src/templates/${m[2] ?? m[3]}.vue`);
-  }
-  return found;
-}
-
-/** The addresses of a route, as a regular expression over the page's path. */
-function addressPattern(path: string): string {
-  if (path === '/home') return '^/(app(/(home/?)?)?)?$';
-  const fixed = path.split('/:')[0] as string;
-  return `^/app${fixed.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`;
-}
-
-/** Modules every screen opens with: the shell with its menu, and the device store's browser side. */
-const SHELL_MODULES = ['src/templates/menu.vue', '@capacitor/preferences/dist/esm/web.js'];
-/**
- * What a screen shows first beyond its view: the job lists of the home screen and the results
- * are read from the search answer by its decoders, and the home screen's is formatted text.
- */
-const FIRST_SHOWN: Record<string, string[]> = {
-  'app.home': ['src/ui/RichText.vue', 'src/jobs/api.ts'],
-  'app.search': ['src/jobs/api.ts'],
-};
-/** The screens whose top the page draws itself (see index.html), by the name its styles know. */
-const SHELL_SCREENS: Record<string, { shell: string; picture: string }> = {
-  'app.home': { shell: 'home', picture: '/img/carousel/testprep.svg' },
-};
 
 /**
- * Writes the start script (src/ui/launch.ts) into the page, with the plan of what each screen needs
- * at start: the lazy chunks of its view and of the shell with everything they import, and their
- * styles. The browser then fetches them beside the main script instead of
- * discovering them one step after another. The main script's own tags give way to the start
- * script, which adds them.
- */
-function startPlan(): Plugin {
-  let made: StartPlan | undefined;
-  return {
-    name: 'talvora-start-plan',
-    apply: 'build',
-    // Beside the build's manifest, for the size report.
-    writeBundle(options) {
-      if (made && options.dir)
-        writeFileSync(join(options.dir, '.vite', 'start-plan.json'), JSON.stringify(made));
-    },
-    transformIndexHtml: {
-      order: 'post',
-      async handler(html: string, ctx: IndexHtmlTransformContext) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const entry = chunks.find((c) => c.isEntry);
-        if (!entry) throw new Error('start plan: the build has no entry');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const chunkOf = (module: string) => {
-          const named = (id: string | null) => id?.replace(/\\/g, '/').endsWith(`/${module}`) ?? false;
-          // A module imported both ways sits in a chunk shared with others.
-          const chunk =
-            chunks.find((c) => named(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(named));
-          if (!chunk) throw new Error(`start plan: no chunk is built for ${module}`);
-          return chunk.fileName;
-        };
-        const url = (file: string) => `/${file}`;
-        const mainScripts = entry.imports;
-        const mainStyles = [...(entry.viteMetadata?.importedCss ?? [])];
-        const closure = (roots: string[]) => {
-          const known = new Set([entry.fileName, ...mainScripts]);
-          const scripts: string[] = [];
-          const styles = new Set<string>();
-          const visit = (file: string) => {
-            const chunk = byFile.get(file);
-            if (!chunk || known.has(file)) return;
-            known.add(file);
-            scripts.push(file);
-            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-            for (const dep of chunk.imports) visit(dep);
-          };
-          for (const root of roots) visit(chunkOf(root));
-          return { scripts: scripts.map(url), styles: [...styles].map(url) };
-        };
-        const views = viewModules();
-        const files: string[] = [];
-        const placesOf = (names: string[]) =>
-          names.map((name) => {
-            const at = files.indexOf(name);
-            return at >= 0 ? at : files.push(name) - 1;
-          });
-        const screenOf = (path: string, modules: string[], drawn?: { shell: string; picture: string }) => {
-          const { scripts, styles } = closure(modules);
-          return { path, ...drawn, files: placesOf([...scripts, ...styles]) };
-        };
-        const screens: StartScreen[] = routeTable.map((r) => {
-          const view = views.get(r.name);
-          if (!view) throw new Error(`start plan: ${r.name} has no view in src/ui/views.ts`);
-          return screenOf(
-            addressPattern(r.path),
-            [...SHELL_MODULES, view, ...(FIRST_SHOWN[r.name] ?? [])],
-            SHELL_SCREENS[r.name],
-          );
-        });
-        // The app opens at home when the address names no screen.
-        screens.push(screenOf('^/', SHELL_MODULES));
-        const plan: StartPlan = {
-          main: url(entry.fileName),
-          mainScripts: mainScripts.map(url),
-          mainStyles: mainStyles.map(url),
-          fetches: ['/settings.json'],
-          files,
-          screens,
-        };
-        made = plan;
-        const source = await transformWithOxc(readFileSync('src/ui/launch.ts', 'utf8'), 'launch.ts', {
-          lang: 'ts',
-        });
-        const script = minifySync(
-          'launch.js',
-          `${source.code.replace(/^export /gm, '')}\nlaunch(${JSON.stringify(plan)}, window);`,
-        ).code.trim();
-
-        // The main script and its styles are added by the start script.
-        const own = new Set([entry.fileName, ...mainScripts, ...mainStyles].map(url));
-        const page = html.replace(
-          /<(script|link)\b[^>]*\b(?:src|href)="([^"]+)"[^>]*>(?:<\/script>)?\s*/g,
-          (tag, _t, href: string) => (own.has(href) ? '' : tag),
-        );
-        // (A function, as the script's text may hold what a replacement string would read as patterns.)
-        return page.replace('</head>', () => `<script>${script}</script></head>`);
-      },
-    },
-  };
-}
-
-/**
- * The job screens, where the app most often opens, with what their first showing needs: one
- * file for all of them instead of a score of small ones, each a request of its own on a slow
- * network. What the main script carries stays there.
+ * The results and job details screens, where shared links open, with what their first showing
+ * needs beyond the main script (which carries the shell and the home screen): one file for both
+ * instead of a score of small ones, each a request of its own on a slow network.
  */
 function jobScreens(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
-  const roots = [
-    'src/templates/menu.vue',
-    'src/templates/home.vue',
-    'src/templates/search.vue',
-    'src/templates/job-details.vue',
-    'src/ui/RichText.vue',
-    'src/ui/OfflineNote.vue',
-    'src/jobs/api.ts',
-    'node_modules/@capacitor/preferences/dist/esm/web.js',
-  ].map((file) => resolve(file));
+  const roots = ['src/templates/search.vue', 'src/templates/job-details.vue', 'src/ui/OfflineNote.vue'].map(
+    (file) => resolve(file),
+  );
   let members: Set<string> | undefined;
   const closure = (ctx: Rolldown.ChunkingContext, from: string[], skip: Set<string>) => {
     const found = new Set<string>();
@@ -187,7 +32,6 @@ function jobScreens(): (id: string, ctx: Rolldown.ChunkingContext) => string | n
 export default defineConfig({
   plugins: [
     vue(),
-    startPlan(),
     VitePWA({
       // The app registers the worker itself, after the first screen has loaded.
       injectRegister: false,

@@ -43,8 +43,15 @@ export interface AppPage {
 
 const STATIC = /^\/(assets\/|img\/|media\/|settings\.json|sw\.js|manifest\.webmanifest|app(\/|$)|favicon)/;
 
-/** A fresh phone-sized page (new store, no history) opened at `path`. */
-export async function openApp(path = '/app/home', storage: Record<string, string> = {}): Promise<AppPage> {
+/**
+ * A fresh phone-sized page (new store, no history) opened at `path`; `watch` runs in the page
+ * before its own scripts.
+ */
+export async function openApp(
+  path = '/app/home',
+  storage: Record<string, string> = {},
+  watch?: () => void,
+): Promise<AppPage> {
   if (!browser) throw new Error('call useBrowser() in the test file');
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
@@ -59,6 +66,7 @@ export async function openApp(path = '/app/home', storage: Record<string, string
       for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, storage);
   }
+  if (watch) await context.addInitScript(watch);
   context.on('console', (m) => {
     if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
