@@ -1,33 +1,6 @@
-import { resolve } from 'node:path';
-import { defineConfig, type Rolldown } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-
-/**
- * The results and job details screens, where shared links open, with what their first showing
- * needs beyond the main script (which carries the shell and the home screen): one file for both
- * instead of a score of small ones, each a request of its own on a slow network.
- */
-function jobScreens(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
-  const roots = ['src/templates/search.vue', 'src/templates/job-details.vue', 'src/ui/OfflineNote.vue'].map(
-    (file) => resolve(file),
-  );
-  let members: Set<string> | undefined;
-  const closure = (ctx: Rolldown.ChunkingContext, from: string[], skip: Set<string>) => {
-    const found = new Set<string>();
-    const visit = (id: string) => {
-      if (found.has(id) || skip.has(id)) return;
-      found.add(id);
-      for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) visit(dep);
-    };
-    for (const id of from) visit(id);
-    return found;
-  };
-  return (id, ctx) => {
-    members ??= closure(ctx, roots, closure(ctx, [resolve('src/main.ts')], new Set()));
-    return members.has(id) ? 'jobs' : null;
-  };
-}
 
 export default defineConfig({
   plugins: [
@@ -114,13 +87,6 @@ export default defineConfig({
     // one that does not simply loads each module when it is imported.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // The group is the whole of what its screens need beyond the main script.
-          includeDependenciesRecursively: false,
-          groups: [{ name: jobScreens(), debugName: 'jobs' }],
-        },
-      },
       treeshake: {
         // Registering a Capacitor plugin only makes its proxy; Capacitor's own HTTP and cookie
         // plugins, which the app never calls, then stay out of the start bundle.

@@ -39,8 +39,8 @@ describe("the app's start", () => {
       links.map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`),
     );
     expect(head).toContain('preload /settings.json');
-    // The page's own tags: the main script with what it imports, and no script written into it.
-    expect(head.some((l) => /^modulepreload \/assets\//.test(l))).toBe(true);
+    // The page's own tags: the main script as the build names it, and no script written into it.
+    expect(await page.locator('head script[type="module"][src^="/assets/"]').count()).toBe(1);
     expect(await page.locator('script:not([src])').count()).toBe(0);
     // The page's own preload is the one fetch: the start takes its answer.
     const { settingsFetches, searchAt, drawnAt } = await page.evaluate(() => {
