@@ -4,7 +4,15 @@
 // turns in each round, so that every figure is measured beside its yardstick in the same run.
 //
 //   npm run bench:web               (BENCH_RUNS changes the number of rounds, 3 by default;
-//                                    BENCH_REPORTS=dir keeps every Lighthouse report there)
+//                                    BENCH_REPORTS=dir keeps every Lighthouse report there;
+//                                    BENCH_BEFORE=dir measures another built copy of the project
+//                                    beside this one, served by its own service;
+//                                    BENCH_LIGHTHOUSE=off leaves out the Lighthouse part)
+//
+// Lighthouse's simulated throttling gives no time for the app's own moments, so a second part
+// loads the pages in a real Chromium throttled the way Lighthouse's mobile preset simulates it
+// (4x slower CPU, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up, 360x740) and times when
+// the first job card of the home screen shows, beside the bare page's largest paint.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,12 +22,16 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import lighthouse from 'lighthouse';
+import { chromium as playwright, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium, HOW_TO_GET_CHROMIUM } from '../scripts/chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** A folder to keep each run's whole Lighthouse report in, to see where the time went. */
 const REPORTS = process.env.BENCH_REPORTS;
+/** Another built copy of the project (an earlier version), measured beside this one. */
+const BEFORE = process.env.BENCH_BEFORE;
+const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== 'off';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Figures {
@@ -80,16 +92,16 @@ async function serveBare(dir: string, port: number) {
   return app;
 }
 
-async function startService(dir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
+async function startService(dir: string, port: number, project = root): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(project, 'server', 'main.ts')], {
+    cwd: project,
     env: {
       ...process.env,
       NODE_ENV: 'production',
       PORT: String(port),
       HOST: '127.0.0.1',
       PUBLIC_URL: `http://127.0.0.1:${port}`,
-      DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`,
+      DATABASE_URL: `sqlite:${join(dir, `bench-${port}.db`)}`,
       LOG_LEVEL: 'warn',
       APP_DIR: 'dist',
     },
@@ -181,6 +193,80 @@ async function measureOnce(url: string, port: number): Promise<Figures> {
   };
 }
 
+/** The throttling of Lighthouse's mobile preset, applied for real. */
+const PHONE = {
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+};
+
+interface Moments {
+  fcp: number;
+  lcp: number;
+  /** When the first job card showed; NaN on a page without one. */
+  card: number;
+}
+
+/**
+ * Run in the page before its own scripts (as text: the bench is type-checked without the DOM).
+ * The first job card is on the screen once the frame that holds it has been drawn.
+ */
+const WATCH = `
+  window.benchLcp = NaN;
+  window.benchCard = NaN;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.benchLcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const seen = new MutationObserver(() => {
+    if (!document.querySelector('main article')) return;
+    seen.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.benchCard = performance.now()), 0));
+  });
+  seen.observe(document, { childList: true, subtree: true });
+`;
+const READ = `({
+  fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  lcp: window.benchLcp,
+  card: window.benchCard,
+})`;
+
+/**
+ * One cold load (fresh profile: no cache, no worker) of `url` on a throttled phone, until the
+ * page has shown what it is for (`ready`) and the network is quiet.
+ */
+async function moments(browser: Browser, url: string, jobs: boolean): Promise<Moments> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.downloadBytesPerSecond,
+      uploadThroughput: PHONE.uploadBytesPerSecond,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
+    await page
+      .locator(jobs ? 'main article' : 'main')
+      .first()
+      .waitFor({ timeout: 60_000 });
+    if (jobs) await page.waitForFunction('!Number.isNaN(window.benchCard)');
+    await page.waitForLoadState('networkidle');
+    return (await page.evaluate(READ)) as Moments;
+  } finally {
+    await context.close();
+  }
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -199,6 +285,38 @@ function medians(runs: Figures[]): Figures {
   };
 }
 
+/** The Lighthouse rounds and their medians; gives the Chromium they ran in, to be stopped. */
+async function lighthouseRounds(
+  exe: string,
+  profile: string,
+  pages: [string, string][],
+): Promise<ChildProcess> {
+  const started = await startChromium(exe, profile);
+  const figures = new Map<string, Figures[]>(pages.map(([name]) => [name, []]));
+  for (let round = 1; round <= RUNS; round++) {
+    for (const [name, url] of pages) {
+      const f = await measure(url, started.port);
+      figures.get(name)!.push(f);
+      console.log(
+        `run ${round}  ${name.padEnd(12)} score ${f.score.toFixed(2)}  LCP ${f.lcp.toFixed(0)} ms  CLS ${f.cls.toFixed(3)}`,
+      );
+    }
+  }
+  const bareLcp = medians(figures.get('bare Vue')!).lcp;
+  console.log(
+    `\nmedian of ${RUNS} runs, Lighthouse mobile (simulated throttling), Chromium ${exe}\n` +
+      `${'page'.padEnd(12)} ${'score'.padStart(5)} ${'FCP ms'.padStart(7)} ${'LCP ms'.padStart(7)} ${'TBT ms'.padStart(7)} ${'CLS'.padStart(6)} ${'KB'.padStart(6)}  LCP ÷ bare LCP`,
+  );
+  for (const [name] of pages) {
+    const m = medians(figures.get(name)!);
+    console.log(
+      `${name.padEnd(12)} ${m.score.toFixed(2).padStart(5)} ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)} ${m.cls.toFixed(3).padStart(6)} ${(m.bytes / 1024).toFixed(0).padStart(6)}  ${(m.lcp / bareLcp).toFixed(2)}×`,
+    );
+  }
+
+  return started.child;
+}
+
 async function main(): Promise<void> {
   const exe = findChromium();
   if (!exe) throw new Error(HOW_TO_GET_CHROMIUM);
@@ -206,12 +324,20 @@ async function main(): Promise<void> {
     throw new Error('The app is not built: run `npm run build` first.');
   const dir = mkdtempSync(join(tmpdir(), 'talvora-web-bench-'));
   let service: ChildProcess | undefined;
+  let before: ChildProcess | undefined;
+  let beforePort = 0;
   let chromium: ChildProcess | undefined;
+  let phone: Browser | undefined;
   let bare: Awaited<ReturnType<typeof serveBare>> | undefined;
   try {
     await buildBare(join(dir, 'bare'));
     const [appPort, barePort] = [await freePort(), await freePort()];
     service = await startService(dir, appPort);
+    if (BEFORE) {
+      if (!existsSync(join(BEFORE, 'dist', 'index.html')))
+        throw new Error(`BENCH_BEFORE: ${BEFORE} is not built: run \`npm run build\` there first.`);
+      before = await startService(dir, await freePort().then((p) => (beforePort = p)), BEFORE);
+    }
     bare = await serveBare(join(dir, 'bare'), barePort);
     const base = `http://127.0.0.1:${appPort}`;
     const answer = await fetch(`${base}/SolrUser/mbapploc/*/All%20Manipur/0`, { method: 'POST' });
@@ -226,37 +352,50 @@ async function main(): Promise<void> {
         `${base}/app/search/${encodeURIComponent('developer')}/${encodeURIComponent('All Manipur')}`,
       ],
       ['job details', `${base}/app/job-details/${jobId}`],
+      ...(BEFORE ? [['home before', `http://127.0.0.1:${beforePort}/app/home`] as [string, string]] : []),
     ];
-    const started = await startChromium(exe, join(dir, 'profile'));
-    chromium = started.child;
-    const figures = new Map<string, Figures[]>(pages.map(([name]) => [name, []]));
+    if (LIGHTHOUSE) chromium = await lighthouseRounds(exe, join(dir, 'profile'), pages);
+
+    // The app's own moments, on a phone throttled for real, the pages again taking turns.
+    phone = await playwright.launch({ executablePath: exe, args: chromiumArgs() });
+    const timed: [string, string, boolean][] = [
+      ['bare Vue', `http://127.0.0.1:${barePort}/`, false],
+      ['home', `${base}/app/home`, true],
+      ...(BEFORE
+        ? [['home before', `http://127.0.0.1:${beforePort}/app/home`, true] as [string, string, boolean]]
+        : []),
+    ];
+    const seen = new Map<string, Moments[]>(timed.map(([name]) => [name, []]));
     for (let round = 1; round <= RUNS; round++) {
-      for (const [name, url] of pages) {
-        const f = await measure(url, started.port);
-        figures.get(name)!.push(f);
+      for (const [name, url, jobs] of timed) {
+        const m = await moments(phone, url, jobs);
+        seen.get(name)!.push(m);
         console.log(
-          `run ${round}  ${name.padEnd(12)} score ${f.score.toFixed(2)}  LCP ${f.lcp.toFixed(0)} ms  CLS ${f.cls.toFixed(3)}`,
+          `run ${round}  ${name.padEnd(12)} FCP ${m.fcp.toFixed(0)} ms  LCP ${m.lcp.toFixed(0)} ms  first job card ${m.card.toFixed(0)} ms`,
         );
       }
     }
-    const bareLcp = medians(figures.get('bare Vue')!).lcp;
+    const of = (name: string, k: keyof Moments) => median(seen.get(name)!.map((m) => m[k]));
+    const bareTimedLcp = of('bare Vue', 'lcp');
     console.log(
-      `\nmedian of ${RUNS} runs, Lighthouse mobile (simulated throttling), Chromium ${exe}\n` +
-        `${'page'.padEnd(12)} ${'score'.padStart(5)} ${'FCP ms'.padStart(7)} ${'LCP ms'.padStart(7)} ${'TBT ms'.padStart(7)} ${'CLS'.padStart(6)} ${'KB'.padStart(6)}  LCP ÷ bare LCP`,
+      `\nmedian of ${RUNS} cold loads, Chromium throttled for real (CPU ${PHONE.cpuSlowdown}x, ${PHONE.latencyMs} ms round trips, 1.6 Mbit/s), 360x740\n` +
+        `${'page'.padEnd(12)} ${'FCP ms'.padStart(7)} ${'LCP ms'.padStart(7)} ${'card ms'.padStart(8)}  card ÷ bare LCP`,
     );
-    for (const [name] of pages) {
-      const m = medians(figures.get(name)!);
+    for (const [name, , jobs] of timed) {
+      const card = of(name, 'card');
       console.log(
-        `${name.padEnd(12)} ${m.score.toFixed(2).padStart(5)} ${m.fcp.toFixed(0).padStart(7)} ${m.lcp.toFixed(0).padStart(7)} ${m.tbt.toFixed(0).padStart(7)} ${m.cls.toFixed(3).padStart(6)} ${(m.bytes / 1024).toFixed(0).padStart(6)}  ${(m.lcp / bareLcp).toFixed(2)}×`,
+        `${name.padEnd(12)} ${of(name, 'fcp').toFixed(0).padStart(7)} ${of(name, 'lcp').toFixed(0).padStart(7)} ${(jobs ? card.toFixed(0) : '-').padStart(8)}  ${jobs ? `${(card / bareTimedLcp).toFixed(2)}×` : ''}`,
       );
     }
   } finally {
+    await phone?.close();
     if (chromium && chromium.exitCode === null) {
       const exited = new Promise((r) => chromium!.once('exit', r));
       chromium.kill();
       await exited;
     }
     service?.kill('SIGTERM');
+    before?.kill('SIGTERM');
     await bare?.close();
     rmSync(dir, { recursive: true, force: true });
   }

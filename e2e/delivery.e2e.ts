@@ -23,24 +23,49 @@ async function anyJobId(): Promise<string> {
 }
 
 describe("the app's start", () => {
-  it('fetches the settings once, beside the main script, and the first search without waiting for the screen', async () => {
-    const { page, requests } = await openApp('/app/home');
+  it('fetches the settings once, beside the main script, and the first search before the screen is drawn', async () => {
+    const { page, requests } = await openApp('/app/home', {}, () => {
+      // When the app first draws a screen of its own (the page's drawing has no main region).
+      const w = window as unknown as { drawnAt: number };
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('main')) return;
+        seen.disconnect();
+        w.drawnAt = performance.now();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     await page.getByRole('main').getByRole('article').first().waitFor();
     const head = await page.$$eval('head link', (links) =>
       links.map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`),
     );
     expect(head).toContain('preload /settings.json');
-    expect(head).toContain('preload /img/carousel/testprep.svg');
-    // The job screens come as one file, named beside the main script.
-    expect(head.some((l) => /^modulepreload \/assets\/jobs-/.test(l))).toBe(true);
+    // The page's own tags: the main script as the build names it, and no script written into it.
+    expect(await page.locator('head script[type="module"][src^="/assets/"]').count()).toBe(1);
+    expect(await page.locator('script:not([src])').count()).toBe(0);
     // The page's own preload is the one fetch: the start takes its answer.
-    const settingsFetches = await page.evaluate(
-      () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/settings.json')).length,
-    );
+    const { settingsFetches, searchAt, drawnAt } = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource');
+      return {
+        settingsFetches: entries.filter((e) => e.name.endsWith('/settings.json')).length,
+        searchAt: entries.find((e) => e.name.includes('/SolrUser/mbapploc/'))?.startTime ?? Infinity,
+        drawnAt: (window as unknown as { drawnAt: number }).drawnAt,
+      };
+    });
     expect(settingsFetches).toBe(1);
+    expect(searchAt).toBeLessThan(drawnAt);
     expect(requests.filter((r) => r.startsWith('/SolrUser/mbapploc/'))).toEqual([
       '/SolrUser/mbapploc/*/All%20Manipur/0',
     ]);
+  });
+
+  it("a link to another screen names that screen's files with the page, and draws no home top", async () => {
+    const res = await fetch(`${baseUrl()}/app/job-details/${await anyJobId()}`);
+    const html = await res.text();
+    expect(html).toContain('<html data-start="screen"');
+    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/job-details-[^"]+\.js">/);
+    const home = await (await fetch(`${baseUrl()}/app/home`)).text();
+    expect(home).not.toContain('data-start');
+    expect(home).not.toMatch(/job-details-[^"]+\.js/);
   });
 
   it('a second visit starts from the cache, and a start without network says so where jobs would be', async () => {

@@ -63,8 +63,15 @@ export function closeAfterTest(page: Page): void {
   pages.push(page);
 }
 
-/** A fresh phone-sized page (new store, no history) opened at `path`. */
-export async function openApp(path = '/app/home', storage: Record<string, string> = {}): Promise<AppPage> {
+/**
+ * A fresh phone-sized page (new store, no history) opened at `path`; `watch` runs in the page
+ * before its own scripts.
+ */
+export async function openApp(
+  path = '/app/home',
+  storage: Record<string, string> = {},
+  watch?: () => void,
+): Promise<AppPage> {
   const context = await phoneContext();
   if (Object.keys(storage).length) {
     await context.addInitScript((values: Record<string, string>) => {
@@ -73,6 +80,7 @@ export async function openApp(path = '/app/home', storage: Record<string, string
       for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, storage);
   }
+  if (watch) await context.addInitScript(watch);
   const page = await context.newPage();
   pages.push(page);
   const result: AppPage = { page, requests: [], errors: [] };

@@ -6,7 +6,6 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { inlineScripts } from '../server/app-files';
 import { appDirectives, policyText } from '../server/render/policy';
 import { validateSettings } from '../src/app/settings';
 
@@ -56,15 +55,12 @@ export function serviceAddress(
 }
 
 /** The page's policy as a meta tag, with the directives a page cannot set for itself left out. */
-export function policyMeta(settingsText: string, pageHtml: string): string {
+export function policyMeta(settingsText: string): string {
   const s = JSON.parse(settingsText) as { baseUrl?: unknown; facebookAppId?: unknown };
-  const directives = appDirectives(
-    {
-      baseUrl: typeof s.baseUrl === 'string' ? s.baseUrl : '',
-      facebookAppId: typeof s.facebookAppId === 'string' ? s.facebookAppId : '',
-    },
-    inlineScripts(pageHtml),
-  );
+  const directives = appDirectives({
+    baseUrl: typeof s.baseUrl === 'string' ? s.baseUrl : '',
+    facebookAppId: typeof s.facebookAppId === 'string' ? s.facebookAppId : '',
+  });
   for (const name of HEADER_ONLY) delete directives[name];
   return `<meta http-equiv="Content-Security-Policy" content="${policyText(directives)}" />`;
 }
@@ -90,7 +86,7 @@ export function packageWebApp(opts: { from: string; to: string; serviceUrl: stri
   // First in the head, so that it holds for everything the page loads.
   writeFileSync(
     pageFile,
-    page.replace(/<head>/i, (head) => `${head}\n    ${policyMeta(settingsText, page)}`),
+    page.replace(/<head>/i, (head) => `${head}\n    ${policyMeta(settingsText)}`),
   );
 }
 

@@ -148,14 +148,13 @@ describe('the packaged web app', () => {
 
   const work = mkdtempSync(join(tmpdir(), 'talvora-android-'));
   afterAll(() => rmSync(work, { recursive: true, force: true }));
-  const inline = 'window.started=1';
   /** A built app of a few files, as `npm run build` lays it out. */
   function builtApp(dir: string): void {
     mkdirSync(join(dir, 'assets'), { recursive: true });
     mkdirSync(join(dir, '.vite'), { recursive: true });
     writeFileSync(
       join(dir, 'index.html'),
-      `<!doctype html><html><head><meta charset="utf-8" /><script>${inline}</script></head><body><div id="app"></div></body></html>`,
+      `<!doctype html><html><head><meta charset="utf-8" /><script type="module" src="/assets/index-1.js"></script></head><body><div id="app"></div></body></html>`,
     );
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ baseUrl: '', facebookAppId: '' }));
     for (const f of [
@@ -185,7 +184,8 @@ describe('the packaged web app', () => {
       (meta.getAttribute('content') ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://talvora.in']);
-    expect(policy.get('script-src')?.[1]).toMatch(/^'sha256-/);
+    // The page runs no inline script: scripts come from the app's own files only.
+    expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.has('frame-ancestors')).toBe(false);
     // Built again, the page gets one policy, not two.
     expect(() => packageWebApp({ from: to, to: join(work, 'again'), serviceUrl: '' })).toThrow(
@@ -194,9 +194,8 @@ describe('the packaged web app', () => {
   });
 
   it('lets Facebook sign-in reach Facebook only when an app id is set', () => {
-    const page = `<head><script>${inline}</script></head>`;
-    expect(policyMeta('{"baseUrl":"https://talvora.in","facebookAppId":""}', page)).not.toContain('facebook');
-    expect(policyMeta('{"baseUrl":"https://talvora.in","facebookAppId":"123"}', page)).toContain(
+    expect(policyMeta('{"baseUrl":"https://talvora.in","facebookAppId":""}')).not.toContain('facebook');
+    expect(policyMeta('{"baseUrl":"https://talvora.in","facebookAppId":"123"}')).toContain(
       'https://graph.facebook.com',
     );
   });

@@ -1,23 +1,25 @@
 // Reports the gzip size of the JavaScript the home screen needs at start, and fails the build
-// when it is over budget. The other screens load with their routes.
+// when it is over budget.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-// The main script with the router and the shell, and the job screens' file: the home, results and
-// details views with the job lists' sanitizer and decoders, which the home screen's list needs too.
+// The main script with what it imports: the router, the shell, the home screen with the job
+// list's sanitizer and decoders. The other screens load with their routes.
 const BUDGET_KB = 80;
 const dist = 'dist';
-// What the browser loads before the home screen shows: the main script and what it imports,
-// and what the page's start plan names for the home screen.
-const plan = JSON.parse(readFileSync(join(dist, '.vite', 'start-plan.json'), 'utf8'));
-const home = plan.screens.find((s) => new RegExp(s.path).test('/app/home'));
-if (!home) throw new Error('size report: the start plan has no home screen');
-const seen = new Set(
-  [plan.main, ...plan.mainScripts, ...home.files.map((n) => plan.files[n])]
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => f.replace(/^\//, '')),
-);
+// What the browser loads before the home screen shows: the page's module script and the modules
+// it imports, as the build's manifest names them (the page's own tags and preloads).
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const seen = new Set();
+const visit = (key) => {
+  const chunk = manifest[key];
+  if (!chunk) throw new Error(`size report: the build's manifest has no ${key}`);
+  if (seen.has(chunk.file)) return;
+  seen.add(chunk.file);
+  for (const dep of chunk.imports ?? []) visit(dep);
+};
+visit('index.html');
 
 let total = 0;
 const rows = [];

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { Type } from '@fastify/type-provider-typebox';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { screenAt, screenPage, type Manifest } from './app-page';
 import { appDirectives, appPageSettings, policyText } from './render';
 import { ERRORS, HtmlPage } from './schema';
 
@@ -16,13 +17,6 @@ export const REVALIDATE = 'no-cache';
 
 export function cachingOf(url: string): string {
   return url.startsWith('/assets/') ? IMMUTABLE : REVALIDATE;
-}
-
-/** The texts of a page's inline scripts (those without a source of their own). */
-export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
-    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '') && (m[2] ?? '') !== '')
-    .map((m) => m[2] as string);
 }
 
 /**
@@ -70,18 +64,33 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
   const page = { response: { 200: HtmlPage, ...ERRORS } };
   const settingsFile = resolve(appDir, 'settings.json');
   const settings = appPageSettings(existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : null);
-  // The page's policy names its inline scripts by their hash: it follows the built page, which a
-  // new build replaces under the running service.
+  const policy = policyText(appDirectives(settings));
+  // The pages of the other screens follow the built page and its manifest, which a new build
+  // replaces under the running service.
   const pageFile = resolve(appDir, 'index.html');
-  let built = { changed: Number.NaN, policy: '' };
-  const pagePolicy = (): string => {
-    const stat = statSync(pageFile, { throwIfNoEntry: false });
-    const changed = stat?.mtimeMs ?? 0;
+  const manifestFile = resolve(appDir, '.vite', 'manifest.json');
+  let built = { changed: '', pages: new Map<string, string>(), manifest: {} as Manifest };
+  const pageOf = (name: string): string | null => {
+    const changed = [pageFile, manifestFile]
+      .map((f) => statSync(f, { throwIfNoEntry: false })?.mtimeMs ?? 0)
+      .join();
     if (changed !== built.changed) {
-      const inline = inlineScripts(stat ? readFileSync(pageFile, 'utf8') : '');
-      built = { changed, policy: policyText(appDirectives(settings, inline)) };
+      let manifest: Manifest = {};
+      try {
+        manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest;
+      } catch {
+        // A build without a manifest: the screens' files load as the main script asks for them.
+      }
+      built = { changed, pages: new Map(), manifest };
     }
-    return built.policy;
+    const route = screenAt(name);
+    if (!route || !existsSync(pageFile)) return null;
+    let page = built.pages.get(route.name);
+    if (page === undefined) {
+      page = screenPage(readFileSync(pageFile, 'utf8'), built.manifest, route);
+      built.pages.set(route.name, page);
+    }
+    return page;
   };
   const appPolicy = {
     // Set by the page's routes below.
@@ -89,20 +98,23 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     // Facebook's sign-in window reports back to the window that opened it.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
   };
-  const sendPage = (reply: FastifyReply) =>
-    reply
-      .header('Cache-Control', REVALIDATE)
-      .header('Content-Security-Policy', pagePolicy())
-      .sendFile('index.html');
+  const sendPage = (path: string, reply: FastifyReply) => {
+    reply.header('Cache-Control', REVALIDATE).header('Content-Security-Policy', policy);
+    const page = pageOf(path);
+    // The home screen's page is the built one, sent as the build compressed it.
+    return page === null ? reply.sendFile('index.html') : reply.type('text/html; charset=utf-8').send(page);
+  };
   app.get(
     '/',
     { config: open, schema: { response: { 302: Type.Null({ description: 'to /app/home' }) } } },
     async (_req, reply) => reply.redirect('/app/home'),
   );
-  app.get('/app', { config: open, helmet: appPolicy, schema: page }, async (_req, reply) => sendPage(reply));
+  app.get('/app', { config: open, helmet: appPolicy, schema: page }, async (req, reply) =>
+    sendPage(req.url.split('?')[0] as string, reply),
+  );
   app.get(
     '/app/*',
     { config: open, helmet: appPolicy, schema: { params: Type.Object({ '*': Type.String() }), ...page } },
-    async (_req, reply) => sendPage(reply),
+    async (req, reply) => sendPage(req.url.split('?')[0] as string, reply),
   );
 }

@@ -19,6 +19,7 @@ import { createPlatform } from './platform/web';
 import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
 import { ScreenRegistry } from './ui/screens';
 import { announceLoginClosed, createUi } from './ui/ui';
+import Menu from './templates/menu.vue';
 import { installAppWide, sendFirstRequests, startupTasks } from './startup';
 import './ui/theme.css';
 
@@ -42,7 +43,7 @@ async function start(): Promise<void> {
   const ui = createUi();
   const events = new EventBus();
   announceLoginClosed(ui, events);
-  const router = createAppRouter(() => import('./templates/menu.vue'));
+  const router = createAppRouter(Menu);
   const nav = new RouterNavigator(router);
   const platform = createPlatform({
     baseUrl: settings.baseUrl,

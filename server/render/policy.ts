@@ -1,8 +1,6 @@
 // What the browser may load for each kind of page the service sends. Helmet sets the service's
 // policy on every answer; the pages below replace it with their own.
 
-import { createHash } from 'node:crypto';
-
 type Directives = Record<string, string[]>;
 
 export function policyText(directives: Directives): string {
@@ -74,18 +72,16 @@ function originOf(url: string): string | null {
 }
 
 /**
- * The app's page runs only its own scripts (and Facebook's, when the app signs in with it) and
- * may not be framed. The page's own inline scripts run by their hash, `inline` holding their
- * texts; no other inline script runs. Styles stay open to inline values: formulas are laid out by
- * style attributes, and the views bind style values.
+ * The app's page runs only its own script files (and Facebook's, when the app signs in with it)
+ * and may not be framed; no inline script runs. Styles stay open to inline values: formulas are
+ * laid out by style attributes, and the views bind style values.
  */
-export function appDirectives(settings: AppPageSettings, inline: string[] = []): Directives {
+export function appDirectives(settings: AppPageSettings): Directives {
   const service = originOf(settings.baseUrl);
   const facebook = settings.facebookAppId !== '';
-  const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...hashes, ...(facebook ? ['https://connect.facebook.net'] : [])],
+    'script-src': ["'self'", ...(facebook ? ['https://connect.facebook.net'] : [])],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...(service ? [service] : [])],
     'font-src': ["'self'", 'data:'],

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SECURITY_POLICY } from '../app';
@@ -210,22 +209,21 @@ describe("the app's page", () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('runs its own inline start script by its hash, and no other inline script, as the page is rebuilt', async () => {
-    const start = 'launch({"main":"/assets/index.js"}, window);';
-    const page = `<!doctype html><head><script>${start}</script><script type="module" src="/a.js"></script></head>`;
-    const dir = appDir({ baseUrl: '', facebookAppId: '' }, page);
-    ({ app } = await testApp({ APP_DIR: dir }));
+  it('runs no inline script, whatever the built page holds', async () => {
+    const page = `<!doctype html><head><script>alert(1)</script><script type="module" src="/a.js"></script></head>`;
+    ({ app } = await testApp({ APP_DIR: appDir({ baseUrl: '', facebookAppId: '' }, page) }));
     const policy = String((await app.inject('/app/search/hr')).headers['content-security-policy']);
-    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-    expect(directive(policy, 'script-src')).toBe(`'self' ${hash(start)}`);
+    expect(directive(policy, 'script-src')).toBe("'self'");
+  });
 
-    // A new build of the page, under the running service.
-    const rebuilt = 'launch({"main":"/assets/index-2.js"}, window);';
-    const file = join(dir, 'index.html');
-    writeFileSync(file, `<!doctype html><head><script>${rebuilt}</script></head>`);
-    utimesSync(file, new Date(), new Date(Date.now() + 5000));
-    const after = String((await app.inject('/app/home')).headers['content-security-policy']);
-    expect(directive(after, 'script-src')).toBe(`'self' ${hash(rebuilt)}`);
+  it('leaves the home screen’s drawn top out at the address of another screen, and only there', async () => {
+    const page = '<!doctype html><html lang="en"><head></head><body></body></html>';
+    ({ app } = await testApp({ APP_DIR: appDir({ baseUrl: '', facebookAppId: '' }, page) }));
+    for (const url of ['/app', '/app/home', '/app/nowhere'])
+      expect((await app.inject(url)).body, url).not.toContain('data-start');
+    const results = await app.inject('/app/search/hr/Imphal');
+    expect(results.headers['content-type']).toContain('text/html');
+    expect(results.body).toContain('<html data-start="screen" lang="en">');
   });
 
   it("adds Facebook's script host only when the app signs in with Facebook, and the service's own address", async () => {

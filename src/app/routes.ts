@@ -12,6 +12,8 @@ export interface RouteDef {
   back: boolean;
   /** Title shown while the screen has no title of its own. */
   title: string;
+  /** The screen's layout in `src/templates`, when it is not named after the route. */
+  view?: string;
 }
 
 export const routeTable = [
@@ -59,13 +61,33 @@ export const routeTable = [
   },
   { name: 'app.resume', path: '/resume', reload: true, back: false, title: 'Resume Builder' },
   { name: 'app.resume-templt', path: '/resume-templt', reload: true, back: false, title: 'Resume templates' },
-  { name: 'app.resume-create', path: '/resume-create', reload: true, back: false, title: 'Create resume' },
-  { name: 'app.resume-update', path: '/resume-update', reload: true, back: false, title: 'Update resume' },
+  // One editor for both; it tells them apart by the route.
+  {
+    name: 'app.resume-create',
+    path: '/resume-create',
+    reload: true,
+    back: false,
+    title: 'Create resume',
+    view: 'resume-editor',
+  },
+  {
+    name: 'app.resume-update',
+    path: '/resume-update',
+    reload: true,
+    back: false,
+    title: 'Update resume',
+    view: 'resume-editor',
+  },
 ] as const satisfies readonly RouteDef[];
 
 export type RouteName = (typeof routeTable)[number]['name'];
 
 export type Route = RouteDef & { name: RouteName };
+
+/** The name of a route's layout in `src/templates`: `search` for `app.search`. */
+export function viewName(route: RouteDef): string {
+  return route.view ?? route.name.replace(/^app\./, '');
+}
 
 export function routeDef(name: string): Route | undefined {
   return routeTable.find((r) => r.name === name);

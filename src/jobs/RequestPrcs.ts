@@ -1,15 +1,16 @@
 // The job search service: turns a search into a request and the answer into ready cards.
 import type { Ctx } from '../app/ctx';
+import * as jobAnswers from './api';
 import type { CompanyEntry } from './api';
 import { composeCards } from './rules';
 
 export type { CompanyEntry } from './api';
 
 /**
- * The decoders and their schema library are needed once an answer is in hand, not for the
- * first paint: they load beside the first request instead of with the app.
+ * The decoders come with the app: the home screen's first cards are decoded the moment their
+ * answer is in, where a file loaded on demand would only then be asked for.
  */
-const decoders = () => import('./api');
+const decoders = async () => jobAnswers;
 
 /** The search request's path; its values follow as segments. */
 export const SEARCH_PATH = 'SolrUser/mbapploc';

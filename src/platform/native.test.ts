@@ -40,7 +40,11 @@ const fake = vi.hoisted(() => {
   };
 });
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+// The store's browser side, which comes with the main script, builds on the real plugin base.
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => true },
+}));
 vi.mock('@capacitor/app', () => ({ App: fake.App }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: fake.StatusBar, Style: { Default: 'DEFAULT' } }));
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: fake.Keyboard }));

@@ -1,7 +1,14 @@
 // Glue between the controllers' context and Vue: the router built from the route table,
 // the navigator controllers use, and the injection keys views read.
 import { inject, onUnmounted, type InjectionKey } from 'vue';
-import { createRouter, createWebHistory, useRoute, type Router, type RouteRecordRaw } from 'vue-router';
+import {
+  createRouter,
+  createWebHistory,
+  useRoute,
+  type RouteComponent,
+  type Router,
+  type RouteRecordRaw,
+} from 'vue-router';
 import type { AppCtrl } from '../app/AppCtrl';
 import type { Ctx, Navigator, RouteName, RouteParams } from '../app/ctx';
 import { isRouteName, routeTable } from '../app/routes';
@@ -23,7 +30,8 @@ export interface Chrome {
   back(): void;
 }
 
-export function createAppRouter(shell: () => Promise<unknown>): Router {
+/** @param shell the shell's view, around every screen: at hand at start, or loaded with the first. */
+export function createAppRouter(shell: RouteComponent | (() => Promise<RouteComponent>)): Router {
   const children: RouteRecordRaw[] = routeTable.map((r) => ({
     name: r.name,
     path: r.path.slice(1),
