@@ -88,7 +88,13 @@ export const SECURITY_POLICY = {
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
   // The Facebook stand-in's window must keep its opener, which may be the phone app's origin.
   crossOriginOpenerPolicy: false as const,
+  // Sent only on answers that came over HTTPS (see `STRICT_TRANSPORT`): on plain HTTP it means
+  // nothing to a browser, and `includeSubDomains` there would speak for hosts it cannot vouch for.
+  strictTransportSecurity: false as const,
 };
+
+/** HSTS, for answers served over HTTPS: directly, or behind the trusted proxy that says so. */
+export const STRICT_TRANSPORT = 'max-age=31536000; includeSubDomains';
 
 /**
  * The headers a middleware that sets the same headers on every answer sets, by their lowercase
@@ -177,6 +183,8 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     // The plugin keeps a route's own policy in its config.
     if ((req.routeOptions.config as { helmet?: unknown }).helmet === undefined)
       reply.headers(securityHeaders);
+    // The protocol is the socket's, or X-Forwarded-Proto only when the proxy is trusted.
+    if (req.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT);
     done();
   });
 

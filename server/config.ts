@@ -39,8 +39,12 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** Writes (any request but a read) one client address may make per minute. */
   writeLimitPerAddress: number;
-  /** Failed sign-ins in a row that lock an account, and the first lock's length in seconds. */
-  signInLockout: { after: number; seconds: number };
+  /**
+   * Failed sign-ins in a row from one client address that lock that address out of the account,
+   * the first lock's length in seconds, and how many addresses failing on one account start to
+   * slow the checks of its password.
+   */
+  signInLockout: { after: number; seconds: number; slowAfterAddresses: number };
   /** Days a short link nobody has opened is kept. */
   linkUnopenedDays: number;
   /** Outside hosts whose documents the document viewer shows, besides the service's own. */
@@ -180,6 +184,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const signInLockout = {
     after: positiveInt(env, 'SIGNIN_LOCKOUT_AFTER', 5, problems),
     seconds: positiveInt(env, 'SIGNIN_LOCKOUT_SECONDS', 60, problems),
+    slowAfterAddresses: positiveInt(env, 'SIGNIN_SLOWDOWN_ADDRESSES', 5, problems),
   };
   const maxConnectionsPerAddress = positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, problems);
   const writeLimitPerAddress = positiveInt(env, 'WRITE_LIMIT_PER_ADDRESS', 30, problems);

@@ -2,7 +2,7 @@
 // section, and the resume as a page and in three PDF designs.
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sendHtml } from '../http';
+import { checkNames, sendHtml } from '../http';
 import type { SafeHtml } from '../render';
 import type { IdentityRule } from '../identity';
 import { ERRORS, IdSegment, MyData, PAGE_REPLIES, TextOrWholeNumber, TextSegment, type Api } from '../schema';
@@ -220,6 +220,7 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
       path,
       { config: { identity: byBody }, schema: { body: PersonalBody, response: Saved } },
       async (req) => {
+        checkNames(req.body.myData.fname.trim(), req.body.myData.lname.trim());
         await resumes.savePersonal(userOf(req), req.body.myData);
         return saved;
       },

@@ -3,6 +3,7 @@
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { Loading } from '../app/loading';
 import { Keys } from '../app/state';
+import { isName, NAME_RULE } from '../../contract/names';
 import { decodeSection, decodeStoredResume, type AccompRecord, type SectionEntries } from './api';
 import {
   counter,
@@ -98,6 +99,7 @@ export const MESSAGES = {
 export type MessageKey = keyof typeof MESSAGES;
 
 export const ALL_REQUIRED = 'All fields are required';
+export { NAME_RULE };
 export const DELETED_TOAST = 'Successfully deleted record';
 export const SAVE_FAILED = 'Could not save. Please check your connection and try again.';
 export const DELETE_FAILED = 'Could not delete the record. Please check your connection and try again.';
@@ -725,6 +727,11 @@ export class ResumeEditor implements ScreenCtrl {
       f.telephn === ''
     ) {
       this.ctx.ui.toast(ALL_REQUIRED);
+      return;
+    }
+    // The service refuses such a name; saying so here keeps what was typed in the form.
+    if (!isName(f.fname) || !isName(f.lname)) {
+      this.ctx.ui.toast(NAME_RULE);
       return;
     }
     const { state } = this.ctx;
