@@ -171,7 +171,7 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   // Limits are set per route (the account endpoints, every write), not for the whole service.
   // The counters are kept for many addresses, so that a crowd of them cannot push one out.
   await app.register(rateLimit, { global: false, cache: 100_000 });
-  limitWrites(app, config.writeLimitPerAddress);
+  limitWrites(app, { perAddress: config.writeLimitPerAddress, perAccount: config.writeLimitPerAccount });
   // Security headers on every answer; pages that need another policy set their own.
   // The plugin sets the headers of the routes with a policy of their own. For all the others the
   // headers are the same on every answer: they are written once here, by the same middleware, and

@@ -37,8 +37,12 @@ export interface Config {
   timeouts: Timeouts;
   /** Connections one client address may hold open at once (not counted behind a trusted proxy). */
   maxConnectionsPerAddress: number;
-  /** Writes (any request but a read) one client address may make per minute. */
+  /** Writes one client address may make per minute and endpoint (wide: carriers share addresses). */
   writeLimitPerAddress: number;
+  /** Writes one signed-in account may make per minute and endpoint. */
+  writeLimitPerAccount: number;
+  /** Results one client address may save per set and minute while signed out. */
+  anonymousResultsPerSet: number;
   /**
    * Failed sign-ins in a row from one client address that lock that address out of the account,
    * the first lock's length in seconds, and how many addresses failing on one account start to
@@ -187,7 +191,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     slowAfterAddresses: positiveInt(env, 'SIGNIN_SLOWDOWN_ADDRESSES', 5, problems),
   };
   const maxConnectionsPerAddress = positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, problems);
-  const writeLimitPerAddress = positiveInt(env, 'WRITE_LIMIT_PER_ADDRESS', 30, problems);
+  const writeLimitPerAddress = positiveInt(env, 'WRITE_LIMIT_PER_ADDRESS', 300, problems);
+  const writeLimitPerAccount = positiveInt(env, 'WRITE_LIMIT_PER_ACCOUNT', 30, problems);
+  const anonymousResultsPerSet = positiveInt(env, 'ANONYMOUS_RESULTS_PER_SET', 1, problems);
   const linkUnopenedDays = positiveInt(env, 'LINK_UNOPENED_DAYS', 30, problems);
   const devPagesRemote = flag(env, 'DEV_PAGES_REMOTE', problems);
   if (problems.length) throw new ConfigError(problems.join('\n'));
@@ -214,6 +220,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeouts,
     maxConnectionsPerAddress,
     writeLimitPerAddress,
+    writeLimitPerAccount,
+    anonymousResultsPerSet,
     signInLockout,
     linkUnopenedDays,
     viewerHosts,

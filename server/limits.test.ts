@@ -7,7 +7,7 @@ import { buildApp } from './app';
 import { clientKey, isLoopback } from './clients';
 import { readConfig } from './config';
 import { openDatabase } from './db';
-import { testApp } from './test-helper';
+import { form, signUp, testApp } from './test-helper';
 
 let app: FastifyInstance;
 const sockets: Socket[] = [];
@@ -178,15 +178,21 @@ describe('the write limit', () => {
         method: method as 'POST',
         url,
         remoteAddress,
-        payload: 'myData=%7B%7D',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        ...(method === 'GET'
+          ? {}
+          : { payload: 'myData=%7B%7D', headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
       });
     const writes: string[] = [];
     const reads: string[] = [];
     for (const r of routes) {
       for (const method of [r.method].flat()) {
-        if (['GET', 'HEAD', 'OPTIONS'].includes(method)) continue;
-        const url = r.url.replace(/:[A-Za-z_]+/g, 'x');
+        if (['HEAD', 'OPTIONS'].includes(method)) continue;
+        const marked = r.config?.writes;
+        if (method === 'GET' && !marked) continue;
+        // A GET that writes for some values of one path value is sent with one of those.
+        const path =
+          typeof marked === 'object' ? r.url.replace(`:${marked.param}`, marked.values[0] ?? '') : r.url;
+        const url = path.replace(/:[A-Za-z_]+/g, 'x');
         const statuses = [];
         for (let i = 0; i < 3; i++) statuses.push((await send(method, url, '198.51.100.7')).statusCode);
         const elsewhere = (await send(method, url, '198.51.100.8')).statusCode;
@@ -197,14 +203,47 @@ describe('the write limit', () => {
           expect([statuses[0], statuses[1]], `${method} ${r.url}`).not.toContain(429);
           expect([statuses[2], elsewhere], `${method} ${r.url}`).toEqual([429, expect.any(Number)]);
           expect(elsewhere, `${method} ${r.url}`).not.toBe(429);
-          writes.push(r.url);
+          writes.push(`${method} ${r.url}`);
         }
       }
     }
+    // The GETs that write are counted; those that only read (a favourite asked for) are not.
     expect(writes).toEqual(
-      expect.arrayContaining(['/links', '/educator', '/Jobs/AppCreateJob', '/Users/logoutApp']),
+      expect.arrayContaining([
+        'GET /Questions/rankSave/:percent/:user/:setId',
+        'GET /Questions/download/:user/:setId/:op',
+        'GET /Question/deletedata/:form/:id',
+      ]),
+    );
+    const asks = await Promise.all(
+      Array.from({ length: 3 }, () => send('GET', '/Questions/download/x/1/getfavo', '198.51.100.9')),
+    );
+    expect(asks.map((a) => a.statusCode)).not.toContain(429);
+    expect(writes).toEqual(
+      expect.arrayContaining([
+        'POST /links',
+        'POST /educator',
+        'POST /Jobs/AppCreateJob',
+        'POST /Users/logoutApp',
+      ]),
     );
     expect(reads).toEqual(expect.arrayContaining(['/SolrUser/mbapploc/:keywords/:location/:offset']));
+  });
+
+  it('counts the writes of a signed-in account wherever they come from', async () => {
+    ({ app } = await testApp({ WRITE_LIMIT_PER_ACCOUNT: '2' }));
+    const token = await signUp(app, 'tomba@example.com');
+    const save = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/Question/saveaboutme',
+        remoteAddress,
+        ...form('myData', { fbid: 'tomba@example.com', data: ',Calm,' }),
+        headers: { ...form('myData', {}).headers, authorization: `Bearer ${token}` },
+      });
+    const statuses = [];
+    for (const a of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) statuses.push((await save(a)).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
   });
 
   it('tells when to try again', async () => {

@@ -2,8 +2,15 @@
 // an exchange, a cap on the connections one address holds, a limit on the writes it makes, and
 // a refusal of requests whose Host is ambiguous.
 import type { Server } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyServerOptions, onRequestAsyncHookHandler } from 'fastify';
-import type {} from '@fastify/rate-limit';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import { clientKey } from './clients';
 import type { Timeouts } from './config';
 
@@ -11,6 +18,12 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A POST route that changes nothing (a search): not counted against the write limit. */
     readOnly?: boolean;
+    /**
+     * A GET route that changes data (a saved result, a favourite, a deletion), counted against
+     * the write limit like a POST: every request, or those whose path value `param` is one of
+     * `values` (the other values only read).
+     */
+    writes?: true | { param: string; values: readonly string[] };
   }
 }
 
@@ -64,39 +77,79 @@ export function tellRetryAfter(reply: FastifyReply, seconds: number): void {
   reply.header('access-control-expose-headers', 'Retry-After');
 }
 
-class TooManyWrites extends Error {
+class TooMany extends Error {
   readonly statusCode = 429;
-  constructor() {
-    super('too many requests; try again in a minute');
+  constructor(message = 'too many requests; try again in a minute') {
+    super(message);
   }
+}
+
+/**
+ * A limit of requests per time window, under the key a request gives (null: not counted). A
+ * request over it is refused with 429 and told when to try again.
+ */
+export function requestLimit(
+  app: FastifyInstance,
+  opts: { max: number; timeWindow: number; key: (req: FastifyRequest) => string | null; message?: string },
+): (req: FastifyRequest, reply: FastifyReply) => Promise<void> {
+  const check = app.createRateLimit({
+    max: opts.max,
+    timeWindow: opts.timeWindow,
+    keyGenerator: (req) => opts.key(req) ?? '',
+  } satisfies RateLimitPluginOptions);
+  return async (req, reply) => {
+    if (opts.key(req) === null) return;
+    const r = await check(req);
+    if (!r.isAllowed && r.isExceeded) {
+      tellRetryAfter(reply, r.ttlInSeconds);
+      throw new TooMany(opts.message);
+    }
+  };
 }
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+/** Whether a request to a route writes: by its method, or as a GET route that says it writes. */
+function writesData(req: FastifyRequest): boolean {
+  if (WRITE_METHODS.has(req.method)) return !req.routeOptions.config.readOnly;
+  const writes = req.routeOptions.config.writes;
+  if (!writes || req.method !== 'GET') return false;
+  if (writes === true) return true;
+  const value = (req.params as Record<string, unknown> | undefined)?.[writes.param];
+  return typeof value === 'string' && writes.values.includes(value);
+}
+
 /**
- * Every route that may write, registered after this call and not marked `readOnly`, gets a limit
- * per client address per minute. It is checked as the request arrives, before
- * its body is read, so a refused write costs next to nothing.
+ * Every route that may write, registered after this call, gets two limits per minute and
+ * endpoint: one per client address, checked as the request arrives, before its body is read, so
+ * that a refused write costs next to nothing; and one per signed-in account, checked once the
+ * session is known. The one per address is wide, since many phones share a carrier's address;
+ * the one per account is tight. Writes are POSTs not marked `readOnly` and GETs marked `writes`.
  */
-export function limitWrites(app: FastifyInstance, perMinute: number): void {
-  const check = app.createRateLimit({
-    max: perMinute,
+export function limitWrites(app: FastifyInstance, limits: { perAddress: number; perAccount: number }): void {
+  // Each endpoint has its own count, so that sharing links leaves room to post a job.
+  const endpoint = (req: FastifyRequest) => `${req.method} ${req.routeOptions.url ?? ''}`;
+  const byAddress = requestLimit(app, {
+    max: limits.perAddress,
     timeWindow: 60_000,
-    // Each endpoint has its own count, so that sharing links leaves room to post a job.
-    keyGenerator: (req) => `write:${req.method} ${req.routeOptions.url ?? ''}:${clientKey(req.ip)}`,
+    key: (req) => (writesData(req) ? `write:${endpoint(req)}:${clientKey(req.ip)}` : null),
+  });
+  const byAccount = requestLimit(app, {
+    max: limits.perAccount,
+    timeWindow: 60_000,
+    key: (req) =>
+      req.sessionUser && writesData(req)
+        ? `write:${endpoint(req)}:user:${req.sessionUser.toLowerCase()}`
+        : null,
   });
   app.addHook('onRoute', (route) => {
     const methods = [route.method].flat();
-    if (route.config?.readOnly || !methods.some((m) => WRITE_METHODS.has(m))) return;
-    const hook: onRequestAsyncHookHandler = async (req, reply) => {
-      if (!WRITE_METHODS.has(req.method)) return;
-      const r = await check(req);
-      if (!r.isAllowed && r.isExceeded) {
-        tellRetryAfter(reply, r.ttlInSeconds);
-        throw new TooManyWrites();
-      }
-    };
-    route.onRequest = [...(route.onRequest ? [route.onRequest].flat() : []), hook];
+    const posts = !route.config?.readOnly && methods.some((m) => WRITE_METHODS.has(m));
+    if (!posts && !(route.config?.writes && methods.includes('GET'))) return;
+    const early: onRequestAsyncHookHandler = (req, reply) => byAddress(req, reply);
+    const late: preHandlerAsyncHookHandler = (req, reply) => byAccount(req, reply);
+    route.onRequest = [...(route.onRequest ? [route.onRequest].flat() : []), early];
+    route.preHandler = [...(route.preHandler ? [route.preHandler].flat() : []), late];
   });
 }
 

@@ -5,12 +5,13 @@ import { filePictures } from './pictures';
 import { sqliteQuestions } from './repository';
 import { questionsRoutes } from './routes';
 
-const questionsArea: Area = async (app, { db }) => {
+const questionsArea: Area = async (app, { db, config }) => {
   // The papers content is read once, when the hub first asks for its practice topics.
   let topics: Promise<Topic[]> | null = null;
   questionsRoutes(app, {
     questions: sqliteQuestions(db),
     pictures: filePictures(),
+    anonymousResultsPerSet: config.anonymousResultsPerSet,
     topics: () => {
       if (!topics) {
         const loading = Promise.resolve().then(() => loadPapersContent().topics);

@@ -372,6 +372,7 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
     '/Question/deletedata/:form/:id',
     {
       config: {
+        writes: true,
         identity: {
           owner: async (req) => {
             const { form, id } = req.params as { form?: string; id?: string };
