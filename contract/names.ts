@@ -10,7 +10,7 @@ export const NAME_RULE = `Use only letters, spaces, dots, apostrophes and hyphen
 
 // A letter first; then letters, marks, spaces, dots, apostrophes (' and ’), hyphens (- and ‐), and
 // the zero-width non-joiner and joiner that Bengali and other Indic spellings write between letters.
-const NAME = /^\p{L}[\p{L}\p{M}\u200c\u200d .'\u2019\u2010-]*$/u;
+const NAME = /^\p{L}(?:[\p{L}\p{M} .'\u2019\u2010-]|\u200c|\u200d)*$/u;
 
 /** Whether a trimmed name keeps the rule. */
 export function isName(name: string): boolean {
