@@ -1,4 +1,5 @@
 // The service's settings, read from the environment and checked once at start.
+import type { Quotas } from './quotas';
 
 export interface Config {
   port: number;
@@ -51,6 +52,8 @@ export interface Config {
   signInLockout: { after: number; seconds: number; slowAfterAddresses: number };
   /** Days a short link nobody has opened is kept. */
   linkUnopenedDays: number;
+  /** What one account (for links made signed out, one client address) may store in a day. */
+  quotas: Quotas;
   /** Outside hosts whose documents the document viewer shows, besides the service's own. */
   viewerHosts: string[];
 }
@@ -195,6 +198,22 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const writeLimitPerAccount = positiveInt(env, 'WRITE_LIMIT_PER_ACCOUNT', 30, problems);
   const anonymousResultsPerSet = positiveInt(env, 'ANONYMOUS_RESULTS_PER_SET', 1, problems);
   const linkUnopenedDays = positiveInt(env, 'LINK_UNOPENED_DAYS', 30, problems);
+  const quotas: Quotas = {
+    publish: {
+      items: positiveInt(env, 'QUOTA_PUBLISH_PER_DAY', 20, problems),
+      bytes: positiveInt(env, 'QUOTA_PUBLISH_BYTES_PER_DAY', 5_000_000, problems),
+    },
+    resume: {
+      items: positiveInt(env, 'QUOTA_RESUME_ENTRIES_PER_DAY', 50, problems),
+      bytes: positiveInt(env, 'QUOTA_RESUME_BYTES_PER_DAY', 500_000, problems),
+    },
+    // A link's size is bounded by its schema: they are counted, not weighed.
+    links: { items: positiveInt(env, 'QUOTA_LINKS_PER_DAY', 200, problems), bytes: Infinity },
+    'links-signed-out': {
+      items: positiveInt(env, 'QUOTA_SIGNED_OUT_LINKS_PER_ADDRESS', 2000, problems),
+      bytes: Infinity,
+    },
+  };
   const devPagesRemote = flag(env, 'DEV_PAGES_REMOTE', problems);
   if (problems.length) throw new ConfigError(problems.join('\n'));
   return {
@@ -224,6 +243,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     anonymousResultsPerSet,
     signInLockout,
     linkUnopenedDays,
+    quotas,
     viewerHosts,
   };
 }

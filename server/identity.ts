@@ -33,6 +33,13 @@ declare module 'fastify' {
     /** The user whose session token came with the request, once the identity check has read it. */
     sessionUser?: string;
   }
+  interface FastifyInstance {
+    /**
+     * The user of the session token a request carries, or null: for routes open to everyone that
+     * still count what a signed-in user does (the links one makes) against that user.
+     */
+    sessionOf(req: FastifyRequest): Promise<string | null>;
+  }
 }
 
 /** Finds the user a bearer token belongs to. */

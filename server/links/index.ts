@@ -2,11 +2,13 @@
 import type { Area } from '../schema';
 import { sqliteLinks } from './repository';
 import { linksRoutes } from './routes';
+import { quotaGuard } from '../quotas';
 
 const linksArea: Area = async (app, { db, config }) => {
   linksRoutes(app, {
     links: sqliteLinks(db, { unopenedMs: config.linkUnopenedDays * 86_400_000 }),
     publicUrl: config.publicUrl,
+    takeQuota: quotaGuard(db, config.quotas),
   });
 };
 

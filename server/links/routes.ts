@@ -5,6 +5,8 @@ import type { LinksRepository } from './repository';
 import { publicBase, sendHtml } from '../http';
 import { ERRORS, MyData, PAGE_REPLIES, TextOrWholeNumber, asText, type Api } from '../schema';
 import { linkPreviewPage } from './pages';
+import { clientKey } from '../clients';
+import type { TakeQuota } from '../quotas';
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -29,6 +31,7 @@ function newCode(): string {
 export interface LinksOptions {
   links: LinksRepository;
   publicUrl: string;
+  takeQuota: TakeQuota;
 }
 
 export function linksRoutes(app: Api, opts: LinksOptions): void {
@@ -43,20 +46,25 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
       bodyLimit: 32_768,
       schema: { body: MyData(NewLink), response: { 200: Type.Object({ url: Type.String() }), ...ERRORS } },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body.myData;
+      const content = {
+        page: body.metadata.page,
+        itemId: asText(body.metadata.id),
+        canonicalId: body.canonicalIdentifier ?? '',
+        title: body.title ?? '',
+        description: body.description ?? '',
+        imageUrl: body.imageUrl ?? '',
+      };
+      // Links are made signed out too (sharing a job); those count against the client address,
+      // with a wider quota, since many phones share a carrier's address.
+      if (!(await links.has(content))) {
+        const user = await app.sessionOf(req);
+        if (user) await opts.takeQuota(reply, user, 'links', content);
+        else await opts.takeQuota(reply, clientKey(req.ip), 'links-signed-out', content);
+      }
       // The same link object asked for again gives the link made the first time.
-      const code = await links.linkFor(
-        {
-          page: body.metadata.page,
-          itemId: asText(body.metadata.id),
-          canonicalId: body.canonicalIdentifier ?? '',
-          title: body.title ?? '',
-          description: body.description ?? '',
-          imageUrl: body.imageUrl ?? '',
-        },
-        newCode,
-      );
+      const code = await links.linkFor(content, newCode);
       return { url: `${publicBase(req, opts.publicUrl)}/l/${code}` };
     },
   );

@@ -4,6 +4,7 @@ import { loadPapersContent, type Topic } from '../seed/content/papers';
 import { filePictures } from './pictures';
 import { sqliteQuestions } from './repository';
 import { questionsRoutes } from './routes';
+import { quotaGuard } from '../quotas';
 
 const questionsArea: Area = async (app, { db, config }) => {
   // The papers content is read once, when the hub first asks for its practice topics.
@@ -12,6 +13,7 @@ const questionsArea: Area = async (app, { db, config }) => {
     questions: sqliteQuestions(db),
     pictures: filePictures(),
     anonymousResultsPerSet: config.anonymousResultsPerSet,
+    takeQuota: quotaGuard(db, config.quotas),
     topics: () => {
       if (!topics) {
         const loading = Promise.resolve().then(() => loadPapersContent().topics);

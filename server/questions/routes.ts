@@ -6,6 +6,7 @@ import { Type, type Static } from '@fastify/type-provider-typebox';
 import { ANONYMOUS_TAKER_ID } from '../identity';
 import { clientKey } from '../clients';
 import { requestLimit } from '../limits';
+import type { TakeQuota } from '../quotas';
 import { BadRequest } from '../http';
 import { ERRORS, IdSegment, MyData, OffsetSegment, TextSegment, type Api } from '../schema';
 import type { ListingQuery, QuestionsRepository } from './repository';
@@ -36,6 +37,7 @@ export interface QuestionsOptions {
   clock?: () => number;
   /** Results a client address may save per set and minute while signed out. */
   anonymousResultsPerSet: number;
+  takeQuota: TakeQuota;
 }
 
 /** The most a publish request may carry: far more than any real set of cards or pages. */
@@ -447,6 +449,8 @@ export function questionsRoutes(app: Api, opts: QuestionsOptions): void {
     if (!user) return reply.code(401).send({ error: 'sign in first' });
     try {
       const set = await draftSet(questions, type, records, user);
+      // Charged by the bytes of the cards or pages, once they are known to make a set.
+      await opts.takeQuota(reply, user, 'publish', records);
       return { QuestionSetName: { question_setname_id: await questions.publish(set, clock()) } };
     } catch (err) {
       if (err instanceof PublishError) throw new BadRequest(err.message);

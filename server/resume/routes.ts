@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { checkNames, sendHtml } from '../http';
 import type { SafeHtml } from '../render';
 import type { IdentityRule } from '../identity';
+import type { TakeQuota } from '../quotas';
 import { ERRORS, IdSegment, MyData, PAGE_REPLIES, TextOrWholeNumber, TextSegment, type Api } from '../schema';
 import type { SectionName } from './repository';
 import { ACCOMP_KEYS, CAPS, EntryRefused, type FullResume, type ResumeService } from './service';
@@ -20,6 +21,7 @@ export type PdfTemplate = 'CV' | 'CV2' | 'CV3';
 export interface ResumeOptions {
   resumes: ResumeService;
   render: ResumeRenderers;
+  takeQuota: TakeQuota;
 }
 
 const byPath: IdentityRule = { param: 'user' };
@@ -255,7 +257,9 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
       config: { identity: byBody },
       schema: { body: MyData(Type.Object({ ...EducationFields, fbid: Fbid })), response: Saved },
     },
-    async (req) => {
+    async (req, reply) => {
+      // A new entry adds to what the account stores; updates only replace.
+      await opts.takeQuota(reply, userOf(req), 'resume', req.body.myData);
       await resumes.addEducation(userOf(req), req.body.myData);
       return saved;
     },
@@ -266,7 +270,9 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
       config: { identity: byBody },
       schema: { body: MyData(Type.Object({ ...ExperienceFields, fbid: Fbid })), response: Saved },
     },
-    async (req) => {
+    async (req, reply) => {
+      // A new entry adds to what the account stores; updates only replace.
+      await opts.takeQuota(reply, userOf(req), 'resume', req.body.myData);
       await resumes.addExperience(userOf(req), req.body.myData);
       return saved;
     },
@@ -277,7 +283,9 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
       config: { identity: byBody },
       schema: { body: MyData(Type.Object({ ...ProjectFields, fbid: Fbid })), response: Saved },
     },
-    async (req) => {
+    async (req, reply) => {
+      // A new entry adds to what the account stores; updates only replace.
+      await opts.takeQuota(reply, userOf(req), 'resume', req.body.myData);
       await resumes.addProject(userOf(req), req.body.myData);
       return saved;
     },
