@@ -18,7 +18,15 @@ import type { Db } from './db';
 import { BROTLI_QUALITY, BadRequest, COMPRESSED_FROM } from './http';
 import { serveApp } from './app-files';
 import { keepPrivateAnswersUnstored } from './identity';
-import { capConnections, limitWrites, refuseTwoHosts, timeoutOptions } from './limits';
+import {
+  capConnections,
+  closeAfterEarlyRefusals,
+  connectionCap,
+  fileLimit,
+  limitWrites,
+  refuseTwoHosts,
+  timeoutOptions,
+} from './limits';
 import { pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
 import { parseFormJson, type Area } from './schema';
 import accounts from './accounts';
@@ -140,7 +148,11 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (onRoute) app.addHook('onRoute', onRoute);
-  if (!config.trustProxy) capConnections(app.server, config.maxConnectionsPerAddress);
+  capConnections(app.server, {
+    cap: connectionCap(fileLimit(), config.maxConnections),
+    perAddress: config.trustProxy ? null : config.maxConnectionsPerAddress,
+  });
+  closeAfterEarlyRefusals(app);
   refuseTwoHosts(app);
 
   // The app calls from its own origin, from the phone's web view and from configured origins.

@@ -38,6 +38,11 @@ export interface Config {
   timeouts: Timeouts;
   /** Connections one client address may hold open at once (not counted behind a trusted proxy). */
   maxConnectionsPerAddress: number;
+  /**
+   * Connections the service holds open at most; null: as many as the file limit leaves room for
+   * (it is read at start, and this may only lower the cap).
+   */
+  maxConnections: number | null;
   /** Writes one client address may make per minute and endpoint (wide: carriers share addresses). */
   writeLimitPerAddress: number;
   /** Writes one signed-in account may make per minute and endpoint. */
@@ -170,7 +175,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (Boolean(fbId) !== Boolean(fbSecret))
     problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET go together');
   if (fbId && !/^\d{1,32}$/.test(fbId)) problems.push('FACEBOOK_APP_ID must be the digits of the app id');
-  const rateLimitPerAddress = positiveInt(env, 'RATE_LIMIT_PER_ADDRESS', 30, problems);
+  const rateLimitPerAddress = positiveInt(env, 'RATE_LIMIT_PER_ADDRESS', 300, problems);
   const rateLimitPerEmail = positiveInt(env, 'RATE_LIMIT_PER_EMAIL', 10, problems);
   const sessionDays = positiveInt(env, 'SESSION_DAYS', 90, problems);
   const trustProxy = flag(env, 'TRUST_PROXY', problems);
@@ -193,7 +198,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seconds: positiveInt(env, 'SIGNIN_LOCKOUT_SECONDS', 60, problems),
     slowAfterAddresses: positiveInt(env, 'SIGNIN_SLOWDOWN_ADDRESSES', 5, problems),
   };
-  const maxConnectionsPerAddress = positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, problems);
+  const maxConnectionsPerAddress = positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 512, problems);
+  const maxConnections = env.MAX_CONNECTIONS ? positiveInt(env, 'MAX_CONNECTIONS', 1, problems) : null;
   const writeLimitPerAddress = positiveInt(env, 'WRITE_LIMIT_PER_ADDRESS', 300, problems);
   const writeLimitPerAccount = positiveInt(env, 'WRITE_LIMIT_PER_ACCOUNT', 30, problems);
   const anonymousResultsPerSet = positiveInt(env, 'ANONYMOUS_RESULTS_PER_SET', 1, problems);
@@ -238,6 +244,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy,
     timeouts,
     maxConnectionsPerAddress,
+    maxConnections,
     writeLimitPerAddress,
     writeLimitPerAccount,
     anonymousResultsPerSet,

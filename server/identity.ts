@@ -89,6 +89,27 @@ function namedUsers(req: FastifyRequest, rule: IdentityRule): string[] | null {
 }
 
 /**
+ * The part of the identity check that needs no body, run after the limits and before the body
+ * is read: a request to a route that names a user,
+ * carrying no session token at all, is refused with 401 as it arrives, before its body is read
+ * (and its connection closed after the answer), rather than once a slow client has sent it all.
+ * Routes that take the anonymous taker wait for the full check.
+ */
+export function refuseUnsignedEarly(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: null, payload: unknown) => void,
+): void {
+  const rule = req.routeOptions.config.identity;
+  if (rule && rule !== 'public' && !rule.anonymousTaker && bearerToken(req) === null) {
+    void reply.code(401).send({ error: 'sign in first' });
+    return;
+  }
+  done(null, payload);
+}
+
+/**
  * The identity check, one hook for every route: a route that names a user is refused with 401
  * when no valid session token comes with it, and with 403 when the token belongs to someone else.
  * It runs as a `preValidation` hook, after the form fields' JSON is parsed and before the body

@@ -1,7 +1,9 @@
 // What keeps one hostile client from taking the service for itself: timeouts on every part of
 // an exchange, a cap on the connections one address holds, a limit on the writes it makes, and
 // a refusal of requests whose Host is ambiguous.
-import type { Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -46,25 +48,107 @@ export function timeoutOptions(t: Timeouts): Pick<
   };
 }
 
+/** The most files this process may hold open (the soft limit), or null where it cannot be read. */
+export function fileLimit(
+  read: () => string = () => readFileSync('/proc/self/limits', 'utf8'),
+): number | null {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(read());
+    if (!m?.[1]) return null;
+    return m[1] === 'unlimited' ? null : Number(m[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** What a process may open when its limit cannot be read: the common default of a shell. */
+const ASSUMED_FILE_LIMIT = 1024;
+
 /**
- * Closes at once a connection beyond `max` from one client address. Behind a trusted proxy every
- * connection comes from the proxy, which then keeps its own count per client.
+ * The connections the service holds at most: below the file limit by a tenth of it (at least
+ * 100), which the store, its journal, the read workers, the log and the files being served need;
+ * lower still when a setting says so.
  */
-export function capConnections(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const key = clientKey(socket.remoteAddress ?? '');
-    const n = (open.get(key) ?? 0) + 1;
-    if (n > max) {
+export function connectionCap(files: number | null, setting: number | null): number {
+  const limit = files ?? ASSUMED_FILE_LIMIT;
+  const cap = Math.max(1, limit - Math.max(100, Math.floor(limit / 10)));
+  return setting === null ? cap : Math.min(cap, setting);
+}
+
+interface Held {
+  req?: IncomingMessage;
+  res?: ServerResponse;
+}
+
+/**
+ * Bounds the connections the service holds, so that a crowd of slow clients from many addresses
+ * cannot take every file it may open. Past `cap - room` open connections each new one makes room
+ * by closing the oldest connection that has no answer under way (one idle between requests, or
+ * still sending its headers or body), so that `/healthz` and new clients get in and answers being
+ * made are kept; at `cap` with nothing to close, the new connection is closed. Beside that, one
+ * client address holds at most `perAddress` connections (null behind a trusted proxy, where every
+ * connection comes from the proxy, which keeps its own count per client).
+ */
+export function capConnections(server: Server, opts: { cap: number; perAddress: number | null }): void {
+  const { cap, perAddress } = opts;
+  const room = Math.max(1, Math.min(64, Math.floor(cap / 20)));
+  // In the order they came: the first ones met are the oldest.
+  const held = new Map<Socket, Held>();
+  const byAddress = new Map<string, number>();
+
+  /** Whether a connection carries an answer under way: a request that arrived whole, not yet answered. */
+  const answering = (h: Held) => h.req?.complete === true && h.res?.writableFinished === false;
+  const closeOldestIdle = (): boolean => {
+    for (const [socket, h] of held) {
+      if (answering(h)) continue;
+      socket.destroy();
+      held.delete(socket);
+      return true;
+    }
+    return false;
+  };
+
+  server.on('connection', (socket: Socket) => {
+    if (perAddress !== null) {
+      const key = clientKey(socket.remoteAddress ?? '');
+      const n = (byAddress.get(key) ?? 0) + 1;
+      if (n > perAddress) {
+        socket.destroy();
+        return;
+      }
+      byAddress.set(key, n);
+      socket.once('close', () => {
+        const left = (byAddress.get(key) ?? 1) - 1;
+        if (left > 0) byAddress.set(key, left);
+        else byAddress.delete(key);
+      });
+    }
+    if (held.size >= cap - room && !closeOldestIdle() && held.size >= cap) {
       socket.destroy();
       return;
     }
-    open.set(key, n);
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1;
-      if (left > 0) open.set(key, left);
-      else open.delete(key);
-    });
+    held.set(socket, {});
+    socket.once('close', () => held.delete(socket));
+  });
+  // A callback per request that only notes it: the answer's state is read when room is needed.
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const h = held.get(req.socket);
+    if (h) {
+      h.req = req;
+      h.res = res;
+    }
+  });
+}
+
+/**
+ * A request refused before its body was read (429, 413, 401, ...) is answered with
+ * `Connection: close`, and Node closes the connection once the answer is out, rather than reading
+ * on a body nobody will use, for as long as a slow client takes to send it.
+ */
+export function closeAfterEarlyRefusals(app: FastifyInstance): void {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (reply.statusCode >= 400 && req.raw.complete === false) reply.header('connection', 'close');
+    done(null, payload);
   });
 }
 

@@ -5,7 +5,7 @@
 import fp from 'fastify-plugin';
 import { isLoopback } from '../clients';
 import type { FastifyRequest } from 'fastify';
-import { bearerToken, identityHook } from '../identity';
+import { bearerToken, identityHook, refuseUnsignedEarly } from '../identity';
 import type { Area } from '../schema';
 import { graphCheck, standInCheck } from './facebook';
 import { noMailer, outboxMailer, smtpMailer } from './mail';
@@ -24,6 +24,7 @@ const accountsArea: Area = async (app, { db, config }) => {
     const token = bearerToken(req);
     return token ? lookup(token) : null;
   });
+  app.addHook('preParsing', refuseUnsignedEarly);
   app.addHook('preValidation', identityHook(lookup));
 
   const mailer = config.smtp

@@ -128,14 +128,14 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
   const byAddress = app.createRateLimit({
     max: opts.rateLimitPerAddress,
     timeWindow: 60_000,
-    keyGenerator: (req) => `address:${req.ip}`,
+    keyGenerator: (req) => `address:${clientKey(req.ip)}`,
   });
   const byEmail = app.createRateLimit({
     max: opts.rateLimitPerEmail,
     timeWindow: 60_000,
     keyGenerator: (req) => {
       const email = requestEmail(req);
-      return email ? `email:${email.trim().toLowerCase()}` : `address:${req.ip}`;
+      return email ? `email:${email.trim().toLowerCase()}` : `address:${clientKey(req.ip)}`;
     },
   });
   const limiter =
