@@ -1,6 +1,6 @@
 // Which part of a request names a user, declared on each route that names one, and the one
 // check that refuses requests made on behalf of someone else.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import { jsonField } from './http';
 
 /** The user id under which signed-out takers save their test results; such results stay open. */
@@ -95,19 +95,14 @@ function namedUsers(req: FastifyRequest, rule: IdentityRule): string[] | null {
  * (and its connection closed after the answer), rather than once a slow client has sent it all.
  * Routes that take the anonymous taker wait for the full check.
  */
-export function refuseUnsignedEarly(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-  done: (err: null, payload: unknown) => void,
-): void {
+export const refuseUnsignedEarly: preParsingHookHandler = (req, reply, payload, done) => {
   const rule = req.routeOptions.config.identity;
   if (rule && rule !== 'public' && !rule.anonymousTaker && bearerToken(req) === null) {
     void reply.code(401).send({ error: 'sign in first' });
     return;
   }
   done(null, payload);
-}
+};
 
 /**
  * The identity check, one hook for every route: a route that names a user is refused with 401
