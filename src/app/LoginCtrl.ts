@@ -11,7 +11,7 @@ import {
   type Account,
 } from './api';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../../contract/accounts';
-import { isName, NAME_RULE } from '../../contract/names';
+import { isName, MAX_NAME_LENGTH, NAME_RULE } from '../../contract/names';
 import { RequestFailed, SESSION_TOKEN_KEY } from './backend';
 import type { Ctx } from './ctx';
 import { setSignedOut, storeUser } from './user';
@@ -83,6 +83,8 @@ export class LoginCtrl {
   notice: { tab: LoginTab; lines: string[] } | null = null;
 
   readonly tabs = LOGIN_TABS;
+  /** The most characters a first or last name may have. */
+  readonly maxNameLength = MAX_NAME_LENGTH;
 
   constructor(private readonly ctx: Ctx) {}
 

@@ -3,7 +3,7 @@
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { Loading } from '../app/loading';
 import { Keys } from '../app/state';
-import { isName, NAME_RULE } from '../../contract/names';
+import { isName, MAX_NAME_LENGTH, NAME_RULE } from '../../contract/names';
 import { decodeSection, decodeStoredResume, type AccompRecord, type SectionEntries } from './api';
 import {
   counter,
@@ -144,7 +144,7 @@ export type Placeholders = typeof PLACEHOLDERS;
  * texts go far past the counter's 256 before they meet theirs.
  */
 export const MAX_LENGTH = {
-  name: 100,
+  name: MAX_NAME_LENGTH,
   telephn: 20,
   line: 200,
   long: 2000,
