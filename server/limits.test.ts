@@ -186,6 +186,37 @@ describe('connections in all', () => {
   });
 });
 
+describe('making room at the cap', () => {
+  it('keeps a connection whose answer is under way, however old', async () => {
+    ({ app } = await testApp({ MAX_CONNECTIONS: '20' }));
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    app.get('/probe/slow', { config: { identity: 'public' } }, async () => {
+      await held;
+      return 'done';
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : 0;
+    const answering = await open(port, '127.0.0.2');
+    answering.socket.write('GET /probe/slow HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
+    await delay(50);
+    const slow: Exchange[] = [];
+    for (let i = 0; i < 30; i++) {
+      const ex = await open(port, `127.0.0.${3 + (i % 4)}`);
+      ex.socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n');
+      slow.push(ex);
+    }
+    release();
+    expect((await answering.closed).text).toMatch(/^HTTP\/1\.1 200[\s\S]*done$/);
+    // The room came from the oldest slow clients instead.
+    const closed = await Promise.all(
+      slow.map((ex) => Promise.race([ex.closed.then(() => true), delay(200).then(() => false)])),
+    );
+    expect(closed.filter(Boolean).length).toBeGreaterThanOrEqual(10);
+  });
+});
+
 describe('a request refused before its body is read', () => {
   const partial = (path: string, length: number, headers = '') =>
     `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
