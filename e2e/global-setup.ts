@@ -48,9 +48,12 @@ export async function setup(project: TestProject): Promise<void> {
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${join(dir, 'e2e.db')}`,
       LOG_LEVEL: 'warn',
-      // Every browser test signs in from this one address; the limit itself is tested in the service tests.
+      // Every browser test signs in, writes and saves results from this one address and a few accounts;
+      // the limits themselves are tested in the service tests.
       RATE_LIMIT_PER_ADDRESS: '600',
       WRITE_LIMIT_PER_ADDRESS: '600',
+      WRITE_LIMIT_PER_ACCOUNT: '600',
+      ANONYMOUS_RESULTS_PER_SET: '600',
       APP_DIR: 'dist',
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -29,6 +29,21 @@ describe('login and sign-up', () => {
     expect(requests.filter((r) => r.startsWith('/Users/'))).toEqual([]);
   });
 
+  it('a first name with a link says what a name may hold, and sends nothing', async () => {
+    const { page, requests } = await openApp();
+    const modal = await openLogin(page);
+    await modal.getByRole('tab', { name: 'SIGNUP' }).click();
+    await modal.getByLabel('First Name').fill('Verify at https://evil.example/x');
+    await modal.getByLabel('Last Name').fill("O'Neil");
+    await modal.getByLabel('Email').fill('someone@example.com');
+    await modal.getByLabel('Password').fill('a long passphrase');
+    await modal.getByRole('button', { name: 'Signup' }).click();
+    await modal
+      .getByText('Use only letters, spaces, dots, apostrophes and hyphens (at most 50 characters)')
+      .waitFor();
+    expect(requests.filter((r) => r.startsWith('/Users/'))).toEqual([]);
+  });
+
   it('the Login button is busy while its request runs, and a second tap sends nothing', async () => {
     const { page, requests } = await openApp();
     let release = () => undefined as void;

@@ -19,7 +19,15 @@ import type { Db } from './db';
 import { BROTLI_QUALITY, BadRequest, COMPRESSED_FROM } from './http';
 import { serveApp } from './app-files';
 import { keepPrivateAnswersUnstored } from './identity';
-import { capConnections, limitWrites, refuseTwoHosts, timeoutOptions } from './limits';
+import {
+  capConnections,
+  closeAfterEarlyRefusals,
+  connectionCap,
+  fileLimit,
+  limitWrites,
+  refuseTwoHosts,
+  timeoutOptions,
+} from './limits';
 import { pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
 import { parseFormJson, type Area } from './schema';
 import accounts from './accounts';
@@ -89,7 +97,13 @@ export const SECURITY_POLICY = {
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
   // The Facebook stand-in's window must keep its opener, which may be the phone app's origin.
   crossOriginOpenerPolicy: false as const,
+  // Sent only on answers that came over HTTPS (see `STRICT_TRANSPORT`): on plain HTTP it means
+  // nothing to a browser, and `includeSubDomains` there would speak for hosts it cannot vouch for.
+  strictTransportSecurity: false as const,
 };
+
+/** HSTS, for answers served over HTTPS: directly, or behind the trusted proxy that says so. */
+export const STRICT_TRANSPORT = 'max-age=31536000; includeSubDomains';
 
 /**
  * The headers a middleware that sets the same headers on every answer sets, by their lowercase
@@ -135,7 +149,11 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (onRoute) app.addHook('onRoute', onRoute);
-  if (!config.trustProxy) capConnections(app.server, config.maxConnectionsPerAddress);
+  capConnections(app.server, {
+    cap: connectionCap(fileLimit(), config.maxConnections),
+    perAddress: config.trustProxy ? null : config.maxConnectionsPerAddress,
+  });
+  closeAfterEarlyRefusals(app);
   refuseTwoHosts(app);
 
   // The app calls from its own origin, which needs no CORS, from the phone's web view, whose
@@ -162,7 +180,7 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
   // Limits are set per route (the account endpoints, every write), not for the whole service.
   // The counters are kept for many addresses, so that a crowd of them cannot push one out.
   await app.register(rateLimit, { global: false, cache: 100_000 });
-  limitWrites(app, config.writeLimitPerAddress);
+  limitWrites(app, { perAddress: config.writeLimitPerAddress, perAccount: config.writeLimitPerAccount });
   // Security headers on every answer; pages that need another policy set their own.
   // The plugin sets the headers of the routes with a policy of their own. For all the others the
   // headers are the same on every answer: they are written once here, by the same middleware, and
@@ -174,6 +192,8 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     // The plugin keeps a route's own policy in its config.
     if ((req.routeOptions.config as { helmet?: unknown }).helmet === undefined)
       reply.headers(securityHeaders);
+    // The protocol is the socket's, or X-Forwarded-Proto only when the proxy is trusted.
+    if (req.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT);
     done();
   });
 

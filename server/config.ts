@@ -1,4 +1,5 @@
 // The service's settings, read from the environment and checked once at start.
+import type { Quotas } from './quotas';
 
 export interface Config {
   port: number;
@@ -37,12 +38,27 @@ export interface Config {
   timeouts: Timeouts;
   /** Connections one client address may hold open at once (not counted behind a trusted proxy). */
   maxConnectionsPerAddress: number;
-  /** Writes (any request but a read) one client address may make per minute. */
+  /**
+   * Connections the service holds open at most; null: as many as the file limit leaves room for
+   * (it is read at start, and this may only lower the cap).
+   */
+  maxConnections: number | null;
+  /** Writes one client address may make per minute and endpoint (wide: carriers share addresses). */
   writeLimitPerAddress: number;
-  /** Failed sign-ins in a row that lock an account, and the first lock's length in seconds. */
-  signInLockout: { after: number; seconds: number };
+  /** Writes one signed-in account may make per minute and endpoint. */
+  writeLimitPerAccount: number;
+  /** Results one client address may save per set and minute while signed out. */
+  anonymousResultsPerSet: number;
+  /**
+   * Failed sign-ins in a row from one client address that lock that address out of the account,
+   * the first lock's length in seconds, and how many addresses failing on one account start to
+   * slow the checks of its password.
+   */
+  signInLockout: { after: number; seconds: number; slowAfterAddresses: number };
   /** Days a short link nobody has opened is kept. */
   linkUnopenedDays: number;
+  /** What one account (for links made signed out, one client address) may store in a day. */
+  quotas: Quotas;
   /** Outside hosts whose documents the document viewer shows, besides the service's own. */
   viewerHosts: string[];
   /**
@@ -164,7 +180,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (Boolean(fbId) !== Boolean(fbSecret))
     problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET go together');
   if (fbId && !/^\d{1,32}$/.test(fbId)) problems.push('FACEBOOK_APP_ID must be the digits of the app id');
-  const rateLimitPerAddress = positiveInt(env, 'RATE_LIMIT_PER_ADDRESS', 30, problems);
+  const rateLimitPerAddress = positiveInt(env, 'RATE_LIMIT_PER_ADDRESS', 300, problems);
   const rateLimitPerEmail = positiveInt(env, 'RATE_LIMIT_PER_EMAIL', 10, problems);
   const sessionDays = positiveInt(env, 'SESSION_DAYS', 90, problems);
   const trustProxy = flag(env, 'TRUST_PROXY', problems);
@@ -185,10 +201,30 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const signInLockout = {
     after: positiveInt(env, 'SIGNIN_LOCKOUT_AFTER', 5, problems),
     seconds: positiveInt(env, 'SIGNIN_LOCKOUT_SECONDS', 60, problems),
+    slowAfterAddresses: positiveInt(env, 'SIGNIN_SLOWDOWN_ADDRESSES', 5, problems),
   };
-  const maxConnectionsPerAddress = positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, problems);
-  const writeLimitPerAddress = positiveInt(env, 'WRITE_LIMIT_PER_ADDRESS', 30, problems);
+  const maxConnectionsPerAddress = positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 512, problems);
+  const maxConnections = env.MAX_CONNECTIONS ? positiveInt(env, 'MAX_CONNECTIONS', 1, problems) : null;
+  const writeLimitPerAddress = positiveInt(env, 'WRITE_LIMIT_PER_ADDRESS', 300, problems);
+  const writeLimitPerAccount = positiveInt(env, 'WRITE_LIMIT_PER_ACCOUNT', 30, problems);
+  const anonymousResultsPerSet = positiveInt(env, 'ANONYMOUS_RESULTS_PER_SET', 1, problems);
   const linkUnopenedDays = positiveInt(env, 'LINK_UNOPENED_DAYS', 30, problems);
+  const quotas: Quotas = {
+    publish: {
+      items: positiveInt(env, 'QUOTA_PUBLISH_PER_DAY', 20, problems),
+      bytes: positiveInt(env, 'QUOTA_PUBLISH_BYTES_PER_DAY', 5_000_000, problems),
+    },
+    resume: {
+      items: positiveInt(env, 'QUOTA_RESUME_ENTRIES_PER_DAY', 50, problems),
+      bytes: positiveInt(env, 'QUOTA_RESUME_BYTES_PER_DAY', 500_000, problems),
+    },
+    // A link's size is bounded by its schema: they are counted, not weighed.
+    links: { items: positiveInt(env, 'QUOTA_LINKS_PER_DAY', 200, problems), bytes: Infinity },
+    'links-signed-out': {
+      items: positiveInt(env, 'QUOTA_SIGNED_OUT_LINKS_PER_ADDRESS', 2000, problems),
+      bytes: Infinity,
+    },
+  };
   const devPagesRemote = flag(env, 'DEV_PAGES_REMOTE', problems);
   const androidCertFingerprints = (env.ANDROID_CERT_SHA256 ?? '')
     .split(',')
@@ -222,9 +258,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy,
     timeouts,
     maxConnectionsPerAddress,
+    maxConnections,
     writeLimitPerAddress,
+    writeLimitPerAccount,
+    anonymousResultsPerSet,
     signInLockout,
     linkUnopenedDays,
+    quotas,
     viewerHosts,
     androidCertFingerprints,
   };

@@ -1,9 +1,19 @@
 // Small helpers shared by the route modules.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SafeHtml } from './render';
+import { isName, NAME_RULE } from '../contract/names';
 
 export class BadRequest extends Error {
   readonly statusCode = 400;
+}
+
+/**
+ * Refuses with 400 any first or last name that breaks the name rule (trimmed names; an empty one
+ * passes here, where a form may leave it for later). Names reach pages, PDFs and other people's
+ * screens, so none may carry a link, markup or a control character.
+ */
+export function checkNames(...names: string[]): void {
+  if (names.some((n) => n !== '' && !isName(n))) throw new BadRequest(NAME_RULE);
 }
 
 /**

@@ -1,6 +1,6 @@
 // Which part of a request names a user, declared on each route that names one, and the one
 // check that refuses requests made on behalf of someone else.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
 import { jsonField } from './http';
 
 /** The user id under which signed-out takers save their test results; such results stay open. */
@@ -32,6 +32,13 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The user whose session token came with the request, once the identity check has read it. */
     sessionUser?: string;
+  }
+  interface FastifyInstance {
+    /**
+     * The user of the session token a request carries, or null: for routes open to everyone that
+     * still count what a signed-in user does (the links one makes) against that user.
+     */
+    sessionOf(req: FastifyRequest): Promise<string | null>;
   }
 }
 
@@ -80,6 +87,22 @@ function namedUsers(req: FastifyRequest, rule: IdentityRule): string[] | null {
   }
   return ids;
 }
+
+/**
+ * The part of the identity check that needs no body, run after the limits and before the body
+ * is read: a request to a route that names a user,
+ * carrying no session token at all, is refused with 401 as it arrives, before its body is read
+ * (and its connection closed after the answer), rather than once a slow client has sent it all.
+ * Routes that take the anonymous taker wait for the full check.
+ */
+export const refuseUnsignedEarly: preParsingHookHandler = (req, reply, payload, done) => {
+  const rule = req.routeOptions.config.identity;
+  if (rule && rule !== 'public' && !rule.anonymousTaker && bearerToken(req) === null) {
+    void reply.code(401).send({ error: 'sign in first' });
+    return;
+  }
+  done(null, payload);
+};
 
 /**
  * The identity check, one hook for every route: a route that names a user is refused with 401

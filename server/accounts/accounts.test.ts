@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../db';
 import { DEFAULT_DEMO_PASSWORD, readConfig } from '../config';
-import { sqliteAccounts, type LockoutPolicy } from './repository';
+import { signInDelay, sqliteAccounts, type LockoutPolicy } from './repository';
 import { seedAccounts } from './seed';
 import { graphCheck } from './facebook';
 import { hashPassword, hashToken, verifyPassword } from './secrets';
 import { form, signUp, testApp } from '../test-helper';
+import { NAME_RULE } from '../../contract/names';
 
 let app: FastifyInstance;
 let db: Db;
@@ -158,25 +159,112 @@ describe('refusals', () => {
   );
 });
 
+describe('names', () => {
+  it.each([
+    ['চাওবা', 'ꯃꯤꯇꯩ', 200],
+    ["O'Neil", 'Jean-Luc', 200],
+    ['Account on hold: verify at https://evil.example/x', 'Singh', 400],
+    ['Tomba', '<b>Singh</b>', 400],
+    ['Tom\u0007ba', 'Singh', 400],
+  ])('a sign-up as %j %j is answered %i', async (firstname, lastname, status) => {
+    ({ app, db } = await testApp());
+    const res = await post('/Users/createinappEmail', { ...signup, firstname, lastname });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) {
+      expect(res.json()).toEqual({ error: NAME_RULE });
+      expect(count('accounts')).toBe(0);
+    } else expect(res.json()).toMatchObject({ firstname, lastname });
+  });
+
+  it('a reset mail quotes nothing the account holder typed', async () => {
+    ({ app, db } = await testApp());
+    await post('/Users/createinappEmail', { ...signup, firstname: 'Verify at evil.example' });
+    await app.inject(`/Candidates/ForgetPasswordApp/${encodeURIComponent(signup.email)}`);
+    const mail = db.prepare('SELECT body FROM outbox').get() as { body: string };
+    expect(mail.body).toMatch(/^Hello,\n/);
+    expect(mail.body).not.toContain('evil');
+  });
+});
+
 describe('failed sign-ins', () => {
   const wrong = { passwd: 'guess', email: signup.email };
   const right = { passwd: signup.paswd, email: signup.email };
 
-  it('lock the account for a while, checking no password, even the right one, meanwhile', async () => {
+  const from = (remoteAddress: string) => (url: string, value: unknown) => {
+    const body = form('myData2', value);
+    return app.inject({ method: 'POST', url, remoteAddress, ...body });
+  };
+  const stranger = from('203.0.113.7');
+  const owner = from('198.51.100.20');
+
+  it("lock the guessing address out of the account, checking no password, while the owner's address signs in", async () => {
     ({ app, db } = await testApp({ SIGNIN_LOCKOUT_AFTER: '3', SIGNIN_LOCKOUT_SECONDS: '60' }));
     await post('/Users/createinappEmail', signup);
     const sessions = count('sessions');
     for (let i = 0; i < 3; i++)
-      expect((await post('/Users/checkinappEmail', wrong)).body).toBe('"wrongpass"');
-    const locked = await post('/Users/checkinappEmail', right);
+      expect((await stranger('/Users/checkinappEmail', wrong)).body).toBe('"wrongpass"');
+    const locked = await stranger('/Users/checkinappEmail', right);
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual({ error: 'too many failed sign-ins; try again in 1 minute' });
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(55);
     expect(count('sessions')).toBe(sessions);
 
-    db.prepare('UPDATE signin_failures SET locked_until = ?').run(new Date(Date.now() - 1).toISOString());
-    expect((await post('/Users/checkinappEmail', right)).statusCode).toBe(200);
-    expect(count('signin_failures')).toBe(0);
+    // The owner, elsewhere, signs in at once; the stranger's lock stays.
+    const signedIn = await owner('/Users/checkinappEmail', right);
+    expect(signedIn.statusCode).toBe(200);
+    expect(count('sessions')).toBe(sessions + 1);
+    expect((await stranger('/Users/checkinappEmail', right)).statusCode).toBe(429);
+
+    db.prepare('UPDATE signin_pairs SET locked_until = ?').run(new Date(Date.now() - 1).toISOString());
+    expect((await stranger('/Users/checkinappEmail', right)).statusCode).toBe(200);
+    expect(count('signin_pairs')).toBe(0);
+  });
+
+  it('behind the trusted proxy, lock the forwarded address, not the proxy', async () => {
+    ({ app, db } = await testApp({ TRUST_PROXY: 'true', SIGNIN_LOCKOUT_AFTER: '2' }));
+    await post('/Users/createinappEmail', signup);
+    const via = (client: string, value: unknown) =>
+      app.inject({
+        method: 'POST',
+        url: '/Users/checkinappEmail',
+        remoteAddress: '127.0.0.1',
+        ...form('myData2', value),
+        headers: { ...form('myData2', value).headers, 'x-forwarded-for': client },
+      });
+    for (let i = 0; i < 2; i++) await via('203.0.113.7', wrong);
+    expect((await via('203.0.113.7', right)).statusCode).toBe(429);
+    expect((await via('198.51.100.20', right)).statusCode).toBe(200);
+  });
+
+  it('slow the checks of an account once many addresses fail on it, and the owner still signs in', async () => {
+    ({ app, db } = await testApp({ SIGNIN_SLOWDOWN_ADDRESSES: '3' }));
+    await post('/Users/createinappEmail', signup);
+    const timed = async (address: string, value: unknown) => {
+      const started = performance.now();
+      const res = await from(address)('/Users/checkinappEmail', value);
+      return { res, ms: performance.now() - started };
+    };
+    // Two addresses failing, and the owner's own: no delay yet.
+    for (const a of ['203.0.113.1', '203.0.113.2']) expect((await timed(a, wrong)).ms).toBeLessThan(200);
+    await timed('203.0.113.3', wrong);
+    const slowed = await timed('198.51.100.20', right);
+    expect(slowed.res.statusCode).toBe(200);
+    expect(slowed.ms).toBeGreaterThanOrEqual(240);
+    expect(slowed.ms).toBeLessThan(1500);
+  });
+
+  it.each([
+    [2, 0],
+    [3, 250],
+    [5, 250],
+    [6, 500],
+    [9, 1000],
+    [12, 2000],
+    [15, 3000],
+    [10_000, 3000],
+  ])('with %i addresses failing, wait %i ms before the password is checked', (addresses, ms) => {
+    const policy = { after: 5, firstLockMs: 1, maxLockMs: 1, forgetMs: 1, slowAfter: 3 };
+    expect(signInDelay(addresses, { ...policy, firstDelayMs: 250, maxDelayMs: 3000 })).toBe(ms);
   });
 
   it('let no more guesses through than the count when they come side by side', async () => {
@@ -209,7 +297,17 @@ describe('failed sign-ins', () => {
 
   describe('in the store', () => {
     const MIN = 60_000;
-    const policy: LockoutPolicy = { after: 2, firstLockMs: MIN, maxLockMs: 4 * MIN, forgetMs: 60 * MIN };
+    const policy: LockoutPolicy = {
+      after: 2,
+      firstLockMs: MIN,
+      maxLockMs: 4 * MIN,
+      forgetMs: 60 * MIN,
+      slowAfter: 100,
+      firstDelayMs: 250,
+      maxDelayMs: 3000,
+    };
+    const open = { lockedUntil: null, delayMs: 0 };
+    const ip = '203.0.113.7';
 
     /** Two service processes over one database file. */
     function twoProcesses() {
@@ -233,11 +331,14 @@ describe('failed sign-ins', () => {
       const lockLengths: number[] = [];
       for (let lock = 0; lock < 4; lock++) {
         // One attempt through each process: the second starts the lock.
-        expect(await a.beginSignIn(user, new Date(t), policy)).toBeNull();
-        expect(await b.beginSignIn(user, new Date(t + 1), policy)).toBeNull();
-        const until = await a.beginSignIn(user, new Date(t + 2), policy);
+        expect(await a.beginSignIn(user, ip, new Date(t), policy)).toEqual(open);
+        expect(await b.beginSignIn(user, ip, new Date(t + 1), policy)).toEqual(open);
+        const { lockedUntil: until } = await a.beginSignIn(user, ip, new Date(t + 2), policy);
         expect(until).not.toBeNull();
-        expect(await b.beginSignIn(user, new Date(t + 3), policy)).toEqual(until);
+        expect(await b.beginSignIn(user, ip, new Date(t + 3), policy)).toEqual({ lockedUntil: until });
+        // Another address of the same account is not locked.
+        expect(await b.beginSignIn(user, '198.51.100.1', new Date(t + 3), policy)).toEqual(open);
+        await a.clearSignInFailures(user, '198.51.100.1');
         lockLengths.push((until?.getTime() ?? 0) - (t + 1));
         t = (until?.getTime() ?? 0) + 1;
       }
@@ -245,13 +346,15 @@ describe('failed sign-ins', () => {
 
       // An hour without failures forgets the locks in a row.
       t += 60 * MIN;
-      await a.beginSignIn(user, new Date(t), policy);
-      const fresh = await b.beginSignIn(user, new Date(t + 1), policy);
-      expect(fresh).toBeNull();
-      expect(((await a.beginSignIn(user, new Date(t + 2), policy))?.getTime() ?? 0) - (t + 1)).toBe(MIN);
+      await a.beginSignIn(user, ip, new Date(t), policy);
+      const fresh = await b.beginSignIn(user, ip, new Date(t + 1), policy);
+      expect(fresh).toEqual(open);
+      const next = await a.beginSignIn(user, ip, new Date(t + 2), policy);
+      expect((next.lockedUntil?.getTime() ?? 0) - (t + 1)).toBe(MIN);
 
+      // A new password set through a reset link clears every address's count.
       await b.clearSignInFailures(user);
-      expect(await a.beginSignIn(user, new Date(t + 3), policy)).toBeNull();
+      expect(await a.beginSignIn(user, ip, new Date(t + 3), policy)).toEqual(open);
       for (const db of dbs) db.close();
     });
   });
@@ -519,6 +622,19 @@ describe('Facebook check-in through the stand-in', () => {
     ({ app, db } = await testApp());
     const res = await checkin(userid, await token());
     expect(res.statusCode).toBe(401);
+    expect(count('accounts') + count('sessions')).toBe(0);
+  });
+
+  it('refuses a Facebook name that is no name with 400, and makes no account', async () => {
+    ({ app, db } = await testApp());
+    const accessToken = await standInToken('900000000000001');
+    const res = await post('/Users/checkinapp', {
+      userid: '900000000000001',
+      username: 'Tomba http://evil.example',
+      uid: 1234,
+      accessToken,
+    });
+    expect([res.statusCode, res.json()]).toEqual([400, { error: NAME_RULE }]);
     expect(count('accounts') + count('sessions')).toBe(0);
   });
 

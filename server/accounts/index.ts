@@ -4,7 +4,8 @@
 // request's `sessionUser`.
 import fp from 'fastify-plugin';
 import { isLoopback } from '../clients';
-import { identityHook } from '../identity';
+import type { FastifyRequest } from 'fastify';
+import { bearerToken, identityHook, refuseUnsignedEarly } from '../identity';
 import type { Area } from '../schema';
 import { graphCheck, standInCheck } from './facebook';
 import { noMailer, outboxMailer, smtpMailer } from './mail';
@@ -18,10 +19,13 @@ const accountsArea: Area = async (app, { db, config }) => {
   // Before validation: a request on behalf of someone else is refused before its body is looked
   // at, and before any handler can change anything.
   app.decorateRequest('sessionUser', undefined);
-  app.addHook(
-    'preValidation',
-    identityHook((token) => accounts.sessionUser(hashToken(token))),
-  );
+  const lookup = (token: string) => accounts.sessionUser(hashToken(token));
+  app.decorate('sessionOf', async (req: FastifyRequest) => {
+    const token = bearerToken(req);
+    return token ? lookup(token) : null;
+  });
+  app.addHook('preParsing', refuseUnsignedEarly);
+  app.addHook('preValidation', identityHook(lookup));
 
   const mailer = config.smtp
     ? smtpMailer(config.smtp)

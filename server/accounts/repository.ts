@@ -61,13 +61,17 @@ export interface AccountsRepository {
   useReset(tokenHash: string, now: Date): Promise<string | null>;
 
   /**
-   * Counts a sign-in attempt against an account before its password is checked, in one step that
-   * every service process sees: null when the attempt may go on (it may have started a lock for
-   * the next ones), or the time the current lock ends.
+   * Counts a sign-in attempt against the pair of account and client address before its password
+   * is checked, in one step that every service process sees. The attempt is refused while the
+   * pair is locked; otherwise it may go on after `delayMs`, the slow-down of an account that many
+   * addresses fail on.
    */
-  beginSignIn(userId: string, now: Date, policy: LockoutPolicy): Promise<Date | null>;
-  /** The account's count of failed sign-ins starts again (a correct password, a new password). */
-  clearSignInFailures(userId: string): Promise<void>;
+  beginSignIn(userId: string, client: string, now: Date, policy: LockoutPolicy): Promise<SignInGate>;
+  /**
+   * The count of failed sign-ins starts again: of one address, after its correct password; of
+   * every address, after a new password set through a reset link.
+   */
+  clearSignInFailures(userId: string, client?: string): Promise<void>;
 
   addMail(mail: Mail): Promise<void>;
   latestMail(limit: number): Promise<StoredMail[]>;
@@ -77,15 +81,33 @@ export interface AccountsRepository {
   standInProfile(tokenHash: string, now: Date): Promise<string | null>;
 }
 
-/** When failed sign-ins lock an account, and for how long. */
+/** What a sign-in attempt may do: wait out the lock of its pair, or go on after a delay. */
+export type SignInGate = { lockedUntil: Date } | { lockedUntil: null; delayMs: number };
+
+/** When failed sign-ins lock a pair of account and address, and when they slow the account. */
 export interface LockoutPolicy {
-  /** Attempts in a row, without a correct password, that start a lock. */
+  /** Attempts in a row from one address, without a correct password, that lock that pair. */
   after: number;
   /** The first lock; each next one in a row lasts twice as long, up to `maxLockMs`. */
   firstLockMs: number;
   maxLockMs: number;
   /** A count with no failure for this long is forgotten, locks in a row included. */
   forgetMs: number;
+  /** Addresses failing on one account that start its slow-down, and its first and longest delay. */
+  slowAfter: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+
+/**
+ * The delay before an account's password is checked while `addresses` fail on it: none below
+ * `slowAfter`, then the first delay, doubling with each further `slowAfter` addresses, up to the
+ * longest. Short enough that the owner barely waits; an attacker's guesses come no faster.
+ */
+export function signInDelay(addresses: number, policy: LockoutPolicy): number {
+  if (addresses < policy.slowAfter) return 0;
+  const doublings = Math.floor((addresses - policy.slowAfter) / policy.slowAfter);
+  return Math.min(policy.firstDelayMs * 2 ** Math.min(doublings, 30), policy.maxDelayMs);
 }
 
 interface FailureRow {
@@ -160,15 +182,25 @@ export function sqliteAccounts(db: Db, opts: AccountsStoreOptions): AccountsRepo
     ),
     failures: db.prepare(
       `SELECT failures, lockouts, locked_until AS lockedUntil, last_failure_at AS lastFailureAt
-       FROM signin_failures WHERE user_id = ?`,
+       FROM signin_pairs WHERE user_id = ? AND client_key = ?`,
     ),
     saveFailures: db.prepare(
-      `INSERT INTO signin_failures (user_id, failures, lockouts, locked_until, last_failure_at)
-       VALUES (@userId, @failures, @lockouts, @lockedUntil, @now)
-       ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, lockouts = excluded.lockouts,
-         locked_until = excluded.locked_until, last_failure_at = excluded.last_failure_at`,
+      `INSERT INTO signin_pairs (user_id, client_key, failures, lockouts, locked_until, last_failure_at)
+       VALUES (@userId, @client, @failures, @lockouts, @lockedUntil, @now)
+       ON CONFLICT (user_id, client_key) DO UPDATE SET failures = excluded.failures,
+         lockouts = excluded.lockouts, locked_until = excluded.locked_until,
+         last_failure_at = excluded.last_failure_at`,
     ),
-    clearFailures: db.prepare(`DELETE FROM signin_failures WHERE user_id = ?`),
+    failingAddresses: db.prepare(
+      `SELECT count(*) AS n FROM signin_pairs WHERE user_id = ? AND last_failure_at > ?`,
+    ),
+    // Pairs forgotten, a few per attempt, so that the table does not keep every address for ever.
+    sweepPairs: db.prepare(
+      `DELETE FROM signin_pairs WHERE rowid IN
+         (SELECT rowid FROM signin_pairs WHERE last_failure_at <= ? LIMIT 100)`,
+    ),
+    clearPair: db.prepare(`DELETE FROM signin_pairs WHERE user_id = ? AND client_key = ?`),
+    clearFailures: db.prepare(`DELETE FROM signin_pairs WHERE user_id = ?`),
     addMail: db.prepare(`INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)`),
     latestMail: db.prepare(
       `SELECT id, to_address AS "to", subject, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?`,
@@ -251,14 +283,17 @@ export function sqliteAccounts(db: Db, opts: AccountsStoreOptions): AccountsRepo
         return row.userId;
       })();
     },
-    async beginSignIn(userId, at, policy) {
+    async beginSignIn(userId, client, at, policy) {
       // IMMEDIATE: the read and the write are one step, also against other processes.
       return db
-        .transaction((): Date | null => {
+        .transaction((): SignInGate => {
           const t = at.getTime();
-          let row = q.failures.get(userId) as FailureRow | undefined;
+          const forgotten = new Date(t - policy.forgetMs).toISOString();
+          q.sweepPairs.run(forgotten);
+          let row = q.failures.get(userId, client) as FailureRow | undefined;
           if (row && t - new Date(row.lastFailureAt).getTime() >= policy.forgetMs) row = undefined;
-          if (row?.lockedUntil && new Date(row.lockedUntil).getTime() > t) return new Date(row.lockedUntil);
+          if (row?.lockedUntil && new Date(row.lockedUntil).getTime() > t)
+            return { lockedUntil: new Date(row.lockedUntil) };
           let failures = (row?.failures ?? 0) + 1;
           let lockouts = row?.lockouts ?? 0;
           let lockedUntil: string | null = null;
@@ -268,13 +303,15 @@ export function sqliteAccounts(db: Db, opts: AccountsStoreOptions): AccountsRepo
             lockouts += 1;
             failures = 0;
           }
-          q.saveFailures.run({ userId, failures, lockouts, lockedUntil, now: at.toISOString() });
-          return null;
+          q.saveFailures.run({ userId, client, failures, lockouts, lockedUntil, now: at.toISOString() });
+          const addresses = (q.failingAddresses.get(userId, forgotten) as { n: number }).n;
+          return { lockedUntil: null, delayMs: signInDelay(addresses, policy) };
         })
         .immediate();
     },
-    async clearSignInFailures(userId) {
-      q.clearFailures.run(userId);
+    async clearSignInFailures(userId, client) {
+      if (client === undefined) q.clearFailures.run(userId);
+      else q.clearPair.run(userId, client);
     },
     async addMail(mail) {
       q.addMail.run(mail.to, mail.subject, mail.body, now());

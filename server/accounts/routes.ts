@@ -5,7 +5,9 @@ import type { FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHand
 import type {} from '@fastify/rate-limit';
 import { Type } from '@fastify/type-provider-typebox';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../../contract/accounts';
-import { BadRequest, publicBase, sendHtml } from '../http';
+import { BadRequest, checkNames, publicBase, sendHtml } from '../http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { clientKey } from '../clients';
 import { bearerToken } from '../identity';
 import { tellRetryAfter } from '../limits';
 import {
@@ -79,14 +81,20 @@ export interface AccountsOptions {
   facebookStandIn: boolean;
   rateLimitPerAddress: number;
   rateLimitPerEmail: number;
-  /** Failed sign-ins in a row that lock an account, and the first lock's length. */
-  signInLockout: { after: number; seconds: number };
+  /**
+   * Failed sign-ins in a row from one address that lock that address out of the account, the
+   * first lock's length, and the addresses failing on an account that start its slow-down.
+   */
+  signInLockout: { after: number; seconds: number; slowAfterAddresses: number };
   /** Whether a request may see the development pages; the others get a 404. */
   devClient: (req: FastifyRequest) => boolean;
 }
 
 /** The longest lock, however many came before, so that an account is never shut for days. */
 const MAX_LOCK_MS = 3_600_000;
+/** The slow-down of an account many addresses fail on: its first delay, and its longest. */
+const FIRST_SIGNIN_DELAY_MS = 250;
+const MAX_SIGNIN_DELAY_MS = 3000;
 /** A day without failed sign-ins forgets them. */
 const FORGET_FAILURES_MS = 86_400_000;
 
@@ -120,14 +128,14 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
   const byAddress = app.createRateLimit({
     max: opts.rateLimitPerAddress,
     timeWindow: 60_000,
-    keyGenerator: (req) => `address:${req.ip}`,
+    keyGenerator: (req) => `address:${clientKey(req.ip)}`,
   });
   const byEmail = app.createRateLimit({
     max: opts.rateLimitPerEmail,
     timeWindow: 60_000,
     keyGenerator: (req) => {
       const email = requestEmail(req);
-      return email ? `email:${email.trim().toLowerCase()}` : `address:${req.ip}`;
+      return email ? `email:${email.trim().toLowerCase()}` : `address:${clientKey(req.ip)}`;
     },
   });
   const limiter =
@@ -150,6 +158,9 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
     firstLockMs: opts.signInLockout.seconds * 1000,
     maxLockMs: Math.max(MAX_LOCK_MS, opts.signInLockout.seconds * 1000),
     forgetMs: FORGET_FAILURES_MS,
+    slowAfter: opts.signInLockout.slowAfterAddresses,
+    firstDelayMs: FIRST_SIGNIN_DELAY_MS,
+    maxDelayMs: MAX_SIGNIN_DELAY_MS,
   };
 
   async function openSession(userId: string): Promise<string> {
@@ -175,18 +186,22 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
       const account = await accounts.findEmailAccount(email);
       if (!account || !account.passwordHash) return literal(reply).send('nousr');
       // Counted before the password is checked, so that guesses sent side by side cannot all
-      // pass a count not yet raised; a locked account checks no password at all.
-      const lockedUntil = await accounts.beginSignIn(account.userId, new Date(), lockout);
-      if (lockedUntil) {
-        const seconds = Math.max(1, Math.ceil((lockedUntil.getTime() - Date.now()) / 1000));
+      // pass a count not yet raised. The lock is of this address alone: a stranger's guesses
+      // never keep the owner out, and a locked pair checks no password at all.
+      const client = clientKey(req.ip);
+      const gate = await accounts.beginSignIn(account.userId, client, new Date(), lockout);
+      if (gate.lockedUntil) {
+        const seconds = Math.max(1, Math.ceil((gate.lockedUntil.getTime() - Date.now()) / 1000));
         tellRetryAfter(reply, seconds);
         const minutes = Math.ceil(seconds / 60);
         throw new TooManyRequests(
           `too many failed sign-ins; try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
         );
       }
+      // Many addresses failing on the account slow every check of its password a little.
+      if (gate.delayMs > 0) await sleep(gate.delayMs);
       if (!(await verifyPassword(password, account.passwordHash))) return literal(reply).send('wrongpass');
-      await accounts.clearSignInFailures(account.userId);
+      await accounts.clearSignInFailures(account.userId, client);
       const token = await openSession(account.userId);
       return { firstname: account.firstname, lastname: account.lastname, token };
     },
@@ -207,6 +222,8 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
       const { paswd: password, email } = req.body.myData2;
       const firstname = req.body.myData2.firstname.trim();
       const lastname = req.body.myData2.lastname.trim();
+      // The pattern asked for something typed; the rule says what a name may hold.
+      checkNames(firstname, lastname);
       if (await accounts.findEmailAccount(email)) return literal(reply).send('candidexis');
       const created = await accounts.createEmailAccount({
         userId: email,
@@ -245,6 +262,8 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
       const body = req.body.myData2;
       const userId = asText(body.userid);
       const email = (body.email ?? '').trim();
+      // A name Facebook gave is still checked, before the token costs a call to Facebook.
+      checkNames(...Object.values(splitName(body.username)));
       if (!(await opts.facebook.confirm(body.accessToken, userId))) {
         return reply.code(401).send({ error: 'the Facebook sign-in could not be confirmed' });
       }
@@ -286,7 +305,9 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
           to: account.email,
           subject: 'Set a new talvora password',
           body:
-            `Hello ${account.firstname},\n\nSomeone asked to set a new password for your talvora account. ` +
+            // Nothing a stranger typed goes into the mail: anyone can sign up someone else's
+            // address under any name, and the mail would carry it as Talvora's own words.
+            `Hello,\n\nSomeone asked to set a new password for your talvora account. ` +
             `Open this link within ${RESET_LINK_MINUTES} minutes to choose one:\n\n${link}\n\n` +
             `The link works once. If you did not ask for it, ignore this mail; your password stays as it is.\n`,
         };

@@ -2,12 +2,14 @@
 import type { Area } from '../schema';
 import { sqliteLinks } from './repository';
 import { linksRoutes } from './routes';
+import { quotaGuard } from '../quotas';
 
 const linksArea: Area = async (app, { db, config }) => {
   linksRoutes(app, {
     links: sqliteLinks(db, { unopenedMs: config.linkUnopenedDays * 86_400_000 }),
     publicUrl: config.publicUrl,
     androidCertFingerprints: config.androidCertFingerprints,
+    takeQuota: quotaGuard(db, config.quotas),
   });
 };
 

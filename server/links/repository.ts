@@ -25,6 +25,8 @@ export interface LinksRepository {
    * (its count towards expiry starts again), else `newCode`'s, stored now.
    */
   linkFor(content: LinkContent, newCode: () => string): Promise<string>;
+  /** Whether a link with this content is kept, so that asking for it again makes none. */
+  has(content: LinkContent): Promise<boolean>;
   /** The link of a code, counted as opened; null when unknown or expired unopened. */
   open(code: string): Promise<StoredLink | null>;
 }
@@ -73,6 +75,9 @@ export function sqliteLinks(db: Db, opts: LinksStoreOptions): LinksRepository {
         q.insert.run({ ...content, code, now, key });
         return code;
       })();
+    },
+    async has(content) {
+      return q.byKey.get(linkKey(content)) !== undefined;
     },
     async open(code) {
       const row = q.select.get(code) as

@@ -6,6 +6,8 @@ import type { LinksRepository } from './repository';
 import { publicBase, sendHtml } from '../http';
 import { ERRORS, MyData, PAGE_REPLIES, TextOrWholeNumber, asText, type Api } from '../schema';
 import { linkPreviewPage } from './pages';
+import { clientKey } from '../clients';
+import type { TakeQuota } from '../quotas';
 
 const CODE = LINK_CODE;
 
@@ -32,6 +34,7 @@ export interface LinksOptions {
   publicUrl: string;
   /** The Android app's signing keys; Android checks them before it opens short links in the app. */
   androidCertFingerprints: readonly string[];
+  takeQuota: TakeQuota;
 }
 
 /** The statement that the Android app signed with these keys may open this host's links. */
@@ -58,20 +61,25 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
       bodyLimit: 32_768,
       schema: { body: MyData(NewLink), response: { 200: Type.Object({ url: Type.String() }), ...ERRORS } },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body.myData;
+      const content = {
+        page: body.metadata.page,
+        itemId: asText(body.metadata.id),
+        canonicalId: body.canonicalIdentifier ?? '',
+        title: body.title ?? '',
+        description: body.description ?? '',
+        imageUrl: body.imageUrl ?? '',
+      };
+      // Links are made signed out too (sharing a job); those count against the client address,
+      // with a wider quota, since many phones share a carrier's address.
+      if (!(await links.has(content))) {
+        const user = await app.sessionOf(req);
+        if (user) await opts.takeQuota(reply, user, 'links', content);
+        else await opts.takeQuota(reply, clientKey(req.ip), 'links-signed-out', content);
+      }
       // The same link object asked for again gives the link made the first time.
-      const code = await links.linkFor(
-        {
-          page: body.metadata.page,
-          itemId: asText(body.metadata.id),
-          canonicalId: body.canonicalIdentifier ?? '',
-          title: body.title ?? '',
-          description: body.description ?? '',
-          imageUrl: body.imageUrl ?? '',
-        },
-        newCode,
-      );
+      const code = await links.linkFor(content, newCode);
       return { url: `${publicBase(req, opts.publicUrl)}${LINK_PATH_PREFIX}${code}` };
     },
   );

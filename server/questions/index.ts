@@ -4,13 +4,16 @@ import { loadPapersContent, type Topic } from '../seed/content/papers';
 import { filePictures } from './pictures';
 import { sqliteQuestions } from './repository';
 import { questionsRoutes } from './routes';
+import { quotaGuard } from '../quotas';
 
-const questionsArea: Area = async (app, { db }) => {
+const questionsArea: Area = async (app, { db, config }) => {
   // The papers content is read once, when the hub first asks for its practice topics.
   let topics: Promise<Topic[]> | null = null;
   questionsRoutes(app, {
     questions: sqliteQuestions(db),
     pictures: filePictures(),
+    anonymousResultsPerSet: config.anonymousResultsPerSet,
+    takeQuota: quotaGuard(db, config.quotas),
     topics: () => {
       if (!topics) {
         const loading = Promise.resolve().then(() => loadPapersContent().topics);

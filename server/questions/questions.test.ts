@@ -182,6 +182,23 @@ describe('ranks', () => {
     expect(await marks('/Questions/getrankcount/100/104')).toBe(0);
   });
 
+  it('takes one signed-out result per set and address a minute, refusing the next with 429 to try later', async () => {
+    await seeded();
+    const total = await marks('/Questions/getusercount/0/104');
+    const from = (remoteAddress: string, set = 104) =>
+      app.inject({ url: `/Questions/rankSave/50/123456/${set}`, remoteAddress });
+    expect((await from('203.0.113.5')).statusCode).toBe(200);
+    const again = await from('203.0.113.5');
+    expect(again.statusCode).toBe(429);
+    expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
+    expect(again.json()).toEqual({
+      error: 'a result for this test was saved from here a moment ago; try again in a minute',
+    });
+    expect((await from('203.0.113.5', 101)).statusCode).toBe(200);
+    expect((await from('203.0.113.6')).statusCode).toBe(200);
+    expect(await marks('/Questions/getusercount/0/104')).toBe(total + 2);
+  });
+
   it('keeps the results of each set apart', async () => {
     await seeded();
     const before = await marks('/Questions/getusercount/0/101');

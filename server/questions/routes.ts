@@ -4,6 +4,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { ANONYMOUS_TAKER_ID } from '../identity';
+import { clientKey } from '../clients';
+import { requestLimit } from '../limits';
+import type { TakeQuota } from '../quotas';
 import { BadRequest } from '../http';
 import { ERRORS, IdSegment, MyData, OffsetSegment, TextSegment, type Api } from '../schema';
 import type { ListingQuery, QuestionsRepository } from './repository';
@@ -32,6 +35,9 @@ export interface QuestionsOptions {
   /** The practice topics of the hub: categories whose sub-categories hold papers. */
   topics: () => Promise<Topic[]>;
   clock?: () => number;
+  /** Results a client address may save per set and minute while signed out. */
+  anonymousResultsPerSet: number;
+  takeQuota: TakeQuota;
 }
 
 /** The most a publish request may carry: far more than any real set of cards or pages. */
@@ -159,6 +165,18 @@ export function questionsRoutes(app: Api, opts: QuestionsOptions): void {
   const clock = opts.clock ?? Date.now;
   const open = { identity: 'public' as const };
   const byUser = { identity: { param: 'user' } };
+  // Signed-out results are counted per set and client address, so that the takers a rank is
+  // among are people rather than one client's loop. Refused with 429, never dropped: the app
+  // keeps a result it could not send and sends it again later.
+  const anonymousResult = requestLimit(app, {
+    max: opts.anonymousResultsPerSet,
+    timeWindow: 60_000,
+    key: (req) =>
+      req.sessionUser
+        ? null
+        : `result:${(req.params as { setId?: string }).setId ?? ''}:${clientKey(req.ip)}`,
+    message: 'a result for this test was saved from here a moment ago; try again in a minute',
+  });
 
   app.get(
     '/Questions/getdataSet/:setId',
@@ -187,7 +205,7 @@ export function questionsRoutes(app: Api, opts: QuestionsOptions): void {
   app.get(
     '/Questions/download/:user/:setId/:op',
     {
-      config: byUser,
+      config: { ...byUser, writes: { param: 'op', values: ['favo', 'favodel', 'view'] } },
       schema: {
         params: Type.Object({
           user: TextSegment(200),
@@ -221,7 +239,8 @@ export function questionsRoutes(app: Api, opts: QuestionsOptions): void {
   app.get(
     '/Questions/rankSave/:percent/:user/:setId',
     {
-      config: { identity: { param: 'user', anonymousTaker: true } },
+      config: { identity: { param: 'user', anonymousTaker: true }, writes: true },
+      preHandler: anonymousResult,
       schema: {
         params: Type.Object({ percent: TextSegment(40), user: TextSegment(200), setId: IdSegment }),
         response: WORD_REPLIES,
@@ -430,6 +449,8 @@ export function questionsRoutes(app: Api, opts: QuestionsOptions): void {
     if (!user) return reply.code(401).send({ error: 'sign in first' });
     try {
       const set = await draftSet(questions, type, records, user);
+      // Charged by the bytes of the cards or pages, once they are known to make a set.
+      await opts.takeQuota(reply, user, 'publish', records);
       return { QuestionSetName: { question_setname_id: await questions.publish(set, clock()) } };
     } catch (err) {
       if (err instanceof PublishError) throw new BadRequest(err.message);

@@ -167,7 +167,8 @@ describe('service pages', () => {
       ['POST', '/SolrUser/mbapploc/clerk/Imphal/abc', 400],
       ['POST', '/SolrUser/mbcountloc/clerk/Imphal', 200],
       ['GET', '/SolrUser/getJobDetails/424242', 404],
-      ['POST', '/Jobs/AppCreateJob', 400],
+      // Without a session it is refused before its body is read.
+      ['POST', '/Jobs/AppCreateJob', 401],
       ['GET', '/no/such/address', 404],
     ];
     for (const [method, url, status] of requests) {

@@ -5,11 +5,13 @@ import { resumePdf } from './pdf';
 import { sqliteResumes } from './repository';
 import { resumeRoutes } from './routes';
 import { resumeService } from './service';
+import { quotaGuard } from '../quotas';
 
-const resumeArea: Area = async (app, { db }) => {
+const resumeArea: Area = async (app, { db, config }) => {
   resumeRoutes(app, {
     resumes: resumeService(sqliteResumes(db)),
     render: { page: resumePage, pagePolicy: RESUME_PAGE_POLICY, pdf: resumePdf },
+    takeQuota: quotaGuard(db, config.quotas),
   });
 };
 

@@ -77,7 +77,10 @@ describe('resume records', () => {
   it.each([
     ['a date that is no date', { date: '2019-2-30' }],
     ['a date in another form', { date: '26/01/1998' }],
-    ['a name over its cap', { fname: 'x'.repeat(101) }],
+    ['a name over its cap', { fname: 'x'.repeat(51) }],
+    ['a name with a link', { fname: 'Visit evil.example/now' }],
+    ['a name with markup', { lname: '<i>Devi</i>' }],
+    ['a name with a control character', { lname: 'De\u0000vi' }],
     ['a headline over its cap', { headline: 'x'.repeat(2001) }],
     ['a gender not offered', { gender: 'male' }],
   ])('%s is refused with 400 and nothing stored', async (_name, change) => {

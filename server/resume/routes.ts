@@ -2,9 +2,10 @@
 // section, and the resume as a page and in three PDF designs.
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sendHtml } from '../http';
+import { checkNames, sendHtml } from '../http';
 import type { SafeHtml } from '../render';
 import type { IdentityRule } from '../identity';
+import type { TakeQuota } from '../quotas';
 import { ERRORS, IdSegment, MyData, PAGE_REPLIES, TextOrWholeNumber, TextSegment, type Api } from '../schema';
 import type { SectionName } from './repository';
 import { ACCOMP_KEYS, CAPS, EntryRefused, type FullResume, type ResumeService } from './service';
@@ -20,6 +21,7 @@ export type PdfTemplate = 'CV' | 'CV2' | 'CV3';
 export interface ResumeOptions {
   resumes: ResumeService;
   render: ResumeRenderers;
+  takeQuota: TakeQuota;
 }
 
 const byPath: IdentityRule = { param: 'user' };
@@ -220,6 +222,7 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
       path,
       { config: { identity: byBody }, schema: { body: PersonalBody, response: Saved } },
       async (req) => {
+        checkNames(req.body.myData.fname.trim(), req.body.myData.lname.trim());
         await resumes.savePersonal(userOf(req), req.body.myData);
         return saved;
       },
@@ -254,7 +257,9 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
       config: { identity: byBody },
       schema: { body: MyData(Type.Object({ ...EducationFields, fbid: Fbid })), response: Saved },
     },
-    async (req) => {
+    async (req, reply) => {
+      // A new entry adds to what the account stores; updates only replace.
+      await opts.takeQuota(reply, userOf(req), 'resume', req.body.myData);
       await resumes.addEducation(userOf(req), req.body.myData);
       return saved;
     },
@@ -265,7 +270,9 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
       config: { identity: byBody },
       schema: { body: MyData(Type.Object({ ...ExperienceFields, fbid: Fbid })), response: Saved },
     },
-    async (req) => {
+    async (req, reply) => {
+      // A new entry adds to what the account stores; updates only replace.
+      await opts.takeQuota(reply, userOf(req), 'resume', req.body.myData);
       await resumes.addExperience(userOf(req), req.body.myData);
       return saved;
     },
@@ -276,7 +283,9 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
       config: { identity: byBody },
       schema: { body: MyData(Type.Object({ ...ProjectFields, fbid: Fbid })), response: Saved },
     },
-    async (req) => {
+    async (req, reply) => {
+      // A new entry adds to what the account stores; updates only replace.
+      await opts.takeQuota(reply, userOf(req), 'resume', req.body.myData);
       await resumes.addProject(userOf(req), req.body.myData);
       return saved;
     },
@@ -371,6 +380,7 @@ export function resumeRoutes(app: Api, opts: ResumeOptions): void {
     '/Question/deletedata/:form/:id',
     {
       config: {
+        writes: true,
         identity: {
           owner: async (req) => {
             const { form, id } = req.params as { form?: string; id?: string };

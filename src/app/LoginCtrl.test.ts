@@ -4,6 +4,7 @@ import {
   LoginCtrl,
   NO_CONNECTION,
   PASSWORD_TOO_SHORT,
+  NAME_RULE,
   RESET_HINT,
   tooManyTries,
   type FieldNo,
@@ -231,6 +232,8 @@ describe('emailSignup', () => {
     ['signupEmail', 'bembem', 'Please type a email address'],
     ['signupPassword', '', 'Please type a password'],
     ['signupPassword', 's3cret', PASSWORD_TOO_SHORT],
+    ['firstName', 'Account on hold: verify at https://evil.example/x', NAME_RULE],
+    ['lastName', '<b>Devi</b>', NAME_RULE],
   ] as const)('sends nothing when %s is %j, and says %j under it', (field, value, message) => {
     const { ctx, sut } = filled();
     sut[field] = value;

@@ -11,12 +11,13 @@ import {
   type Account,
 } from './api';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../../contract/accounts';
+import { isName, MAX_NAME_LENGTH, NAME_RULE } from '../../contract/names';
 import { RequestFailed, SESSION_TOKEN_KEY } from './backend';
 import type { Ctx } from './ctx';
 import { setSignedOut, storeUser } from './user';
 import type { FacebookAuth, FacebookProfile } from '../platform/types';
 
-export { CANDIDATE_EXISTS, NO_USER, RECRUITER, WRONG_PASSWORD };
+export { CANDIDATE_EXISTS, NAME_RULE, NO_USER, RECRUITER, WRONG_PASSWORD };
 
 export const FIELD_MESSAGES = {
   1: 'Please type a email address',
@@ -82,6 +83,8 @@ export class LoginCtrl {
   notice: { tab: LoginTab; lines: string[] } | null = null;
 
   readonly tabs = LOGIN_TABS;
+  /** The most characters a first or last name may have. */
+  readonly maxNameLength = MAX_NAME_LENGTH;
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -99,6 +102,9 @@ export class LoginCtrl {
   messagesOf(n: FieldNo): string[] {
     if (!this.errors[n]) return [];
     if (n === 6 && this.signupPassword !== '') return [PASSWORD_TOO_SHORT];
+    // A name that is typed but breaks the rule says what a name may hold.
+    if (n === 3 && this.firstName.trim() !== '') return [NAME_RULE];
+    if (n === 4 && this.lastName.trim() !== '') return [NAME_RULE];
     return [FIELD_MESSAGES[n]];
   }
 
@@ -114,7 +120,8 @@ export class LoginCtrl {
     }[n];
     const isEmail = n === 1 || n === 5;
     const tooShort = n === 6 && passwordLength(value) < MIN_PASSWORD_LENGTH;
-    this.errors[n] = value === '' || (isEmail && !value.includes('@')) || tooShort;
+    const notName = (n === 3 || n === 4) && !isName(value);
+    this.errors[n] = value === '' || (isEmail && !value.includes('@')) || tooShort || notName;
   }
 
   /** Checks every field of a form, so that each one at fault shows its message; true when none is. */

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCtx, flush, type FakeCtx } from '../test-kit';
-import { ALL_REQUIRED, MESSAGES, SAVE_FAILED, type MessageKey, type ResumeEditor } from './ResumeEditor';
+import {
+  ALL_REQUIRED,
+  MESSAGES,
+  NAME_RULE,
+  SAVE_FAILED,
+  type MessageKey,
+  type ResumeEditor,
+} from './ResumeEditor';
 import { ResumeCreateCtrl } from './ResumeCreateCtrl';
 import { ResumeUpdateCtrl } from './ResumeUpdateCtrl';
 import { TRAITS } from './rules';
@@ -505,6 +512,30 @@ describe('BASIC INFO', () => {
       expect(ctx.platform.http.requests).toEqual([]);
     },
   );
+
+  it.each([
+    ['fname', 'Visit evil.example/now'],
+    ['lname', '<script>'],
+    ['fname', 'x'.repeat(51)],
+  ] as const)('a %s of %j is no name: refused with the rule, the form kept', (key, value) => {
+    const { ctx, sut } = open('create');
+    fill(sut);
+    sut.basic[key] = value;
+    sut.personal();
+    expect(ctx.ui.toasts).toEqual([NAME_RULE]);
+    expect(ctx.platform.http.requests).toEqual([]);
+    expect(sut.basic[key]).toBe(value);
+  });
+
+  it('names in Meitei Mayek and Bengali, with marks, apostrophes and hyphens, go as typed', async () => {
+    const { ctx, sut } = open('create');
+    ctx.platform.http.respondWith(() => ({ status: 200, text: '' }));
+    fill(sut);
+    Object.assign(sut.basic, { fname: 'ꯏꯕꯦꯝꯍꯜ', lname: "চানু-O'Neil" });
+    sut.personal();
+    await flush();
+    expect(lastBody(ctx)).toMatchObject({ fname: 'ꯏꯕꯦꯝꯍꯜ', lname: "চানু-O'Neil" });
+  });
 
   it('creation sends savePersonalInfo, keeps the form, and a headline of blanks counts as filled', async () => {
     const { ctx, sut } = open('create');

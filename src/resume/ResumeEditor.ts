@@ -3,6 +3,7 @@
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { Loading } from '../app/loading';
 import { Keys } from '../app/state';
+import { isName, MAX_NAME_LENGTH, NAME_RULE } from '../../contract/names';
 import { decodeSection, decodeStoredResume, type AccompRecord } from './api';
 import {
   counter,
@@ -36,6 +37,7 @@ import {
 import { ALL_REQUIRED, MESSAGES, type MessageKey } from './texts';
 
 export { ALL_REQUIRED, DELETE_FAILED, DELETED_TOAST, MESSAGES, SAVE_FAILED, type MessageKey } from './texts';
+export { NAME_RULE };
 export type { DateCode, ListRow, Section, SectionForm } from './sections';
 
 export interface EditorVariant {
@@ -113,7 +115,7 @@ export type Placeholders = typeof PLACEHOLDERS;
  * texts go far past the counter's 256 before they meet theirs.
  */
 export const MAX_LENGTH = {
-  name: 100,
+  name: MAX_NAME_LENGTH,
   telephn: 20,
   line: 200,
   long: 2000,
@@ -625,6 +627,11 @@ export class ResumeEditor implements ScreenCtrl {
       f.telephn === ''
     ) {
       this.ctx.ui.toast(ALL_REQUIRED);
+      return;
+    }
+    // The service refuses such a name; saying so here keeps what was typed in the form.
+    if (!isName(f.fname) || !isName(f.lname)) {
+      this.ctx.ui.toast(NAME_RULE);
       return;
     }
     const { state } = this.ctx;
