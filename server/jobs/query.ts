@@ -1,7 +1,7 @@
 // Turns the path segments of a job search into a search the repository can run. Typed keywords
 // are only ever searched as plain words: the full-text query is built here from quoted words,
 // so nothing a user types is read as query syntax.
-import { BadRequest } from '../http';
+import { BadRequest } from '../errors';
 import { CATEGORY_BY_CODE, REGION } from './catalog';
 
 export type Match =

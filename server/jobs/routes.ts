@@ -10,7 +10,8 @@ import {
   MAX_LENGTH,
   MIN_LENGTH,
 } from '../../contract/jobs';
-import { BadRequest, answerCoding, publicBase } from '../http';
+import { answerCoding } from '../http';
+import { BadRequest } from '../errors';
 import {
   ERRORS,
   IdSegment,
@@ -178,7 +179,7 @@ export function jobsRoutes(app: Api, opts: JobsOptions): void {
       // The details screen treats a failed request as "nothing to show".
       if (!job) return reply.code(404).send({ error: 'no such job' });
       const path = jobLink(job);
-      const link = path.startsWith('/') ? publicBase(req, opts.publicUrl) + path : path;
+      const link = path.startsWith('/') ? opts.publicUrl + path : path;
       return {
         jobs: {
           Job: {

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
 import type { LinksRepository } from './repository';
-import { publicBase, sendHtml } from '../http';
+import { sendHtml } from '../render';
 import { ERRORS, MyData, PAGE_REPLIES, TextOrWholeNumber, asText, type Api } from '../schema';
 import { linkPreviewPage } from './pages';
 
@@ -57,7 +57,7 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
         },
         newCode,
       );
-      return { url: `${publicBase(req, opts.publicUrl)}/l/${code}` };
+      return { url: `${opts.publicUrl}/l/${code}` };
     },
   );
 
@@ -86,7 +86,7 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
       const code = req.params.code;
       const link = CODE.test(code) ? await links.open(code) : null;
       const target = link ? `/app/home?link=${encodeURIComponent(code)}` : '/app/home';
-      const base = publicBase(req, opts.publicUrl);
+      const base = opts.publicUrl;
       const title = link?.title || 'Talvora';
       const description =
         link?.description || 'Jobs, test preparation and resumes for job seekers in Manipur.';

@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { ANONYMOUS_TAKER_ID } from '../identity';
-import { BadRequest } from '../http';
+import { BadRequest } from '../errors';
 import { ERRORS, IdSegment, MyData, OffsetSegment, TextSegment, type Api } from '../schema';
 import type { ListingQuery, QuestionsRepository } from './repository';
 import {

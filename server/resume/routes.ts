@@ -2,7 +2,7 @@
 // section, and the resume as a page and in three PDF designs.
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sendHtml } from '../http';
+import { sendHtml } from '../render';
 import type { SafeHtml } from '../render';
 import type { IdentityRule } from '../identity';
 import { ERRORS, IdSegment, MyData, PAGE_REPLIES, TextOrWholeNumber, TextSegment, type Api } from '../schema';
