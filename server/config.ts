@@ -1,4 +1,5 @@
 // The service's settings, read from the environment and checked once at start.
+import { availableParallelism } from 'node:os';
 
 export interface Config {
   port: number;
@@ -45,6 +46,11 @@ export interface Config {
   linkUnopenedDays: number;
   /** Outside hosts whose documents the document viewer shows, besides the service's own. */
   viewerHosts: string[];
+  /**
+   * Worker threads that read job searches, each with its own connection: by default one per core
+   * less the one of the event loop, so one on a server of one or two cores.
+   */
+  readWorkers: number;
 }
 
 export interface Timeouts {
@@ -185,6 +191,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const writeLimitPerAddress = positiveInt(env, 'WRITE_LIMIT_PER_ADDRESS', 30, problems);
   const linkUnopenedDays = positiveInt(env, 'LINK_UNOPENED_DAYS', 30, problems);
   const devPagesRemote = flag(env, 'DEV_PAGES_REMOTE', problems);
+  const readWorkers = positiveInt(env, 'READ_WORKERS', Math.max(1, availableParallelism() - 1), problems);
   if (problems.length) throw new ConfigError(problems.join('\n'));
   return {
     port,
@@ -212,5 +219,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signInLockout,
     linkUnopenedDays,
     viewerHosts,
+    readWorkers,
   };
 }

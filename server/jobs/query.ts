@@ -3,13 +3,7 @@
 // so nothing a user types is read as query syntax.
 import { BadRequest } from '../errors';
 import { CATEGORY_BY_CODE, REGION } from './catalog';
-
-export type Match =
-  | { kind: 'any' }
-  | { kind: 'codes'; codes: number[] }
-  | { kind: 'words'; words: string[] }
-  /** Keywords without a single letter or digit: nothing can match them. */
-  | { kind: 'nothing' };
+import type { Match } from './model';
 
 /** Letters (with their combining marks) and digits, as the full-text index splits words. */
 const WORD = /[\p{L}\p{M}\p{N}\p{Co}]+/gu;
