@@ -1,0 +1,21 @@
+// The app's router, built from the route table: each route shows its screen's view.
+import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router';
+import { routeTable } from '../app/routes';
+import { screenViews } from './views';
+
+export function createAppRouter(shell: () => Promise<unknown>): Router {
+  const children: RouteRecordRaw[] = routeTable.map((r) => ({
+    name: r.name,
+    path: r.path.slice(1),
+    component: screenViews[r.name],
+    meta: { reload: r.reload, back: r.back },
+  }));
+  return createRouter({
+    history: createWebHistory('/'),
+    routes: [
+      { path: '/app', component: shell, children: [{ path: '', redirect: '/app/home' }, ...children] },
+      { path: '/:rest(.*)*', redirect: '/app/home' },
+    ],
+    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+  });
+}
