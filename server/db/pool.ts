@@ -2,8 +2,8 @@
 // event loop holds up every other request; here each worker (a piscina pool) has its own
 // read-only connection and the event loop only passes messages. A task that runs past its time
 // has its worker replaced, as has one whose worker dies; either answers 503 rather than waiting,
-// and is logged. Work done ahead of need runs on a second, smaller pool of workers at a lower
-// priority, so that it never holds up an answer.
+// and is logged. Work done ahead of need runs on a second, smaller pool of workers, so that it
+// never waits behind the answers nor they behind it.
 //
 // The workers of both share the structures they build through one SharedStructures (shared.ts).
 import { Piscina } from 'piscina';
@@ -45,8 +45,6 @@ export interface PoolOptions {
 }
 
 const ENTRY = new URL('./worker-entry.mjs', import.meta.url);
-/** How much lower the priority of the workers building ahead is (a nice increment). */
-const BACKGROUND_NICE = 10;
 
 /** The tasks `T` run on this thread, for a store that no other thread can open. */
 export function inThread<T extends Tasks<T>>(tasks: T): Reads<T> {
@@ -77,8 +75,8 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
       ...workers,
       minThreads: 0,
       maxThreads: Math.max(1, Math.floor(size / 2)),
+      // At the same priority as the others: a search that needs a set they build waits for it.
       idleTimeout: 1000,
-      niceIncrement: BACKGROUND_NICE,
     });
     for (const pool of [this.reads, this.ahead]) {
       pool.on('message', (msg: unknown) => {
@@ -121,9 +119,12 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
   ): Promise<R> {
     if (this.closed) throw new ServiceUnavailable('the service is stopping');
     let outcome: TaskOutcome;
+    // A request's time runs from when it comes, waiting included. (A timer of one's own costs a
+    // tenth of what AbortSignal.timeout does, on the event loop that every answer passes.)
+    const overrun = new AbortController();
+    const timer = setTimeout(() => overrun.abort(), timeoutMs);
     try {
-      // A request's time runs from when it comes, waiting included.
-      outcome = await pool.run({ task, args }, { signal: AbortSignal.timeout(timeoutMs) });
+      outcome = await pool.run({ task, args }, { signal: overrun.signal });
     } catch (err) {
       if (this.closed) throw new ServiceUnavailable('the service is stopping');
       const overran = err instanceof Error && err.name === 'AbortError';
@@ -136,6 +137,8 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
       throw new ServiceUnavailable(
         overran ? 'the search took too long; try again' : 'a search worker stopped; try again',
       );
+    } finally {
+      clearTimeout(timer);
     }
     if ('failed' in outcome) throw new Error(outcome.failed);
     return outcome.value as R;
