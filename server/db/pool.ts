@@ -74,7 +74,9 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
     this.ahead = new Piscina({
       ...workers,
       minThreads: 0,
-      maxThreads: Math.max(1, Math.floor(size / 2)),
+      // One: at 1,000,000 jobs building ahead takes about 23 s of a core, and more workers at it
+      // took that many cores from the first searches (uncached p99 34 ms against 14 ms).
+      maxThreads: 1,
       // At the same priority as the others: a search that needs a set they build waits for it.
       idleTimeout: 1000,
     });
