@@ -16,7 +16,8 @@ import zlib from 'node:zlib';
 import { PACKAGED_APP_ORIGIN } from '../contract/packaged-app';
 import type { Config } from './config';
 import type { Db } from './db';
-import { BROTLI_QUALITY, BadRequest, COMPRESSED_FROM } from './http';
+import { BROTLI_QUALITY, COMPRESSED_FROM } from './http';
+import { BadRequest } from './errors';
 import { serveApp } from './app-files';
 import { keepPrivateAnswersUnstored } from './identity';
 import {

@@ -1,5 +1,5 @@
 // The service's settings, read from the environment and checked once at start.
-import type { Quotas } from './quotas';
+import { availableParallelism } from 'node:os';
 
 export interface Config {
   port: number;
@@ -66,7 +66,23 @@ export interface Config {
    * service's short links in the app; none answers no app link statement.
    */
   androidCertFingerprints: string[];
+  /**
+   * Worker threads that read job searches, each with its own connection: by default one per core
+   * less the one of the event loop, so one on a server of one or two cores.
+   */
+  readWorkers: number;
 }
+
+export type QuotaKind = 'publish' | 'resume' | 'links' | 'links-signed-out';
+
+/** What one subject may store in a day: items, and bytes (Infinity: not counted). */
+export interface Quota {
+  items: number;
+  bytes: number;
+}
+
+/** The daily quotas, by what they count. */
+export type Quotas = Record<QuotaKind, Quota>;
 
 export interface Timeouts {
   /** A connection on which nothing moves is closed after this long. */
@@ -235,6 +251,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       problems.push(
         `ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 hex pairs joined by ":") separated by commas, not "${f}"`,
       );
+  const readWorkers = positiveInt(env, 'READ_WORKERS', Math.max(1, availableParallelism() - 1), problems);
   if (problems.length) throw new ConfigError(problems.join('\n'));
   return {
     port,
@@ -267,5 +284,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     quotas,
     viewerHosts,
     androidCertFingerprints,
+    readWorkers,
   };
 }

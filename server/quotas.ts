@@ -3,17 +3,10 @@
 // cannot all pass a count not yet raised; past the quota it is refused and nothing is stored.
 import type { FastifyReply } from 'fastify';
 import type { Db } from './db';
+import type { Quota, QuotaKind, Quotas } from './config';
 import { tellRetryAfter } from './limits';
 
-export type QuotaKind = 'publish' | 'resume' | 'links' | 'links-signed-out';
-
-/** What one subject may store in a day: items, and bytes (Infinity: not counted). */
-export interface Quota {
-  items: number;
-  bytes: number;
-}
-
-export type Quotas = Record<QuotaKind, Quota>;
+export type { Quota, QuotaKind, Quotas } from './config';
 
 /** What the refusal says, by kind. */
 const REFUSALS: Record<QuotaKind, (q: Quota) => string> = {

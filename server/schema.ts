@@ -17,7 +17,7 @@ import {
 } from '@fastify/type-provider-typebox';
 import type { Config } from './config';
 import type { Db } from './db';
-import { BadRequest } from './http';
+import { BadRequest } from './errors';
 
 /** The service as its routes see it: handlers typed from their schemas. */
 export type Api = FastifyInstance<

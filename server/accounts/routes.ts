@@ -5,7 +5,9 @@ import type { FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHand
 import type {} from '@fastify/rate-limit';
 import { Type } from '@fastify/type-provider-typebox';
 import { MIN_PASSWORD_LENGTH, passwordLength } from '../../contract/accounts';
-import { BadRequest, checkNames, publicBase, sendHtml } from '../http';
+import { checkNames } from '../http';
+import { BadRequest } from '../errors';
+import { sendHtml } from '../render';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { clientKey } from '../clients';
 import { bearerToken } from '../identity';
@@ -300,7 +302,7 @@ export function accountsRoutes(app: Api, opts: AccountsOptions): void {
           account.userId,
           new Date(Date.now() + RESET_LINK_MINUTES * 60_000),
         );
-        const link = `${publicBase(req, opts.publicUrl)}/account/reset/${token}`;
+        const link = `${opts.publicUrl}/account/reset/${token}`;
         const mail = {
           to: account.email,
           subject: 'Set a new talvora password',

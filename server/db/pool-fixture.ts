@@ -1,16 +1,18 @@
 // A worker for the read pool's own tests: it echoes, stops, hangs, fails, and shares a counter.
-import { poolOptions, pooledStore, serve } from './pool-worker';
+import { poolOptions, serveTasks } from './pool-worker';
+import { workerStore } from './shared';
 
-const store = pooledStore();
+const store = workerStore();
 const { label } = poolOptions<{ label: string }>();
+const stop = (): never => process.exit(1);
 
-serve({
+export const fixtureTasks = {
   echo: (text: string) => `${label}: ${text}`,
-  stop: () => process.exit(1),
-  /** Stands for a search whose worker dies on it. */
-  companyCounts: () => process.exit(1),
-  firstPage: () => process.exit(1),
-  answer: () => process.exit(1),
+  stop,
+  /** Stand for searches whose worker dies on them. */
+  companyCounts: stop,
+  firstPage: stop,
+  answer: stop,
   hang: () => {
     for (;;);
   },
@@ -31,4 +33,6 @@ serve({
     );
     return Atomics.add(made, 0, 1);
   },
-});
+};
+
+export default serveTasks(fixtureTasks);

@@ -1,7 +1,7 @@
 // The educator sign-up form that the app's menu opens in the in-app browser.
 import { Type } from '@fastify/type-provider-typebox';
 import { clientKey } from '../clients';
-import { sendHtml } from '../http';
+import { sendHtml } from '../render';
 import { PAGE_REPLIES, type Api } from '../schema';
 import { EDUCATOR_THANKS, educatorForm as form, LIMITS, type Field } from './pages';
 import type { EducatorsRepository } from './repository';

@@ -1,34 +1,15 @@
 // The JSON text of a search answer, written where its parts are read (on a read worker when
 // there is one) and compressed there too, so that the event loop only sends it. The text is what
-// the answer's schema in routes.ts describes, member for member and in the same order.
+// `SearchAnswer` of model.ts describes, member for member and in the same order.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { BROTLI_QUALITY, COMPRESSED_FROM, type Coding } from '../http';
 import { formatDate } from './format';
-import type { CompanyCount, JobCard } from './repository';
-
-/** The company counts of a search as the answer writes them, and how many jobs were found. */
-export interface WrittenCounts {
-  /** The `com` list of the answer, as JSON text. */
-  com: string;
-  total: number;
-}
-
-/** A whole search answer: its JSON text, and that text compressed when that was asked for and pays. */
-export interface Answer {
-  text: string;
-  packed: { coding: Coding; bytes: Uint8Array } | null;
-}
-
-/** A search answer, with the company counts when they were read for it. */
-export interface WrittenAnswer {
-  counts?: WrittenCounts;
-  answer: Answer;
-}
+import type { Answer, CompanyCount, JobCard, SearchAnswer } from './model';
 
 /** The `jobs` list of an answer. */
 export function writeCards(cards: JobCard[]): string {
   return JSON.stringify(
-    cards.map((j) => ({
+    cards.map((j): SearchAnswer['jobs'][number] => ({
       id: String(j.id),
       title: j.title,
       company: j.company,
@@ -41,7 +22,9 @@ export function writeCards(cards: JobCard[]): string {
 
 /** The `com` list of an answer. */
 export function writeCompanies(companies: CompanyCount[]): string {
-  return JSON.stringify(companies.map((c) => ({ rec: c.name, recid: String(c.id), count: c.count })));
+  return JSON.stringify(
+    companies.map((c): SearchAnswer['com'][number] => ({ rec: c.name, recid: String(c.id), count: c.count })),
+  );
 }
 
 /** The whole answer, from its two lists. */

@@ -7,11 +7,14 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { openDatabase, type Db } from '../db';
-import { ReadPool } from '../db/pool';
+import { inThread, ReadPool } from '../db/pool';
+import { localStore } from '../db/shared';
 import { demoJobs, randomFrom, seedJobs } from '../seed/jobs';
 import { REGION } from './catalog';
 import { ftsQuery, parseCompanies, parseKeywords, parsePlaces } from './query';
-import { jobInserter, sqliteJobs, type JobSearch, type JobsRepository } from './repository';
+import { jobFacets, type JobFacets } from './facets';
+import type { JobSearch, JobsRepository } from './model';
+import { jobInserter, sqliteJobs } from './repository';
 import { jobsRoutes } from './routes';
 import { jobsService } from './service';
 
@@ -21,7 +24,8 @@ import { jobsService } from './service';
 const NOW = Date.now();
 let dir: string;
 let db: Db;
-let pool: ReadPool;
+let pool: ReadPool<JobFacets>;
+const quiet = { error: () => undefined };
 let inProcess: JobsRepository;
 let pooled: JobsRepository;
 
@@ -33,8 +37,9 @@ beforeAll(() => {
     module: new URL('./read-worker.ts', import.meta.url),
     options: { file: join(dir, 'jobs.db') },
     size: 3,
+    log: quiet,
   });
-  inProcess = sqliteJobs(db);
+  inProcess = sqliteJobs(db, inThread(jobFacets(db, localStore())));
   pooled = sqliteJobs(db, pool);
 });
 
@@ -248,16 +253,19 @@ describe('searches on the read pool', () => {
   });
 
   it('answer 503, not hang, when the worker of a search stops', async () => {
-    const reads = new ReadPool({
+    const logged: string[] = [];
+    const reads = new ReadPool<JobFacets>({
       module: new URL('../db/pool-fixture.ts', import.meta.url),
       options: {},
       size: 1,
+      log: { error: (_fields, message) => void logged.push(message) },
     });
     const app = Fastify();
     jobsRoutes(app, { jobs: jobsService(sqliteJobs(db, reads)), publicUrl: '' });
     try {
       const res = await app.inject({ method: 'POST', url: '/SolrUser/mbapploc/clerk/Imphal/0' });
       expect(res.statusCode).toBe(503);
+      expect(logged).toEqual(['a read worker stopped; it is replaced']);
       await expect.poll(() => reads.alive).toBe(1);
     } finally {
       await app.close();

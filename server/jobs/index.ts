@@ -1,30 +1,35 @@
 // The job area: its store, the service over it, and its routes. Searches of a store in a file
-// run on a pool of read workers that this area starts and stops with the app.
+// run on a pool of read workers that this area starts and stops with the app; an in-memory store
+// cannot be opened by another thread, so its tasks run on this one (it only ever holds test and
+// demo data).
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
+import type { Config } from '../config';
 import type { Db } from '../db';
-import { ReadPool } from '../db/pool';
+import { inThread, ReadPool, type Reads } from '../db/pool';
+import { localStore } from '../db/shared';
 import type { Area } from '../schema';
+import { jobFacets, type JobFacets } from './facets';
 import type { ReadWorkerOptions } from './read-worker';
 import { sqliteJobs } from './repository';
 import { jobsRoutes } from './routes';
 import { jobsService } from './service';
 
 const jobsArea: Area = async (app, { db, config }) => {
-  const reads = readPool(app, db);
-  jobsRoutes(app, { jobs: jobsService(sqliteJobs(db, reads ?? undefined)), publicUrl: config.publicUrl });
+  const reads = db.memory ? inThread(jobFacets(db, localStore())) : readPool(app, db, config);
+  jobsRoutes(app, { jobs: jobsService(sqliteJobs(db, reads)), publicUrl: config.publicUrl });
 };
 
 export default jobsArea;
 
-/**
- * Searches of a store in a file run on a pool of workers; an in-memory store cannot be opened by
- * another thread, so it is read on its own connection (it only ever holds test and demo data).
- */
-function readPool(app: FastifyInstance, db: Db): ReadPool | null {
-  if (db.memory) return null;
+function readPool(app: FastifyInstance, db: Db, config: Config): Reads<JobFacets> {
   const options: ReadWorkerOptions = { file: resolve(db.name) };
-  const pool = new ReadPool({ module: new URL('./read-worker.ts', import.meta.url), options });
+  const pool = new ReadPool<JobFacets>({
+    module: new URL('./read-worker.ts', import.meta.url),
+    options,
+    size: config.readWorkers,
+    log: app.log,
+  });
   app.addHook('onClose', () => pool.close());
   app.addHook('onReady', () => {
     const started = performance.now();
@@ -36,9 +41,9 @@ function readPool(app: FastifyInstance, db: Db): ReadPool | null {
   return pool;
 }
 
-/** Builds the facet index while no search waits, so that the first searches find it made. */
-async function buildAhead(pool: ReadPool): Promise<void> {
+/** Builds the facet index beside the first searches, so that later ones find it made. */
+async function buildAhead(pool: ReadPool<JobFacets>): Promise<void> {
   await pool.inBackground('warm');
-  const terms = await pool.inBackground<string[]>('broadTerms');
+  const terms = await pool.inBackground('broadTerms');
   await Promise.all(terms.map((t) => pool.inBackground('warm', t)));
 }

@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { openDatabase, type Db } from '../db';
 import { form, signUp, testApp } from '../test-helper';
 import { parseKeywords } from './query';
-import { jobInserter, sqliteJobs, type NewJob } from './repository';
+import { ReadPool } from '../db/pool';
+import type { JobFacets } from './facets';
+import type { NewJob, SearchAnswer } from './model';
+import { jobInserter, sqliteJobs } from './repository';
 import { jobsService } from './service';
 
 let app: FastifyInstance;
@@ -46,18 +49,7 @@ async function withJobs(...jobs: NewJob[]): Promise<number[]> {
   return [...jobs].sort((a, b) => a.createdAt - b.createdAt).map((j) => insert(j));
 }
 
-interface Card {
-  id: string;
-  title: string;
-  company: string;
-  date: string;
-  location: string;
-  speca: string;
-}
-interface Found {
-  jobs: Card[];
-  com: { rec: string; recid: string; count: number }[];
-}
+type Found = SearchAnswer;
 
 async function search(keywords: string, location: string, offset: number | string = 0, companies?: string) {
   const parts = [keywords, location, String(offset), ...(companies === undefined ? [] : [companies])];
@@ -475,7 +467,14 @@ describe('kept answers', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'talvora-jobs-')), 'jobs.db');
     const store = openDatabase(`sqlite:${file}`);
     let now = NOW;
-    const service = jobsService(sqliteJobs(store), () => now);
+    // On the read workers, as a store in a file is read: their connections see the writes too.
+    const reads = new ReadPool<JobFacets>({
+      module: new URL('./read-worker.ts', import.meta.url),
+      options: { file },
+      size: 2,
+      log: { error: () => undefined },
+    });
+    const service = jobsService(sqliteJobs(store, reads), () => now);
     const insert = jobInserter(store);
     insert(job({ title: 'Closing Clerk', createdAt: NOW - 6.5 * DAY, expiresAt: NOW + DAY }));
     insert(job({ title: 'Staying Clerk', createdAt: NOW - 2 * DAY }));
@@ -500,6 +499,7 @@ describe('kept answers', () => {
     now += 100;
     expect(await found()).toEqual(['Elsewhere Clerk', 'Posted Clerk', 'Staying Clerk']);
     expect(await service.countNew(clerks)).toBe(3);
+    await reads.close();
     store.close();
   });
 });

@@ -1,15 +1,9 @@
 // Turns the path segments of a job search into a search the repository can run. Typed keywords
 // are only ever searched as plain words: the full-text query is built here from quoted words,
 // so nothing a user types is read as query syntax.
-import { BadRequest } from '../http';
+import { BadRequest } from '../errors';
 import { CATEGORY_BY_CODE, REGION } from './catalog';
-
-export type Match =
-  | { kind: 'any' }
-  | { kind: 'codes'; codes: number[] }
-  | { kind: 'words'; words: string[] }
-  /** Keywords without a single letter or digit: nothing can match them. */
-  | { kind: 'nothing' };
+import type { Match } from './model';
 
 /** Letters (with their combining marks) and digits, as the full-text index splits words. */
 const WORD = /[\p{L}\p{M}\p{N}\p{Co}]+/gu;

@@ -10,7 +10,8 @@ import {
   MAX_LENGTH,
   MIN_LENGTH,
 } from '../../contract/jobs';
-import { BadRequest, answerCoding, publicBase } from '../http';
+import { answerCoding } from '../http';
+import { BadRequest } from '../errors';
 import {
   ERRORS,
   IdSegment,
@@ -31,7 +32,7 @@ import {
   typedTextToHtml,
 } from './format';
 import { parseCompanies, parseKeywords, parseOffset, parsePlaces } from './query';
-import type { JobSearch } from './repository';
+import { CountAnswer, JobDetails, PostedAnswer, SearchAnswer, type JobSearch } from './model';
 import type { JobsService } from './service';
 
 /** How long a posted job stays open. */
@@ -57,40 +58,6 @@ const FilteredSearchParams = Type.Object({
   companies: Type.String({ pattern: '^(none|[0-9]{1,12}(,[0-9]{1,12}){0,199})$' }),
 });
 const CountParams = Type.Object({ keywords: TextSegment(), location: TextSegment() });
-
-const SearchAnswer = Type.Object({
-  jobs: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      title: Type.String(),
-      company: Type.String(),
-      date: Type.String(),
-      location: Type.String(),
-      speca: Type.String(),
-    }),
-  ),
-  com: Type.Array(Type.Object({ rec: Type.String(), recid: Type.String(), count: Type.Integer() })),
-});
-
-const JobDetails = Type.Object({
-  jobs: Type.Object({
-    Job: Type.Object({
-      id: Type.String(),
-      job_title: Type.String(),
-      location: Type.String(),
-      search_labels: Type.String(),
-      salary: Type.String(),
-      min_experience: Type.String(),
-      employment_type: Type.String(),
-      job_description: Type.String(),
-      job_link: Type.String(),
-    }),
-    '0': Type.Object({ company: Type.String() }),
-  }),
-  createDt: Type.String(),
-  expiry: Type.String(),
-  spec: Type.String(),
-});
 
 /** The post-a-job form, in the order the app sends it, with the form's own limits and lists. */
 const Posting = Type.Object({
@@ -162,7 +129,7 @@ export function jobsRoutes(app: Api, opts: JobsOptions): void {
     '/SolrUser/mbcountloc/:keywords/:location',
     {
       config: open,
-      schema: { params: CountParams, response: { 200: Type.Object({ count: Type.Integer() }), ...ERRORS } },
+      schema: { params: CountParams, response: { 200: CountAnswer, ...ERRORS } },
     },
     async (req) => ({ count: await jobs.countNew(searchOf(req.params)) }),
   );
@@ -178,7 +145,7 @@ export function jobsRoutes(app: Api, opts: JobsOptions): void {
       // The details screen treats a failed request as "nothing to show".
       if (!job) return reply.code(404).send({ error: 'no such job' });
       const path = jobLink(job);
-      const link = path.startsWith('/') ? publicBase(req, opts.publicUrl) + path : path;
+      const link = path.startsWith('/') ? opts.publicUrl + path : path;
       return {
         jobs: {
           Job: {
@@ -208,7 +175,7 @@ export function jobsRoutes(app: Api, opts: JobsOptions): void {
       config: { identity: { body: { field: 'myData', member: 'fbid' } } },
       schema: {
         body: MyData(Posting),
-        response: { 200: Type.Object({ ok: Type.Boolean(), id: Type.String() }), ...ERRORS },
+        response: { 200: PostedAnswer, ...ERRORS },
       },
     },
     async (req) => {

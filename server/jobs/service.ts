@@ -2,9 +2,10 @@
 // Kept answers are exact: all are dropped when a job is posted, search answers when the next job
 // closes, and counts when the next job stops being new; a write by another process to the store
 // is seen within a tenth of a second.
+import { LRUCache } from 'lru-cache';
 import type { Coding } from '../http';
-import { searchAnswer, type Answer, type WrittenCounts } from './answer';
-import type { JobSearch, JobsRepository, NewJob, StoredJob } from './repository';
+import { searchAnswer } from './answer';
+import type { Answer, JobSearch, JobsRepository, NewJob, StoredJob, WrittenCounts } from './model';
 
 export const PAGE_SIZE = 10;
 /** Jobs posted within this time count as new. */
@@ -27,30 +28,18 @@ export interface JobsService {
   find(id: number): Promise<StoredJob | null>;
 }
 
-/**
- * Answers kept until a moment in time; computed once each while they stay valid. They are kept
- * in two generations: a new answer goes into the newer, and when that is full it becomes the
- * older one and the older one is dropped whole; an answer asked for again is taken into the
- * newer. (Taking out the oldest answer one at a time would cost a walk over all those taken out
- * before it, on every new answer.)
- */
+/** Answers kept until a moment in time; computed once each while they stay valid. */
 class Kept {
-  private newer = new Map<string, Promise<unknown>>();
-  private older = new Map<string, Promise<unknown>>();
+  private readonly answers = new LRUCache<string, Promise<unknown>>({ max: MAX_KEPT });
   until = 0;
 
   reset(until: number): void {
-    this.newer = new Map();
-    this.older = new Map();
+    this.answers.clear();
     this.until = until;
   }
 
   find<T>(key: string): Promise<T> | undefined {
-    const kept = this.newer.get(key) as Promise<T> | undefined;
-    if (kept) return kept;
-    const old = this.older.get(key) as Promise<T> | undefined;
-    if (old) this.put(key, old);
-    return old;
+    return this.answers.get(key) as Promise<T> | undefined;
   }
 
   get<T>(key: string, compute: () => Promise<T>): Promise<T> {
@@ -58,20 +47,12 @@ class Kept {
   }
 
   keep<T>(key: string, made: Promise<T>): Promise<T> {
-    this.put(key, made);
+    this.answers.set(key, made);
     // A failed computation is not kept.
     void made.catch(() => {
-      for (const answers of [this.newer, this.older]) if (answers.get(key) === made) answers.delete(key);
+      if (this.answers.peek(key) === made) this.answers.delete(key);
     });
     return made;
-  }
-
-  private put(key: string, made: Promise<unknown>): void {
-    if (this.newer.size >= MAX_KEPT / 2) {
-      this.older = this.newer;
-      this.newer = new Map();
-    }
-    this.newer.set(key, made);
   }
 }
 

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
 import { APP_ID, LINK_CODE, LINK_PATH_PREFIX } from '../../contract/packaged-app';
 import type { LinksRepository } from './repository';
-import { publicBase, sendHtml } from '../http';
+import { sendHtml } from '../render';
 import { ERRORS, MyData, PAGE_REPLIES, TextOrWholeNumber, asText, type Api } from '../schema';
 import { linkPreviewPage } from './pages';
 import { clientKey } from '../clients';
@@ -80,7 +80,7 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
       }
       // The same link object asked for again gives the link made the first time.
       const code = await links.linkFor(content, newCode);
-      return { url: `${publicBase(req, opts.publicUrl)}${LINK_PATH_PREFIX}${code}` };
+      return { url: `${opts.publicUrl}${LINK_PATH_PREFIX}${code}` };
     },
   );
 
@@ -129,7 +129,7 @@ export function linksRoutes(app: Api, opts: LinksOptions): void {
       const code = req.params.code;
       const link = CODE.test(code) ? await links.open(code) : null;
       const target = link ? `/app/home?link=${encodeURIComponent(code)}` : '/app/home';
-      const base = publicBase(req, opts.publicUrl);
+      const base = opts.publicUrl;
       const title = link?.title || 'Talvora';
       const description =
         link?.description || 'Jobs, test preparation and resumes for job seekers in Manipur.';

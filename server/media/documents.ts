@@ -2,7 +2,8 @@
 // the region's scripts) and a Word (.docx) file, which is a small zip of XML parts written here.
 import { crc32, deflateRawSync } from 'node:zlib';
 import { formatClosingDate, formatDate } from '../jobs/format';
-import { plainText, type StoredJob } from '../jobs/repository';
+import type { StoredJob } from '../jobs/model';
+import { plainText } from '../jobs/terms';
 import { Pdf } from '../pdf';
 
 export type Block = { kind: 'lead' | 'text' | 'muted'; text: string } | { kind: 'list'; items: string[] };

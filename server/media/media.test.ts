@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { inflateRawSync } from 'node:zlib';
 import { testApp } from '../test-helper';
-import { jobInserter, type NewJob } from '../jobs/repository';
+import type { NewJob } from '../jobs/model';
+import { jobInserter } from '../jobs/repository';
 import { readPdf } from '../pdf/read-back';
 
 let app: FastifyInstance;

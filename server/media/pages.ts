@@ -1,6 +1,6 @@
 // The pages behind VIEW MORE: a job's employer page and the document viewer.
 import { formatClosingDate } from '../jobs/format';
-import type { StoredJob } from '../jobs/repository';
+import type { StoredJob } from '../jobs/model';
 import { assetPath, html, page, safe, type SafeHtml } from '../render';
 
 /**

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { StoredJob } from '../jobs/repository';
+import type { StoredJob } from '../jobs/model';
 
 /** Where the jobs that documents are made of are read; async so that another store can stand behind it. */
 export interface MediaRepository {

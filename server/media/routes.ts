@@ -1,7 +1,7 @@
 // What VIEW MORE opens: each demo job's own employer page, PDF notice or Word notice, and the
 // document viewer the app shows documents in.
 import { Type } from '@fastify/type-provider-typebox';
-import { sendHtml } from '../http';
+import { sendHtml } from '../render';
 import { jobLink } from '../jobs/format';
 import { SANDBOXED_POLICY, viewerPolicy } from '../render';
 import { ERRORS, PAGE_REPLIES, type Api } from '../schema';

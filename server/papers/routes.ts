@@ -1,7 +1,6 @@
 // The paper endpoints: sub-categories of a practice topic, practice question pages, featured
 // question papers with their PDFs, and placement papers.
 import { Type } from '@fastify/type-provider-typebox';
-import { publicBase } from '../http';
 import { ERRORS, IdSegment, OffsetSegment, type Api } from '../schema';
 import { REGIONS } from '../seed/content/papers';
 import type { PapersService } from './service';
@@ -115,8 +114,7 @@ export function papersRoutes(app: Api, opts: PapersOptions): void {
         response: list(FeaturedPaper),
       },
     },
-    async (req) =>
-      papers.featuredPage(req.params.name, offsetOf(req.params.offset), publicBase(req, opts.publicUrl)),
+    async (req) => papers.featuredPage(req.params.name, offsetOf(req.params.offset), opts.publicUrl),
   );
 
   // A featured paper as a PDF document.

@@ -7,7 +7,7 @@ import { ANONYMOUS_TAKER_ID } from '../identity';
 import { clientKey } from '../clients';
 import { requestLimit } from '../limits';
 import type { TakeQuota } from '../quotas';
-import { BadRequest } from '../http';
+import { BadRequest } from '../errors';
 import { ERRORS, IdSegment, MyData, OffsetSegment, TextSegment, type Api } from '../schema';
 import type { ListingQuery, QuestionsRepository } from './repository';
 import {

@@ -2,7 +2,8 @@
 // section, and the resume as a page and in three PDF designs.
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { checkNames, sendHtml } from '../http';
+import { checkNames } from '../http';
+import { sendHtml } from '../render';
 import type { SafeHtml } from '../render';
 import type { IdentityRule } from '../identity';
 import type { TakeQuota } from '../quotas';

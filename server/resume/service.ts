@@ -1,6 +1,6 @@
 // The resume builder's rules on the service side: what each write takes (every value checked
 // against its cap before anything is stored), and the answers the app reads.
-import { BadRequest } from '../http';
+import { BadRequest } from '../errors';
 import {
   ACCOMP_COLUMNS,
   LANG_COLUMNS,

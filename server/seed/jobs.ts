@@ -3,7 +3,8 @@
 import type { Db } from '../db';
 import { CATEGORIES, COMPENSATION, EXPERIENCE, JOB_TYPES, PLACES } from '../jobs/catalog';
 import { endOfDayAfter } from '../jobs/format';
-import { jobInserter, type NewJob } from '../jobs/repository';
+import type { NewJob } from '../jobs/model';
+import { jobInserter } from '../jobs/repository';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -4,7 +4,7 @@ import { RequestFailed, type Answer } from './backend';
 import type { Clock } from './clock';
 import type { Report } from './report';
 import type { KeyValueStore, Shelf } from '../platform/types';
-import { OUTBOX_KEY, PINNED_KEY } from './offline';
+import { OUTBOX_KEY, PINNED_KEY } from './offline-keys';
 
 const INDEX = 'index';
 

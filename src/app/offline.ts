@@ -6,6 +6,7 @@ import type { Clock } from './clock';
 import type { Report } from './report';
 import type { KeyValueStore, Shelf } from '../platform/types';
 import type { OfflineSets, Outbox } from './offline-keep';
+import { OUTBOX_KEY, PINNED_KEY } from './offline-keys';
 
 /** The reads whose answers are kept: a set's record, its questions, its cards or pages. */
 export const KEPT_READS: readonly string[] = [
@@ -29,9 +30,7 @@ export function waitsForConnection(path: string, values: readonly (string | numb
   return path === 'Questions/download' && WAITING_MARKS.has(String(values[2] ?? ''));
 }
 
-/** The device store's keys: the sets the user downloaded, and the writes that wait. */
-export const PINNED_KEY = 'offlinePinned';
-export const OUTBOX_KEY = 'outbox';
+export { OUTBOX_KEY, PINNED_KEY };
 
 const readKey = (path: string, values: readonly (string | number)[]) =>
   [path, ...values.map(String)].join('/');

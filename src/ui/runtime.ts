@@ -1,20 +1,13 @@
-// Glue between the controllers' context and Vue: the router built from the route table,
-// the navigator controllers use, and the injection keys views read.
+// Glue between the controllers' context and Vue: the navigator controllers use, and the
+// injection keys views read. (The router is in router.ts: it names every screen, and the screens
+// read this module.)
 import { inject, onUnmounted, type InjectionKey } from 'vue';
-import {
-  createRouter,
-  createWebHistory,
-  useRoute,
-  type RouteComponent,
-  type Router,
-  type RouteRecordRaw,
-} from 'vue-router';
+import { useRoute, type Router } from 'vue-router';
 import type { AppCtrl } from '../app/AppCtrl';
 import type { Ctx, Navigator, RouteName, RouteParams } from '../app/ctx';
-import { isRouteName, routeTable } from '../app/routes';
+import { isRouteName } from '../app/routes';
 import type { ScreenRegistry } from './screens';
 import type { UiState } from './ui';
-import { screenViews } from './views';
 
 export const ctxKey: InjectionKey<Ctx> = Symbol('ctx');
 export const shellKey: InjectionKey<AppCtrl> = Symbol('shell');
@@ -28,24 +21,6 @@ export interface Chrome {
   /** Whether the header of the shown screen has a back button. */
   showsBack(): boolean;
   back(): void;
-}
-
-/** @param shell the shell's view, around every screen: at hand at start, or loaded with the first. */
-export function createAppRouter(shell: RouteComponent | (() => Promise<RouteComponent>)): Router {
-  const children: RouteRecordRaw[] = routeTable.map((r) => ({
-    name: r.name,
-    path: r.path.slice(1),
-    component: screenViews[r.name],
-    meta: { reload: r.reload, back: r.back },
-  }));
-  return createRouter({
-    history: createWebHistory('/'),
-    routes: [
-      { path: '/app', component: shell, children: [{ path: '', redirect: '/app/home' }, ...children] },
-      { path: '/:rest(.*)*', redirect: '/app/home' },
-    ],
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
-  });
 }
 
 /** Navigation for controllers; marks its own navigations so the back-key guard lets them pass. */
