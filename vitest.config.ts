@@ -9,5 +9,6 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'threads',
+    globalSetup: ['server/db/postgres-setup.ts'],
   },
 });

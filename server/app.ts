@@ -16,6 +16,7 @@ import zlib from 'node:zlib';
 import { PACKAGED_APP_ORIGIN } from '../contract/packaged-app';
 import type { Config } from './config';
 import type { Db } from './db';
+import { sqliteStore, type Store } from './db/store';
 import { BROTLI_QUALITY, COMPRESSED_FROM } from './http';
 import { BadRequest } from './errors';
 import { serveApp } from './app-files';
@@ -131,13 +132,15 @@ export function headersOf(
 
 export interface AppOptions {
   db: Db;
+  /** The store of the areas that read through the query builder; by default `db`'s. */
+  store?: Store;
   config: Config;
   logger?: FastifyServerOptions['logger'];
   /** Sees every route as it is registered (the identity coverage test lists them). */
   onRoute?: (route: RouteOptions) => void;
 }
 
-export async function buildApp({ db, config, logger, onRoute }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, store, config, logger, onRoute }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -219,7 +222,8 @@ export async function buildApp({ db, config, logger, onRoute }: AppOptions): Pro
     done();
   });
 
-  for (const area of AREAS) await app.register(area, { db, config });
+  const areaStore = store ?? sqliteStore(db);
+  for (const area of AREAS) await app.register(area, { db, store: areaStore, config });
 
   app.get(
     '/healthz',

@@ -17,6 +17,7 @@ import {
 } from '@fastify/type-provider-typebox';
 import type { Config } from './config';
 import type { Db } from './db';
+import type { Store } from './db/store';
 import { BadRequest } from './errors';
 
 /** The service as its routes see it: handlers typed from their schemas. */
@@ -30,7 +31,10 @@ export type Api = FastifyInstance<
 
 /** What `server/app.ts` hands every area. */
 export interface AreaOptions {
+  /** The SQLite connection, for the areas that read it directly. */
   db: Db;
+  /** The store behind the query builder, for the areas that read through it. */
+  store: Store;
   config: Config;
 }
 

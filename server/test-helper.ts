@@ -1,14 +1,65 @@
-// Each service test builds its own app over a fresh in-memory database.
+// Each service test builds its own app over a fresh store: an in-memory SQLite database, or a
+// new database on the tests' PostgreSQL cluster (see server/db/postgres-setup.ts).
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDatabase, type Db } from './db';
+import { TEMPLATE } from './db/postgres-setup';
+import { openPostgres, sqliteStore, type Dialect, type Store } from './db/store';
 
-export async function testApp(env: Record<string, string> = {}): Promise<{ app: FastifyInstance; db: Db }> {
+/** The stores the tests of the repositories and services run on; PostgreSQL when installed. */
+export const STORES: readonly Dialect[] = inject('postgresUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** A fresh, migrated store of `dialect`, closed with `close()`. */
+export async function testStore(dialect: Dialect): Promise<Store> {
+  if (dialect === 'sqlite') {
+    const db = openDatabase('sqlite::memory:');
+    return {
+      ...sqliteStore(db),
+      close: async () => {
+        db.close();
+      },
+    };
+  }
+  const url = inject('postgresUrl');
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  } finally {
+    await admin.end();
+  }
+  return openPostgres(url.replace(/\/postgres$/, `/${name}`));
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** The SQLite database of the areas that read it directly. */
+  db: Db;
+  /** The store of the areas that read through the query builder: `db`'s, or PostgreSQL's. */
+  store: Store;
+}
+
+/**
+ * The service over fresh stores. On PostgreSQL the areas that read through the query builder use
+ * it; the others keep an in-memory SQLite database. The app closes its stores when it closes.
+ */
+export async function testApp(
+  env: Record<string, string> = {},
+  dialect: Dialect = 'sqlite',
+): Promise<TestApp> {
   const db = openDatabase('sqlite::memory:');
+  const store = dialect === 'sqlite' ? sqliteStore(db) : await testStore(dialect);
   const config = { ...readConfig({ DATABASE_URL: 'sqlite::memory:', APP_DIR: '', ...env }) };
-  const app = await buildApp({ db, config });
-  return { app, db };
+  const app = await buildApp({ db, store, config });
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+  return { app, db, store };
 }
 
 /** A form body with one field holding JSON text, as the app sends it. */

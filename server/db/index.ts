@@ -8,6 +8,25 @@ export type Db = Database.Database;
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/** A numbered migration: its number, its file name and its SQL. */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/**
+ * The migrations of one store, in number order: the SQLite ones, or those of `dialect`'s folder
+ * beside them, which carry the same numbers.
+ */
+export function migrations(dialect: 'sqlite' | 'postgres' = 'sqlite'): Migration[] {
+  const dir = dialect === 'sqlite' ? migrationsDir : join(migrationsDir, dialect);
+  return readdirSync(dir)
+    .filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f))
+    .sort()
+    .map((name) => ({ version: Number(name.slice(0, 3)), name, sql: readFileSync(join(dir, name), 'utf8') }));
+}
+
 /** Opens (creating when missing) the database named by a `sqlite:` address. */
 export function openDatabase(url: string): Db {
   const path = url.slice('sqlite:'.length);
@@ -28,35 +47,34 @@ export function openDatabase(url: string): Db {
   return db;
 }
 
-/** Applies the migrations not yet applied, in number order; returns the numbers applied now. */
+/**
+ * Applies the migrations not yet applied, in number order, in one transaction that holds the
+ * write lock from its start: a second process starting at the same moment waits for it (up to
+ * the busy timeout) and then finds them applied. Returns the numbers applied now.
+ */
 export function migrate(db: Db): number[] {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
-      (r) => r.version,
-    ),
-  );
-  const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}-[a-z0-9-]+\.sql$/.test(f))
-    .sort();
-  const now: number[] = [];
-  for (const file of files) {
-    const version = Number(file.slice(0, 3));
-    if (done.has(version)) continue;
-    const sql = readFileSync(join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        version,
-        file,
-        new Date().toISOString(),
+  const all = migrations('sqlite');
+  return db
+    .transaction(() => {
+      const done = new Set(
+        (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+          (r) => r.version,
+        ),
       );
-    })();
-    now.push(version);
-  }
-  return now;
+      const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+      const now: number[] = [];
+      for (const m of all) {
+        if (done.has(m.version)) continue;
+        db.exec(m.sql);
+        record.run(m.version, m.name, new Date().toISOString());
+        now.push(m.version);
+      }
+      return now;
+    })
+    .immediate();
 }
 
 export function getMeta(db: Db, key: string): string | null {

@@ -1,0 +1,9 @@
+CREATE TABLE daily_quotas (
+  subject TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  day TEXT NOT NULL,
+  items INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  PRIMARY KEY (subject, kind, day)
+);
+CREATE INDEX daily_quotas_day ON daily_quotas (day);

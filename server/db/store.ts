@@ -1,0 +1,127 @@
+// The store behind the repositories, picked by DATABASE_URL: the embedded SQLite file (the
+// default) or a PostgreSQL server. Repositories reach either through the same query builder, so
+// that none of them, nor any route, knows which one it runs on.
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrations, openDatabase, type Db } from './index';
+import type { Tables } from './tables';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Store {
+  dialect: Dialect;
+  db: Kysely<Tables>;
+  /** The SQLite connection behind `db`, for the parts that read it directly; null on PostgreSQL. */
+  sqlite: Db | null;
+  close(): Promise<void>;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
+/** The address with any password hidden, for messages and logs. */
+export function redactDatabaseUrl(url: string): string {
+  return url.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@');
+}
+
+/** Opens the store a `sqlite:` or `postgres://` address names and brings its schema up to date. */
+export async function openStore(url: string): Promise<Store> {
+  if (isPostgresUrl(url)) return openPostgres(url);
+  const db = openDatabase(url);
+  return {
+    ...sqliteStore(db),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+/**
+ * The query builder over an open SQLite connection; closing it leaves the connection open. The
+ * driver answers synchronously, so the statements of one transaction follow one another without
+ * letting another request's statements in between.
+ */
+export function sqliteStore(sqlite: Db): Store {
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { dialect: 'sqlite', db, sqlite, close: async () => {} };
+}
+
+/** PostgreSQL's type of 8-byte integers: ids, counts and times in milliseconds, all well below 2^53. */
+const INT8 = 20;
+
+/** Connections one service process keeps to PostgreSQL at most. */
+const POOL_SIZE = 10;
+
+export async function openPostgres(url: string): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8
+          ? (v: string) => Number(v)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection that drops while idle is only taken out of the pool; the queries that meet a
+  // server that went away fail on their own and say so.
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const close = async () => {
+    await db.destroy();
+    // The builder ends the pool only when it ran a query over it.
+    if (!pool.ended) await pool.end();
+  };
+  return { dialect: 'postgres', db, sqlite: null, close };
+}
+
+/** The advisory lock that one process at a time holds while it migrates (any fixed number will do). */
+const MIGRATION_LOCK = 7_140_001;
+
+/**
+ * Applies the PostgreSQL migrations not yet applied, each in a transaction with its record. The
+ * whole run holds an advisory lock, so a second process starting at the same moment waits for
+ * the first one's migrations and then finds them applied. Returns the numbers applied now.
+ */
+export async function migratePostgres(pool: pg.Pool): Promise<number[]> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+      );
+      const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+      const done = new Set(rows.map((r) => r.version));
+      const now: number[] = [];
+      for (const m of migrations('postgres')) {
+        if (done.has(m.version)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(m.sql);
+          await client.query(
+            'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+            [m.version, m.name, new Date().toISOString()],
+          );
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK');
+          throw err;
+        }
+        now.push(m.version);
+      }
+      return now;
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}
