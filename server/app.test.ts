@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { redactUrl } from './app';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
-import { testApp } from './test-helper';
+import { sql } from 'kysely';
+import type { Store } from './db/store';
+import { STORES, testApp } from './test-helper';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -88,10 +90,10 @@ describe('store', () => {
   });
 });
 
-describe('educator form', () => {
+describe.each(STORES)('educator form on %s', (dialect) => {
   it('stores a complete application and sends an incomplete one back with its values escaped', async () => {
-    let db;
-    ({ app, db } = await testApp());
+    let store: Store;
+    ({ app, store } = await testApp({}, dialect));
     const post = (fields: Record<string, string>) =>
       app.inject({
         method: 'POST',
@@ -109,13 +111,16 @@ describe('educator form', () => {
       about: 'x'.repeat(5000),
     });
     expect(ok.statusCode).toBe(200);
-    const rows = db.prepare('SELECT name, length(about) AS n FROM educator_applications').all();
+    const rows = await store.db
+      .selectFrom('educator_applications')
+      .select(['name', sql<number>`length(about)`.as('n')])
+      .execute();
     expect(rows).toEqual([{ name: 'Ibomcha', n: 2000 }]);
   });
 
   it('replaces a repeat from the same address and e-mail within a day, and refuses outsize fields', async () => {
-    let db;
-    ({ app, db } = await testApp());
+    let store: Store;
+    ({ app, store } = await testApp({}, dialect));
     const post = (fields: Record<string, string>, remoteAddress = '203.0.113.5') =>
       app.inject({
         method: 'POST',
@@ -126,27 +131,25 @@ describe('educator form', () => {
       });
     const application = { name: 'Ibomcha', email: 'ibo@example.com', subjects: 'Maths' };
     const stored = () =>
-      db.prepare('SELECT name, subjects FROM educator_applications ORDER BY id').all() as {
-        name: string;
-        subjects: string;
-      }[];
+      store.db.selectFrom('educator_applications').select(['name', 'subjects']).orderBy('id').execute();
 
     expect((await post(application)).statusCode).toBe(200);
     expect(
       (await post({ ...application, email: 'IBO@example.com', subjects: 'Maths, Physics' })).statusCode,
     ).toBe(200);
-    expect(stored()).toEqual([{ name: 'Ibomcha', subjects: 'Maths, Physics' }]);
+    expect(await stored()).toEqual([{ name: 'Ibomcha', subjects: 'Maths, Physics' }]);
 
     // Another address, or the same one a day later, is another application.
     await post({ ...application, name: 'Ibomcha S.' }, '198.51.100.20');
-    db.prepare('UPDATE educator_applications SET created_at = ?').run(
-      new Date(Date.now() - 86_400_001).toISOString(),
-    );
+    await store.db
+      .updateTable('educator_applications')
+      .set({ created_at: new Date(Date.now() - 86_400_001).toISOString() })
+      .execute();
     await post({ ...application, subjects: 'Reasoning' });
-    expect(stored().map((r) => r.subjects)).toEqual(['Maths, Physics', 'Maths', 'Reasoning']);
+    expect((await stored()).map((r) => r.subjects)).toEqual(['Maths, Physics', 'Maths', 'Reasoning']);
 
     expect((await post({ ...application, subjects: 'x'.repeat(801) })).statusCode).toBe(400);
     expect((await post({ ...application, other: 'x'.repeat(70_000) })).statusCode).toBe(413);
-    expect(stored()).toHaveLength(3);
+    expect(await stored()).toHaveLength(3);
   });
 });

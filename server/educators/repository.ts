@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 
 export interface EducatorApplication {
   name: string;
@@ -17,32 +17,34 @@ export interface EducatorsRepository {
   addApplication(application: EducatorApplication, clientKey: string, repeatMs: number): Promise<void>;
 }
 
-export function sqliteEducators(db: Db): EducatorsRepository {
-  const q = {
-    earlier: db.prepare(
-      `SELECT id FROM educator_applications WHERE client_key = ? AND email_key = ? AND created_at > ?
-       ORDER BY created_at DESC LIMIT 1`,
-    ),
-    replace: db.prepare(
-      `UPDATE educator_applications SET name = @name, email = @email, phone = @phone, subjects = @subjects,
-         about = @about, created_at = @createdAt WHERE id = @id`,
-    ),
-    insert: db.prepare(
-      `INSERT INTO educator_applications (name, email, phone, subjects, about, created_at, client_key, email_key)
-       VALUES (@name, @email, @phone, @subjects, @about, @createdAt, @clientKey, @emailKey)`,
-    ),
-  };
+export function storeEducators(store: Store): EducatorsRepository {
   return {
     async addApplication(application, clientKey, repeatMs) {
       const at = Date.now();
       const createdAt = new Date(at).toISOString();
       const emailKey = application.email.trim().toLowerCase();
-      db.transaction(() => {
-        const earlier = q.earlier.get(clientKey, emailKey, new Date(at - repeatMs).toISOString()) as
-          { id: number } | undefined;
-        if (earlier) q.replace.run({ ...application, createdAt, id: earlier.id });
-        else q.insert.run({ ...application, createdAt, clientKey, emailKey });
-      })();
+      await store.db.transaction().execute(async (tx) => {
+        const earlier = await tx
+          .selectFrom('educator_applications')
+          .select('id')
+          .where('client_key', '=', clientKey)
+          .where('email_key', '=', emailKey)
+          .where('created_at', '>', new Date(at - repeatMs).toISOString())
+          .orderBy('created_at', 'desc')
+          .limit(1)
+          .executeTakeFirst();
+        if (earlier)
+          await tx
+            .updateTable('educator_applications')
+            .set({ ...application, created_at: createdAt })
+            .where('id', '=', earlier.id)
+            .execute();
+        else
+          await tx
+            .insertInto('educator_applications')
+            .values({ ...application, created_at: createdAt, client_key: clientKey, email_key: emailKey })
+            .execute();
+      });
     },
   };
 }
