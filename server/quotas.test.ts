@@ -2,14 +2,12 @@
 // with 429 past the quota, and counted in the store across processes and restarts.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { openDatabase, type Db } from './db';
-import { secondsToTomorrow, sqliteQuotas, type Quotas } from './quotas';
+import type { Db } from './db';
+import { openStore } from './db/store';
+import { secondsToTomorrow, storeQuotas, type Quotas } from './quotas';
 import { loadContent } from './seed/content/sets';
 import { seedQuestions } from './questions/seed';
-import { form, signUp, testApp } from './test-helper';
+import { form, signUp, STORES, testApp, testStoreUrl } from './test-helper';
 
 let app: FastifyInstance;
 let db: Db;
@@ -126,24 +124,48 @@ describe('the quota store', () => {
     'links-signed-out': { items: 1, bytes: Infinity },
   };
 
-  it('counts across processes and restarts, and starts again the next day', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'talvora-quota-')), 'q.db');
-    const [first, second] = [openDatabase(`sqlite:${file}`), openDatabase(`sqlite:${file}`)];
-    const a = sqliteQuotas(first, quotas);
-    const b = sqliteQuotas(second, quotas);
-    const day = new Date(Date.UTC(2026, 2, 1, 23, 0));
-    expect(await a.charge('u', 'publish', 60, day)).toBe(true);
-    expect(await b.charge('u', 'publish', 50, day)).toBe(false);
-    expect(await b.charge('u', 'publish', 40, day)).toBe(true);
-    expect(await a.charge('u', 'publish', 0, day)).toBe(true);
-    expect(await b.charge('u', 'publish', 0, day)).toBe(false);
-    expect(await a.charge('v', 'publish', 100, day)).toBe(true);
-    first.close();
-    const restarted = sqliteQuotas(openDatabase(`sqlite:${file}`), quotas);
-    expect(await restarted.charge('u', 'publish', 1, day)).toBe(false);
-    const tomorrow = new Date(Date.UTC(2026, 2, 2, 0, 0, 1));
-    expect(await restarted.charge('u', 'publish', 100, tomorrow)).toBe(true);
-    expect(secondsToTomorrow(day)).toBe(3600);
-    second.close();
-  });
+  it.each(STORES)(
+    'counts across processes and restarts, and starts again the next day on %s',
+    async (dialect) => {
+      const url = await testStoreUrl(dialect);
+      const [first, second] = [await openStore(url), await openStore(url)];
+      const a = storeQuotas(first, quotas);
+      const b = storeQuotas(second, quotas);
+      const day = new Date(Date.UTC(2026, 2, 1, 23, 0));
+      expect(await a.charge('u', 'publish', 60, day)).toBe(true);
+      expect(await b.charge('u', 'publish', 50, day)).toBe(false);
+      expect(await b.charge('u', 'publish', 40, day)).toBe(true);
+      expect(await a.charge('u', 'publish', 0, day)).toBe(true);
+      expect(await b.charge('u', 'publish', 0, day)).toBe(false);
+      expect(await a.charge('v', 'publish', 100, day)).toBe(true);
+      expect(await a.charge('w', 'publish', 101, day)).toBe(false);
+      await first.close();
+      const reopened = await openStore(url);
+      const restarted = storeQuotas(reopened, quotas);
+      expect(await restarted.charge('u', 'publish', 1, day)).toBe(false);
+      const tomorrow = new Date(Date.UTC(2026, 2, 2, 0, 0, 1));
+      expect(await restarted.charge('u', 'publish', 100, tomorrow)).toBe(true);
+      expect(secondsToTomorrow(day)).toBe(3600);
+      await Promise.all([second.close(), reopened.close()]);
+    },
+  );
+
+  it.each(STORES)(
+    'lets no more writes through than the quota when they come at once on %s',
+    async (dialect) => {
+      const url = await testStoreUrl(dialect);
+      const stores = await Promise.all([openStore(url), openStore(url)]);
+      try {
+        const limited = { ...quotas, links: { items: 5, bytes: Infinity } };
+        const charges = await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            storeQuotas(stores[i % 2]!, limited).charge('u', 'links', 10, new Date(Date.UTC(2026, 2, 1))),
+          ),
+        );
+        expect(charges.filter(Boolean)).toHaveLength(5);
+      } finally {
+        await Promise.all(stores.map((s) => s.close()));
+      }
+    },
+  );
 });

@@ -2,7 +2,8 @@
 // A write is charged before it is stored, in one step with the check, so that writes side by side
 // cannot all pass a count not yet raised; past the quota it is refused and nothing is stored.
 import type { FastifyReply } from 'fastify';
-import type { Db } from './db';
+import { sql } from 'kysely';
+import type { Store } from './db/store';
 import type { Quota, QuotaKind, Quotas } from './config';
 import { tellRetryAfter } from './limits';
 
@@ -39,35 +40,38 @@ export interface QuotaStore {
   charge(subject: string, kind: QuotaKind, bytes: number, at: Date): Promise<boolean>;
 }
 
-export function sqliteQuotas(db: Db, quotas: Quotas): QuotaStore {
-  const q = {
-    used: db.prepare(`SELECT items, bytes FROM daily_quotas WHERE subject = ? AND kind = ? AND day = ?`),
-    add: db.prepare(
-      `INSERT INTO daily_quotas (subject, kind, day, items, bytes) VALUES (@subject, @kind, @day, 1, @bytes)
-       ON CONFLICT (subject, kind, day) DO UPDATE SET items = items + 1, bytes = bytes + excluded.bytes`,
-    ),
-    // Past days go a few at a time, so that the table holds about one day.
-    sweep: db.prepare(
-      `DELETE FROM daily_quotas WHERE rowid IN (SELECT rowid FROM daily_quotas WHERE day < ? LIMIT 100)`,
-    ),
-  };
+export function storeQuotas(store: Store, quotas: Quotas): QuotaStore {
+  const { db } = store;
   return {
     async charge(subject, kind, bytes, at) {
       const quota = quotas[kind];
+      if (quota.items < 1 || bytes > quota.bytes) return false;
       const day = at.toISOString().slice(0, 10);
-      // IMMEDIATE: the read and the write are one step, also against other processes.
-      return db
-        .transaction(() => {
-          q.sweep.run(day);
-          const used = (q.used.get(subject, kind, day) as { items: number; bytes: number } | undefined) ?? {
-            items: 0,
-            bytes: 0,
-          };
-          if (used.items + 1 > quota.items || used.bytes + bytes > quota.bytes) return false;
-          q.add.run({ subject, kind, day, bytes });
-          return true;
-        })
-        .immediate();
+      // Past days go a few at a time, so that the table holds about one day.
+      await sql`DELETE FROM daily_quotas WHERE (subject, kind, day) IN
+        (SELECT subject, kind, day FROM daily_quotas WHERE day < ${day} LIMIT 100)`.execute(db);
+      // The check and the charge are one statement, so that writes side by side, in this
+      // process or another, cannot all pass a count not yet raised.
+      const charged = await db
+        .insertInto('daily_quotas')
+        .values({ subject, kind, day, items: 1, bytes })
+        .onConflict((oc) =>
+          oc
+            .columns(['subject', 'kind', 'day'])
+            .doUpdateSet({
+              items: sql`daily_quotas.items + 1`,
+              bytes: sql`daily_quotas.bytes + excluded.bytes`,
+            })
+            .where(
+              Number.isFinite(quota.bytes)
+                ? sql<boolean>`daily_quotas.items < ${quota.items}
+                    AND daily_quotas.bytes + excluded.bytes <= ${quota.bytes}`
+                : sql<boolean>`daily_quotas.items < ${quota.items}`,
+            ),
+        )
+        .returning('items')
+        .executeTakeFirst();
+      return charged !== undefined;
     },
   };
 }
@@ -89,13 +93,13 @@ export type TakeQuota = (
   stored: unknown,
 ) => Promise<void>;
 
-export function quotaGuard(db: Db, quotas: Quotas, clock: () => number = Date.now): TakeQuota {
-  const store = sqliteQuotas(db, quotas);
+export function quotaGuard(store: Store, quotas: Quotas, clock: () => number = Date.now): TakeQuota {
+  const charges = storeQuotas(store, quotas);
   return async (reply, subject, kind, stored) => {
     const at = new Date(clock());
     const bytes = Buffer.byteLength(JSON.stringify(stored) ?? '');
     // An e-mail account is one account in any case of its address.
-    if (await store.charge(subject.toLowerCase(), kind, bytes, at)) return;
+    if (await charges.charge(subject.toLowerCase(), kind, bytes, at)) return;
     tellRetryAfter(reply, secondsToTomorrow(at));
     throw new QuotaExceeded(REFUSALS[kind](quotas[kind]));
   };

@@ -2,6 +2,9 @@
 // new database on the tests' PostgreSQL cluster (see server/db/postgres-setup.ts).
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from './app';
@@ -12,6 +15,24 @@ import { openPostgres, sqliteStore, type Dialect, type Store } from './db/store'
 
 /** The stores the tests of the repositories and services run on; PostgreSQL when installed. */
 export const STORES: readonly Dialect[] = inject('postgresUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/**
+ * The address of a fresh store of `dialect` that several handles (standing for several service
+ * processes) may open: a new SQLite file, or a new database on the tests' cluster.
+ */
+export async function testStoreUrl(dialect: Dialect): Promise<string> {
+  if (dialect === 'sqlite') return `sqlite:${join(mkdtempSync(join(tmpdir(), 'talvora-store-')), 't.db')}`;
+  const url = inject('postgresUrl');
+  const name = `t_${randomBytes(8).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
+  } finally {
+    await admin.end();
+  }
+  return url.replace(/\/postgres$/, `/${name}`);
+}
 
 /** A fresh, migrated store of `dialect`, closed with `close()`. */
 export async function testStore(dialect: Dialect): Promise<Store> {
@@ -24,16 +45,7 @@ export async function testStore(dialect: Dialect): Promise<Store> {
       },
     };
   }
-  const url = inject('postgresUrl');
-  const name = `t_${randomBytes(8).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`);
-  } finally {
-    await admin.end();
-  }
-  return openPostgres(url.replace(/\/postgres$/, `/${name}`));
+  return openPostgres(await testStoreUrl(dialect));
 }
 
 export interface TestApp {

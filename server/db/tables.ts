@@ -27,4 +27,41 @@ export interface Tables {
     issued_at: string | null;
     opened_at: string | null;
   };
+  daily_quotas: {
+    subject: string;
+    kind: string;
+    day: string;
+    items: number;
+    bytes: number;
+  };
+  accounts: {
+    user_id: string;
+    kind: 'email' | 'facebook';
+    role: 'candidate' | 'recruiter';
+    email: string;
+    email_key: string;
+    firstname: string;
+    lastname: string;
+    password_hash: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  sessions: { token_hash: string; user_id: string; created_at: string; last_used_at: string | null };
+  password_resets: {
+    token_hash: string;
+    user_id: string;
+    created_at: string;
+    expires_at: string;
+    used_at: string | null;
+  };
+  signin_pairs: {
+    user_id: string;
+    client_key: string;
+    failures: number;
+    lockouts: number;
+    locked_until: string | null;
+    last_failure_at: string;
+  };
+  outbox: { id: Generated<number>; to_address: string; subject: string; body: string; created_at: string };
+  facebook_standin_tokens: { token_hash: string; profile_id: string; expires_at: string };
 }

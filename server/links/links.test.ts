@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { APP_ID } from '../../contract/packaged-app';
 import { ConfigError, readConfig } from '../config';
-import { form, testApp } from '../test-helper';
+import { form, STORES, testApp } from '../test-helper';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -17,9 +17,13 @@ const link = {
   metadata: { page: 'job-details', id: '123' },
 };
 
-describe('short links', () => {
+/** The codes of the links kept. */
+const codes = async (store: Store) =>
+  (await store.db.selectFrom('links').select('code').execute()).map((r) => r.code);
+
+describe.each(STORES)('short links on %s', (dialect) => {
   it('makes a link under the service that resolves to its page and id and previews its title', async () => {
-    ({ app } = await testApp({ PUBLIC_URL: 'https://talvora.example' }));
+    ({ app } = await testApp({ PUBLIC_URL: 'https://talvora.example' }, dialect));
     const made = await app.inject({ method: 'POST', url: '/links', ...form('myData', link) });
     expect(made.statusCode).toBe(200);
     const { url } = made.json<{ url: string }>();
@@ -38,7 +42,7 @@ describe('short links', () => {
   });
 
   it('answers 404 for a code it never made, and opens the app at home for it', async () => {
-    ({ app } = await testApp());
+    ({ app } = await testApp({}, dialect));
     expect((await app.inject('/links/nope')).statusCode).toBe(404);
     const opened = await app.inject('/l/%3Cscript%3E');
     expect(opened.statusCode).toBe(404);
@@ -47,8 +51,8 @@ describe('short links', () => {
   });
 
   it('gives the same link object the same link, stored once, and another object another', async () => {
-    let db;
-    ({ app, db } = await testApp());
+    let store: Store;
+    ({ app, store } = await testApp({}, dialect));
     const make = async (value: unknown) =>
       (await app.inject({ method: 'POST', url: '/links', ...form('myData', value) })).json<{ url: string }>()
         .url;
@@ -58,7 +62,7 @@ describe('short links', () => {
     const retitled = await make({ ...link, title: 'Call 98000 00000 for this job' });
     const other = await make({ ...link, metadata: { page: 'job-details', id: '124' } });
     expect(new Set([first, retitled, other]).size).toBe(3);
-    expect(db.prepare('SELECT count(*) AS n FROM links').get()).toEqual({ n: 3 });
+    expect(await codes(store)).toHaveLength(3);
     // The preview of the link shared first stays its own.
     expect((await app.inject(`/l/${first.split('/').pop()}`)).body).toContain(
       'content="Data Entry Operator &lt;Imphal&gt;"',
@@ -66,8 +70,8 @@ describe('short links', () => {
   });
 
   it('lets a link nobody opened lapse after the set days, and keeps an opened one', async () => {
-    let db: Db;
-    ({ app, db } = await testApp({ LINK_UNOPENED_DAYS: '2' }));
+    let store: Store;
+    ({ app, store } = await testApp({ LINK_UNOPENED_DAYS: '2' }, dialect));
     const make = async (id: string) =>
       (
         await app.inject({
@@ -82,14 +86,24 @@ describe('short links', () => {
     const [unopened, opened, reissued] = [await make('1'), await make('2'), await make('3')];
     expect((await app.inject(`/links/${opened}`)).statusCode).toBe(200);
     const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
-    db.prepare('UPDATE links SET issued_at = ? WHERE code != ?').run(daysAgo(3), reissued);
-    db.prepare('UPDATE links SET issued_at = ? WHERE code = ?').run(daysAgo(1.5), reissued);
+    await store.db
+      .updateTable('links')
+      .set({ issued_at: daysAgo(3) })
+      .where('code', '!=', reissued)
+      .execute();
+    await store.db
+      .updateTable('links')
+      .set({ issued_at: daysAgo(1.5) })
+      .where('code', '=', reissued)
+      .execute();
     // Asked for again before it lapsed, a link starts its time again.
     expect(await make('3')).toBe(reissued);
-    const issued = db.prepare('SELECT issued_at AS at FROM links WHERE code = ?').get(reissued) as {
-      at: string;
-    };
-    expect(issued.at > daysAgo(0.01)).toBe(true);
+    const issued = await store.db
+      .selectFrom('links')
+      .select('issued_at')
+      .where('code', '=', reissued)
+      .executeTakeFirstOrThrow();
+    expect((issued.issued_at ?? '') > daysAgo(0.01)).toBe(true);
 
     expect((await app.inject(`/links/${unopened}`)).statusCode).toBe(404);
     expect((await app.inject(`/l/${unopened}`)).statusCode).toBe(404);
@@ -98,9 +112,9 @@ describe('short links', () => {
 
     // Lapsed links leave the store as new ones are made.
     await make('4');
-    const codes = (db.prepare('SELECT code FROM links').all() as { code: string }[]).map((r) => r.code);
-    expect(codes).not.toContain(unopened);
-    expect(codes).toHaveLength(3);
+    const kept = await codes(store);
+    expect(kept).not.toContain(unopened);
+    expect(kept).toHaveLength(3);
   });
 
   it.each([
@@ -114,11 +128,11 @@ describe('short links', () => {
     ['a script address as picture', form('myData', { ...link, imageUrl: 'javascript:alert(1)' })],
     ['megabytes of text', form('myData', 'x'.repeat(3_000_000))],
   ])('refuses %s with a 400 or 413 and stores nothing', async (_name, req) => {
-    let db;
-    ({ app, db } = await testApp());
+    let store: Store;
+    ({ app, store } = await testApp({}, dialect));
     const res = await app.inject({ method: 'POST', url: '/links', ...req });
     expect([400, 413]).toContain(res.statusCode);
-    expect(db.prepare('SELECT count(*) AS n FROM links').get()).toEqual({ n: 0 });
+    expect(await codes(store)).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 
 export interface StoredLink {
   code: string;
@@ -40,53 +40,94 @@ function linkKey(c: LinkContent): string {
 /** Links swept away per new link made, so that the sweep stays short. */
 const SWEEP_BATCH = 100;
 
-export function sqliteLinks(db: Db, opts: LinksStoreOptions): LinksRepository {
-  const q = {
-    byKey: db.prepare(`SELECT code FROM links WHERE link_key = ?`),
-    reissue: db.prepare(`UPDATE links SET issued_at = ? WHERE link_key = ? AND opened_at IS NULL`),
-    insert: db.prepare(
-      `INSERT INTO links (code, page, item_id, canonical_id, title, description, image_url, created_at, issued_at, link_key)
-       VALUES (@code, @page, @itemId, @canonicalId, @title, @description, @imageUrl, @now, @now, @key)`,
-    ),
-    sweep: db.prepare(
-      `DELETE FROM links WHERE rowid IN
-         (SELECT rowid FROM links WHERE opened_at IS NULL AND issued_at < ? LIMIT ${SWEEP_BATCH})`,
-    ),
-    select: db.prepare(
-      `SELECT code, page, item_id AS itemId, canonical_id AS canonicalId, title, description,
-         image_url AS imageUrl, opened_at AS openedAt, issued_at AS issuedAt
-       FROM links WHERE code = ?`,
-    ),
-    markOpened: db.prepare(`UPDATE links SET opened_at = ? WHERE code = ? AND opened_at IS NULL`),
-  };
+export function storeLinks(store: Store, opts: LinksStoreOptions): LinksRepository {
+  const { db } = store;
+  const codeOf = (key: string) =>
+    db.selectFrom('links').select('code').where('link_key', '=', key).executeTakeFirst();
   return {
     async linkFor(content, newCode) {
       const key = linkKey(content);
       const at = Date.now();
       const now = new Date(at).toISOString();
-      return db.transaction(() => {
-        q.sweep.run(new Date(at - opts.unopenedMs).toISOString());
-        const found = q.byKey.get(key) as { code: string } | undefined;
+      return db.transaction().execute(async (tx) => {
+        await tx
+          .deleteFrom('links')
+          .where(
+            'code',
+            'in',
+            tx
+              .selectFrom('links')
+              .select('code')
+              .where('opened_at', 'is', null)
+              .where('issued_at', '<', new Date(at - opts.unopenedMs).toISOString())
+              .limit(SWEEP_BATCH),
+          )
+          .execute();
+        const found = await tx
+          .selectFrom('links')
+          .select('code')
+          .where('link_key', '=', key)
+          .executeTakeFirst();
         if (found) {
-          q.reissue.run(now, key);
+          await tx
+            .updateTable('links')
+            .set({ issued_at: now })
+            .where('link_key', '=', key)
+            .where('opened_at', 'is', null)
+            .execute();
           return found.code;
         }
         const code = newCode();
-        q.insert.run({ ...content, code, now, key });
-        return code;
-      })();
+        // Another process may store the same content at the same moment: then its link is the one.
+        const made = await tx
+          .insertInto('links')
+          .values({
+            code,
+            page: content.page,
+            item_id: content.itemId,
+            canonical_id: content.canonicalId,
+            title: content.title,
+            description: content.description,
+            image_url: content.imageUrl,
+            created_at: now,
+            issued_at: now,
+            link_key: key,
+          })
+          .onConflict((oc) => oc.column('link_key').doNothing())
+          .returning('code')
+          .executeTakeFirst();
+        return made?.code ?? (await codeOf(key))?.code ?? code;
+      });
     },
     async has(content) {
-      return q.byKey.get(linkKey(content)) !== undefined;
+      return (await codeOf(linkKey(content))) !== undefined;
     },
     async open(code) {
-      const row = q.select.get(code) as
-        (StoredLink & { openedAt: string | null; issuedAt: string | null }) | undefined;
+      const row = await db
+        .selectFrom('links')
+        .select([
+          'code',
+          'page',
+          'item_id as itemId',
+          'canonical_id as canonicalId',
+          'title',
+          'description',
+          'image_url as imageUrl',
+          'opened_at as openedAt',
+          'issued_at as issuedAt',
+        ])
+        .where('code', '=', code)
+        .executeTakeFirst();
       if (!row) return null;
       const at = Date.now();
       if (!row.openedAt) {
         if (row.issuedAt && new Date(row.issuedAt).getTime() <= at - opts.unopenedMs) return null;
-        q.markOpened.run(new Date(at).toISOString(), code);
+        await db
+          .updateTable('links')
+          .set({ opened_at: new Date(at).toISOString() })
+          .where('code', '=', code)
+          .where('opened_at', 'is', null)
+          .execute();
       }
       const { openedAt: _o, issuedAt: _i, ...link } = row;
       return link;

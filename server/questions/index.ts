@@ -6,14 +6,14 @@ import { sqliteQuestions } from './repository';
 import { questionsRoutes } from './routes';
 import { quotaGuard } from '../quotas';
 
-const questionsArea: Area = async (app, { db, config }) => {
+const questionsArea: Area = async (app, { db, config, store }) => {
   // The papers content is read once, when the hub first asks for its practice topics.
   let topics: Promise<Topic[]> | null = null;
   questionsRoutes(app, {
     questions: sqliteQuestions(db),
     pictures: filePictures(),
     anonymousResultsPerSet: config.anonymousResultsPerSet,
-    takeQuota: quotaGuard(db, config.quotas),
+    takeQuota: quotaGuard(store, config.quotas),
     topics: () => {
       if (!topics) {
         const loading = Promise.resolve().then(() => loadPapersContent().topics);

@@ -7,11 +7,11 @@ import { resumeRoutes } from './routes';
 import { resumeService } from './service';
 import { quotaGuard } from '../quotas';
 
-const resumeArea: Area = async (app, { db, config }) => {
+const resumeArea: Area = async (app, { db, config, store }) => {
   resumeRoutes(app, {
     resumes: resumeService(sqliteResumes(db)),
     render: { page: resumePage, pagePolicy: RESUME_PAGE_POLICY, pdf: resumePdf },
-    takeQuota: quotaGuard(db, config.quotas),
+    takeQuota: quotaGuard(store, config.quotas),
   });
 };
 
