@@ -9,12 +9,12 @@ import { bearerToken, identityHook, refuseUnsignedEarly } from '../identity';
 import type { Area } from '../schema';
 import { graphCheck, standInCheck } from './facebook';
 import { noMailer, outboxMailer, smtpMailer } from './mail';
-import { sqliteAccounts } from './repository';
+import { storeAccounts } from './repository';
 import { accountsRoutes } from './routes';
 import { hashToken } from './secrets';
 
-const accountsArea: Area = async (app, { db, config }) => {
-  const accounts = sqliteAccounts(db, { sessionIdleMs: config.sessionDays * 86_400_000 });
+const accountsArea: Area = async (app, { store, config }) => {
+  const accounts = storeAccounts(store, { sessionIdleMs: config.sessionDays * 86_400_000 });
 
   // Before validation: a request on behalf of someone else is refused before its body is looked
   // at, and before any handler can change anything.

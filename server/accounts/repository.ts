@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Store } from '../db/store';
 
 export type AccountKind = 'email' | 'facebook';
 export type AccountRole = 'candidate' | 'recruiter';
@@ -110,25 +111,18 @@ export function signInDelay(addresses: number, policy: LockoutPolicy): number {
   return Math.min(policy.firstDelayMs * 2 ** Math.min(doublings, 30), policy.maxDelayMs);
 }
 
-interface FailureRow {
-  failures: number;
-  lockouts: number;
-  lockedUntil: string | null;
-  lastFailureAt: string;
-}
+const ACCOUNT_COLUMNS = [
+  'user_id as userId',
+  'kind',
+  'role',
+  'email',
+  'firstname',
+  'lastname',
+  'password_hash as passwordHash',
+] as const;
 
-interface AccountRow {
-  userId: string;
-  kind: AccountKind;
-  role: AccountRole;
-  email: string;
-  firstname: string;
-  lastname: string;
-  passwordHash: string | null;
-}
-
-const ACCOUNT_COLUMNS =
-  'user_id AS userId, kind, role, email, firstname, lastname, password_hash AS passwordHash';
+/** When a pair of account and address that has not failed yet is taken to have last failed. */
+const NEVER = new Date(0).toISOString();
 
 export interface AccountsStoreOptions {
   /** How long a session lasts without being used. */
@@ -138,193 +132,287 @@ export interface AccountsStoreOptions {
 /** A session used within this long is not written again, so most requests only read. */
 const SESSION_TOUCH_MS = 24 * 3_600_000;
 
-export function sqliteAccounts(db: Db, opts: AccountsStoreOptions): AccountsRepository {
-  const q = {
-    findEmail: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE email_key = ? AND kind = 'email'`),
-    recruiter: db.prepare(`SELECT 1 FROM accounts WHERE email_key = ? AND role = 'recruiter' LIMIT 1`),
-    insert: db.prepare(
-      `INSERT INTO accounts (user_id, kind, role, email, email_key, firstname, lastname, password_hash, created_at, updated_at)
-       VALUES (@userId, @kind, @role, @email, @emailKey, @firstname, @lastname, @passwordHash, @now, @now)
-       ON CONFLICT DO NOTHING`,
-    ),
-    saveFacebook: db.prepare(
-      `INSERT INTO accounts (user_id, kind, role, email, email_key, firstname, lastname, password_hash, created_at, updated_at)
-       VALUES (@userId, 'facebook', 'candidate', @email, @emailKey, @firstname, @lastname, NULL, @now, @now)
-       ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, email_key = excluded.email_key,
-         firstname = excluded.firstname, lastname = excluded.lastname, updated_at = excluded.updated_at
-       WHERE accounts.kind = 'facebook'`,
-    ),
-    setPassword: db.prepare(`UPDATE accounts SET password_hash = ?, updated_at = ? WHERE user_id = ?`),
-    createSession: db.prepare(
-      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (@hash, @userId, @now, @now)`,
-    ),
-    dropLapsed: db.prepare(`DELETE FROM sessions WHERE user_id = ? AND last_used_at <= ?`),
-    sessionUser: db.prepare(
-      `SELECT user_id AS userId, last_used_at AS lastUsedAt FROM sessions WHERE token_hash = ?`,
-    ),
-    touchSession: db.prepare(`UPDATE sessions SET last_used_at = ? WHERE token_hash = ?`),
-    revokeSession: db.prepare(`DELETE FROM sessions WHERE token_hash = ?`),
-    revokeUser: db.prepare(`DELETE FROM sessions WHERE user_id = ?`),
-    createReset: db.prepare(
-      `INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
-    ),
-    findReset: db.prepare(
-      `SELECT user_id AS userId, expires_at AS expiresAt, used_at AS usedAt FROM password_resets WHERE token_hash = ?`,
-    ),
-    useReset: db.prepare(
-      `UPDATE password_resets SET used_at = @now WHERE token_hash = @hash AND used_at IS NULL AND expires_at > @now
-       RETURNING user_id AS userId`,
-    ),
-    dropOtherResets: db.prepare(`DELETE FROM password_resets WHERE user_id = ? AND used_at IS NULL`),
-    dropLapsedResets: db.prepare(`DELETE FROM password_resets WHERE user_id = ? AND expires_at <= ?`),
-    liveResets: db.prepare(
-      `SELECT count(*) AS n FROM password_resets WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
-    ),
-    failures: db.prepare(
-      `SELECT failures, lockouts, locked_until AS lockedUntil, last_failure_at AS lastFailureAt
-       FROM signin_pairs WHERE user_id = ? AND client_key = ?`,
-    ),
-    saveFailures: db.prepare(
-      `INSERT INTO signin_pairs (user_id, client_key, failures, lockouts, locked_until, last_failure_at)
-       VALUES (@userId, @client, @failures, @lockouts, @lockedUntil, @now)
-       ON CONFLICT (user_id, client_key) DO UPDATE SET failures = excluded.failures,
-         lockouts = excluded.lockouts, locked_until = excluded.locked_until,
-         last_failure_at = excluded.last_failure_at`,
-    ),
-    failingAddresses: db.prepare(
-      `SELECT count(*) AS n FROM signin_pairs WHERE user_id = ? AND last_failure_at > ?`,
-    ),
-    // Pairs forgotten, a few per attempt, so that the table does not keep every address for ever.
-    sweepPairs: db.prepare(
-      `DELETE FROM signin_pairs WHERE rowid IN
-         (SELECT rowid FROM signin_pairs WHERE last_failure_at <= ? LIMIT 100)`,
-    ),
-    clearPair: db.prepare(`DELETE FROM signin_pairs WHERE user_id = ? AND client_key = ?`),
-    clearFailures: db.prepare(`DELETE FROM signin_pairs WHERE user_id = ?`),
-    addMail: db.prepare(`INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)`),
-    latestMail: db.prepare(
-      `SELECT id, to_address AS "to", subject, body, created_at AS createdAt FROM outbox ORDER BY id DESC LIMIT ?`,
-    ),
-    addStandIn: db.prepare(
-      `INSERT INTO facebook_standin_tokens (token_hash, profile_id, expires_at) VALUES (?, ?, ?)`,
-    ),
-    standIn: db.prepare(
-      `SELECT profile_id AS profileId FROM facebook_standin_tokens WHERE token_hash = ? AND expires_at > ?`,
-    ),
-  };
+export function storeAccounts(store: Store, opts: AccountsStoreOptions): AccountsRepository {
+  const { db } = store;
   const now = () => new Date().toISOString();
   const key = (email: string) => email.trim().toLowerCase();
+  const revoke = (tokenHash: string) =>
+    db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 
   return {
     async findEmailAccount(email) {
-      return (q.findEmail.get(key(email)) as AccountRow | undefined) ?? null;
+      const row = await db
+        .selectFrom('accounts')
+        .select(ACCOUNT_COLUMNS)
+        .where('email_key', '=', key(email))
+        .where('kind', '=', 'email')
+        .executeTakeFirst();
+      return row ?? null;
     },
     async isRecruiterEmail(email) {
-      return email !== '' && q.recruiter.get(key(email)) !== undefined;
+      if (email === '') return false;
+      const row = await db
+        .selectFrom('accounts')
+        .select('user_id')
+        .where('email_key', '=', key(email))
+        .where('role', '=', 'recruiter')
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
     },
     async createEmailAccount(a) {
-      const res = q.insert.run({ ...a, kind: 'email', emailKey: key(a.email), now: now() });
-      return res.changes === 1;
+      const at = now();
+      const made = await db
+        .insertInto('accounts')
+        .values({
+          user_id: a.userId,
+          kind: 'email',
+          role: a.role,
+          email: a.email,
+          email_key: key(a.email),
+          firstname: a.firstname,
+          lastname: a.lastname,
+          password_hash: a.passwordHash,
+          created_at: at,
+          updated_at: at,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .returning('user_id')
+        .executeTakeFirst();
+      return made !== undefined;
     },
     async saveFacebookAccount(a) {
-      q.saveFacebook.run({ ...a, emailKey: key(a.email), now: now() });
+      const at = now();
+      await db
+        .insertInto('accounts')
+        .values({
+          user_id: a.userId,
+          kind: 'facebook',
+          role: 'candidate',
+          email: a.email,
+          email_key: key(a.email),
+          firstname: a.firstname,
+          lastname: a.lastname,
+          password_hash: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('user_id')
+            .doUpdateSet((eb) => ({
+              email: eb.ref('excluded.email'),
+              email_key: eb.ref('excluded.email_key'),
+              firstname: eb.ref('excluded.firstname'),
+              lastname: eb.ref('excluded.lastname'),
+              updated_at: eb.ref('excluded.updated_at'),
+            }))
+            .where('accounts.kind', '=', 'facebook'),
+        )
+        .execute();
     },
     async setPassword(userId, passwordHash) {
-      q.setPassword.run(passwordHash, now(), userId);
+      await db
+        .updateTable('accounts')
+        .set({ password_hash: passwordHash, updated_at: now() })
+        .where('user_id', '=', userId)
+        .execute();
     },
     async createSession(tokenHash, userId) {
       const at = Date.now();
       // The user's lapsed sessions go when a new one starts, so the table does not grow for ever.
-      q.dropLapsed.run(userId, new Date(at - opts.sessionIdleMs).toISOString());
-      q.createSession.run({ hash: tokenHash, userId, now: new Date(at).toISOString() });
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('last_used_at', '<=', new Date(at - opts.sessionIdleMs).toISOString())
+        .execute();
+      const iso = new Date(at).toISOString();
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, user_id: userId, created_at: iso, last_used_at: iso })
+        .execute();
     },
     async sessionUser(tokenHash) {
-      const row = q.sessionUser.get(tokenHash) as { userId: string; lastUsedAt: string } | undefined;
+      const row = await db
+        .selectFrom('sessions')
+        .select(['user_id', 'last_used_at'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
       if (!row) return null;
       const at = Date.now();
-      const idle = at - new Date(row.lastUsedAt).getTime();
+      const idle = at - new Date(row.last_used_at ?? NEVER).getTime();
       if (!(idle < opts.sessionIdleMs)) {
-        q.revokeSession.run(tokenHash);
+        await revoke(tokenHash);
         return null;
       }
-      if (idle >= SESSION_TOUCH_MS) q.touchSession.run(new Date(at).toISOString(), tokenHash);
-      return row.userId;
+      if (idle >= SESSION_TOUCH_MS)
+        await db
+          .updateTable('sessions')
+          .set({ last_used_at: new Date(at).toISOString() })
+          .where('token_hash', '=', tokenHash)
+          .execute();
+      return row.user_id;
     },
     async revokeSession(tokenHash) {
-      q.revokeSession.run(tokenHash);
+      await revoke(tokenHash);
     },
     async revokeUserSessions(userId) {
-      q.revokeUser.run(userId);
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     },
     async createReset(tokenHash, userId, expiresAt) {
-      q.createReset.run(tokenHash, userId, now(), expiresAt.toISOString());
+      await db
+        .insertInto('password_resets')
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          created_at: now(),
+          expires_at: expiresAt.toISOString(),
+        })
+        .execute();
     },
     async liveResets(userId, at) {
       const iso = at.toISOString();
-      q.dropLapsedResets.run(userId, iso);
-      return (q.liveResets.get(userId, iso) as { n: number }).n;
+      await db
+        .deleteFrom('password_resets')
+        .where('user_id', '=', userId)
+        .where('expires_at', '<=', iso)
+        .execute();
+      const { n } = await db
+        .selectFrom('password_resets')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', iso)
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
     async findReset(tokenHash) {
-      const row = q.findReset.get(tokenHash) as
-        { userId: string; expiresAt: string; usedAt: string | null } | undefined;
+      const row = await db
+        .selectFrom('password_resets')
+        .select(['user_id', 'expires_at', 'used_at'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
       if (!row) return null;
       return {
-        userId: row.userId,
-        expiresAt: new Date(row.expiresAt),
-        usedAt: row.usedAt ? new Date(row.usedAt) : null,
+        userId: row.user_id,
+        expiresAt: new Date(row.expires_at),
+        usedAt: row.used_at ? new Date(row.used_at) : null,
       };
     },
     async useReset(tokenHash, at) {
-      return db.transaction(() => {
-        const row = q.useReset.get({ hash: tokenHash, now: at.toISOString() }) as
-          { userId: string } | undefined;
+      const iso = at.toISOString();
+      return db.transaction().execute(async (tx) => {
+        // One statement marks it used: of two uses at once, in any processes, one gets the row.
+        const row = await tx
+          .updateTable('password_resets')
+          .set({ used_at: iso })
+          .where('token_hash', '=', tokenHash)
+          .where('used_at', 'is', null)
+          .where('expires_at', '>', iso)
+          .returning('user_id')
+          .executeTakeFirst();
         if (!row) return null;
-        q.dropOtherResets.run(row.userId);
-        return row.userId;
-      })();
+        await tx
+          .deleteFrom('password_resets')
+          .where('user_id', '=', row.user_id)
+          .where('used_at', 'is', null)
+          .execute();
+        return row.user_id;
+      });
     },
     async beginSignIn(userId, client, at, policy) {
-      // IMMEDIATE: the read and the write are one step, also against other processes.
-      return db
-        .transaction((): SignInGate => {
-          const t = at.getTime();
-          const forgotten = new Date(t - policy.forgetMs).toISOString();
-          q.sweepPairs.run(forgotten);
-          let row = q.failures.get(userId, client) as FailureRow | undefined;
-          if (row && t - new Date(row.lastFailureAt).getTime() >= policy.forgetMs) row = undefined;
-          if (row?.lockedUntil && new Date(row.lockedUntil).getTime() > t)
-            return { lockedUntil: new Date(row.lockedUntil) };
-          let failures = (row?.failures ?? 0) + 1;
-          let lockouts = row?.lockouts ?? 0;
-          let lockedUntil: string | null = null;
-          if (failures >= policy.after) {
-            const lockMs = Math.min(policy.firstLockMs * 2 ** lockouts, policy.maxLockMs);
-            lockedUntil = new Date(t + lockMs).toISOString();
-            lockouts += 1;
-            failures = 0;
-          }
-          q.saveFailures.run({ userId, client, failures, lockouts, lockedUntil, now: at.toISOString() });
-          const addresses = (q.failingAddresses.get(userId, forgotten) as { n: number }).n;
-          return { lockedUntil: null, delayMs: signInDelay(addresses, policy) };
-        })
-        .immediate();
+      const t = at.getTime();
+      const forgotten = new Date(t - policy.forgetMs).toISOString();
+      return db.transaction().execute(async (tx): Promise<SignInGate> => {
+        // Pairs forgotten, a few per attempt, so that the table does not keep every address for
+        // ever. A write first: on SQLite it takes the write lock, so that the read below and the
+        // write after it are one step, also against other processes.
+        await sql`DELETE FROM signin_pairs WHERE (user_id, client_key) IN
+          (SELECT user_id, client_key FROM signin_pairs WHERE last_failure_at <= ${forgotten} LIMIT 100)`.execute(
+          tx,
+        );
+        // The pair's row exists from here on, so that PostgreSQL can lock it until the end.
+        await tx
+          .insertInto('signin_pairs')
+          .values({
+            user_id: userId,
+            client_key: client,
+            failures: 0,
+            lockouts: 0,
+            locked_until: null,
+            last_failure_at: NEVER,
+          })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+        const row = await tx
+          .selectFrom('signin_pairs')
+          .select(['failures', 'lockouts', 'locked_until', 'last_failure_at'])
+          .where('user_id', '=', userId)
+          .where('client_key', '=', client)
+          .$if(store.dialect === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirstOrThrow()
+          .then((r) => (t - new Date(r.last_failure_at).getTime() >= policy.forgetMs ? undefined : r));
+        if (row?.locked_until && new Date(row.locked_until).getTime() > t)
+          return { lockedUntil: new Date(row.locked_until) };
+        let failures = (row?.failures ?? 0) + 1;
+        let lockouts = row?.lockouts ?? 0;
+        let lockedUntil: string | null = null;
+        if (failures >= policy.after) {
+          const lockMs = Math.min(policy.firstLockMs * 2 ** lockouts, policy.maxLockMs);
+          lockedUntil = new Date(t + lockMs).toISOString();
+          lockouts += 1;
+          failures = 0;
+        }
+        await tx
+          .updateTable('signin_pairs')
+          .set({ failures, lockouts, locked_until: lockedUntil, last_failure_at: at.toISOString() })
+          .where('user_id', '=', userId)
+          .where('client_key', '=', client)
+          .execute();
+        const { n } = await tx
+          .selectFrom('signin_pairs')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('last_failure_at', '>', forgotten)
+          .executeTakeFirstOrThrow();
+        return { lockedUntil: null, delayMs: signInDelay(Number(n), policy) };
+      });
     },
     async clearSignInFailures(userId, client) {
-      if (client === undefined) q.clearFailures.run(userId);
-      else q.clearPair.run(userId, client);
+      await db
+        .deleteFrom('signin_pairs')
+        .where('user_id', '=', userId)
+        .$if(client !== undefined, (q) => q.where('client_key', '=', client as string))
+        .execute();
     },
     async addMail(mail) {
-      q.addMail.run(mail.to, mail.subject, mail.body, now());
+      await db
+        .insertInto('outbox')
+        .values({ to_address: mail.to, subject: mail.subject, body: mail.body, created_at: now() })
+        .execute();
     },
     async latestMail(limit) {
-      return q.latestMail.all(limit) as StoredMail[];
+      return db
+        .selectFrom('outbox')
+        .select(['id', 'to_address as to', 'subject', 'body', 'created_at as createdAt'])
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
     },
     async addStandInToken(tokenHash, profileId, expiresAt) {
-      q.addStandIn.run(tokenHash, profileId, expiresAt.toISOString());
+      await db
+        .insertInto('facebook_standin_tokens')
+        .values({ token_hash: tokenHash, profile_id: profileId, expires_at: expiresAt.toISOString() })
+        .execute();
     },
     async standInProfile(tokenHash, at) {
-      const row = q.standIn.get(tokenHash, at.toISOString()) as { profileId: string } | undefined;
-      return row?.profileId ?? null;
+      const row = await db
+        .selectFrom('facebook_standin_tokens')
+        .select('profile_id')
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', at.toISOString())
+        .executeTakeFirst();
+      return row?.profile_id ?? null;
     },
   };
 }

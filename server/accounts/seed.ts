@@ -1,6 +1,7 @@
 // Demo accounts: one recruiter and one job seeker, both with the demo password setting.
 import { demoPassword } from '../config';
 import type { Db } from '../db';
+import type { Store } from '../db/store';
 import { hashPasswordSync } from './secrets';
 
 export const DEMO_ACCOUNTS = [
@@ -8,24 +9,39 @@ export const DEMO_ACCOUNTS = [
   { email: 'candidate@demo.talvora.in', firstname: 'Sanathoi', lastname: 'Devi', role: 'candidate' },
 ] as const;
 
+/** The demo accounts' rows, their passwords hashed now. */
+function demoRows() {
+  const now = new Date().toISOString();
+  const password = demoPassword();
+  return DEMO_ACCOUNTS.map((a) => ({
+    user_id: a.email,
+    kind: 'email' as const,
+    role: a.role,
+    email: a.email,
+    email_key: a.email,
+    firstname: a.firstname,
+    lastname: a.lastname,
+    password_hash: hashPasswordSync(password),
+    created_at: now,
+    updated_at: now,
+  }));
+}
+
+/** Adds the demo accounts to a SQLite database, inside the seed's one transaction. */
 export function seedAccounts(db: Db): void {
   const insert = db.prepare(
     `INSERT INTO accounts (user_id, kind, role, email, email_key, firstname, lastname, password_hash, created_at, updated_at)
-     VALUES (?, 'email', ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+     VALUES (@user_id, @kind, @role, @email, @email_key, @firstname, @lastname, @password_hash, @created_at, @updated_at)
+     ON CONFLICT DO NOTHING`,
   );
-  const now = new Date().toISOString();
-  const password = demoPassword();
-  for (const a of DEMO_ACCOUNTS) {
-    insert.run(
-      a.email,
-      a.role,
-      a.email,
-      a.email,
-      a.firstname,
-      a.lastname,
-      hashPasswordSync(password),
-      now,
-      now,
-    );
-  }
+  for (const row of demoRows()) insert.run(row);
+}
+
+/** Adds the demo accounts to either store. */
+export async function seedAccountsInto(store: Store): Promise<void> {
+  await store.db
+    .insertInto('accounts')
+    .values(demoRows())
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }
