@@ -4,7 +4,7 @@ import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDatabase } from './db';
 import type { IdentityRule } from './identity';
-import { form, signUp, testApp } from './test-helper';
+import { form, signUp, STORES, testApp } from './test-helper';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -71,7 +71,7 @@ describe('identity coverage', () => {
   });
 });
 
-describe('the identity check', () => {
+describe.each(STORES)('the identity check on %s', (dialect) => {
   const probes = {
     param: { param: 'user' },
     body: { body: { field: 'myData', member: 'fbid' } },
@@ -80,7 +80,7 @@ describe('the identity check', () => {
   } satisfies Record<string, IdentityRule>;
 
   async function probeApp(): Promise<{ calls: string[]; owner: string; stranger: string }> {
-    ({ app } = await testApp());
+    ({ app } = await testApp({}, dialect));
     const calls: string[] = [];
     for (const [name, rule] of Object.entries(probes)) {
       const url = 'param' in rule ? `/probe/${name}/:user` : `/probe/${name}`;
