@@ -74,16 +74,16 @@ describe('service', () => {
 });
 
 describe('store', () => {
-  it('applies the migrations once and seeds a new database only once', () => {
+  it('applies the migrations once and seeds a new database only once', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'talvora-db-')), 'sub', 't.db');
     const db = openDatabase(`sqlite:${file}`);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     // FULL: a commit is on disk before it is acknowledged.
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    expect(seedIfEmpty(db)).toBe(true);
+    expect(await seedIfEmpty(db)).toBe(true);
     db.close();
     const again = openDatabase(`sqlite:${file}`);
-    expect(seedIfEmpty(again)).toBe(false);
+    expect(await seedIfEmpty(again)).toBe(false);
     const versions = again.prepare('SELECT version FROM schema_migrations').all();
     expect(versions.length).toBeGreaterThan(0);
     again.close();

@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     throw err;
   }
   const db = openDatabase(config.databaseUrl);
-  const seeded = seedIfEmpty(db);
+  const seeded = await seedIfEmpty(db);
   const app = await buildApp({ db, config, logger: loggerOptions(config.logLevel) });
   if (seeded) app.log.info('demo content loaded into a new database');
   if (config.devPages)

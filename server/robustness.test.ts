@@ -6,7 +6,6 @@ import { buildApp } from './app';
 import { readConfig } from './config';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
-import { seedAccountsInto } from './accounts/seed';
 import { sqliteStore } from './db/store';
 import { STORES, testStore } from './test-helper';
 
@@ -15,9 +14,8 @@ it.each(STORES)(
   async (dialect) => {
     const routes: RouteOptions[] = [];
     const db = openDatabase('sqlite::memory:');
-    seedIfEmpty(db);
     const store = dialect === 'sqlite' ? sqliteStore(db) : await testStore(dialect);
-    if (dialect !== 'sqlite') await seedAccountsInto(store);
+    await seedIfEmpty(db, store);
     const app = await buildApp({
       db,
       store,

@@ -500,7 +500,7 @@ describe.each(STORES)('on %s', (dialect) => {
 
     it('sign-in still takes the demo password, and a short password set before the rule', async () => {
       ({ app, store } = await testApp({}, dialect));
-      await seedAccountsInto(store);
+      await seedAccountsInto(store.db);
       const demo = { passwd: DEFAULT_DEMO_PASSWORD, email: 'candidate@demo.talvora.in' };
       expect((await post('/Users/checkinappEmail', demo)).json()).toMatchObject({ firstname: 'Sanathoi' });
       const hash = await hashPassword('abc');
@@ -656,7 +656,7 @@ describe.each(STORES)('on %s', (dialect) => {
 
     it('answers "Recruiter" for a recruiter\'s address and opens no session', async () => {
       ({ app, store } = await testApp({}, dialect));
-      await seedAccountsInto(store);
+      await seedAccountsInto(store.db);
       const res = await checkin(
         '900000000000003',
         await standInToken('900000000000003'),

@@ -1,7 +1,8 @@
 // Demo accounts: one recruiter and one job seeker, both with the demo password setting.
 import { demoPassword } from '../config';
 import type { Db } from '../db';
-import type { Store } from '../db/store';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables';
 import { hashPasswordSync } from './secrets';
 
 export const DEMO_ACCOUNTS = [
@@ -38,8 +39,8 @@ export function seedAccounts(db: Db): void {
 }
 
 /** Adds the demo accounts to either store. */
-export async function seedAccountsInto(store: Store): Promise<void> {
-  await store.db
+export async function seedAccountsInto(db: Kysely<Tables>): Promise<void> {
+  await db
     .insertInto('accounts')
     .values(demoRows())
     .onConflict((oc) => oc.doNothing())

@@ -64,4 +64,37 @@ export interface Tables {
   };
   outbox: { id: Generated<number>; to_address: string; subject: string; body: string; created_at: string };
   facebook_standin_tokens: { token_hash: string; profile_id: string; expires_at: string };
+  paper_categories: { id: number; name: string; label: string; position: number };
+  paper_subcategories: { id: number; category_id: number; name: string; instruction: string | null };
+  practice_questions: {
+    subcategory_id: number;
+    position: number;
+    question: string;
+    answer_1: string;
+    answer_2: string;
+    answer_3: string;
+    answer_4: string;
+    correct_answer: string;
+    explanation: string;
+    info: string;
+  };
+  featured_papers: {
+    id: number;
+    region: 'All' | 'Manipur';
+    title: string;
+    label: string;
+    year: number;
+    description: string;
+    owner: string;
+    duration: number;
+    price: number;
+    sections: string;
+  };
+  placement_papers: {
+    id: number;
+    subcategory_id: number;
+    position: number;
+    paper_name: string;
+    paper: string;
+  };
 }

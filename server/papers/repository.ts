@@ -1,6 +1,6 @@
 // Where the papers area keeps its content: practice topics and their sub-categories, practice
 // questions, featured question papers and placement papers.
-import type { Db } from '../db';
+import type { Store } from '../db/store';
 import type { PaperSection, Region } from '../seed/content/papers';
 
 export interface StoredSubCategory {
@@ -60,72 +60,90 @@ export interface PapersRepository {
   placementPaper(id: number): Promise<StoredPlacementPaper | null>;
 }
 
-const FEATURED_COLUMNS = 'id, region, title, label, year, description, owner, duration, price';
+const FEATURED_COLUMNS = [
+  'id',
+  'region',
+  'title',
+  'label',
+  'year',
+  'description',
+  'owner',
+  'duration',
+  'price',
+] as const;
 
-export function sqlitePapers(db: Db): PapersRepository {
-  const subs = db.prepare(
-    `SELECT s.id, s.name, s.instruction, s.category_id AS categoryId, c.name AS categoryName
-     FROM paper_subcategories s JOIN paper_categories c ON c.id = s.category_id
-     WHERE s.category_id = ? ORDER BY s.id LIMIT ? OFFSET ?`,
-  );
-  const practice = db.prepare(
-    `SELECT q.question, q.answer_1, q.answer_2, q.answer_3, q.answer_4, q.correct_answer,
-       q.explanation, q.info, s.name AS subcat_name
-     FROM practice_questions q JOIN paper_subcategories s ON s.id = q.subcategory_id
-     WHERE q.subcategory_id = ? ORDER BY q.position LIMIT ? OFFSET ?`,
-  );
-  const featuredList = db.prepare(
-    `SELECT ${FEATURED_COLUMNS} FROM featured_papers WHERE region = ?
-     ORDER BY year DESC, id LIMIT ? OFFSET ?`,
-  );
-  const featuredOne = db.prepare(`SELECT ${FEATURED_COLUMNS}, sections FROM featured_papers WHERE id = ?`);
-  const placementList = db.prepare(
-    `SELECT id, paper_name FROM placement_papers WHERE subcategory_id = ?
-     ORDER BY position, id LIMIT ? OFFSET ?`,
-  );
-  const placementOne = db.prepare('SELECT id, paper_name, paper FROM placement_papers WHERE id = ?');
-
+export function storePapers(store: Store): PapersRepository {
+  const { db } = store;
   return {
     async subCategories(categoryId, offset, limit) {
-      return subs.all(categoryId, limit, offset) as StoredSubCategory[];
+      return db
+        .selectFrom('paper_subcategories as s')
+        .innerJoin('paper_categories as c', 'c.id', 's.category_id')
+        .select(['s.id', 's.name', 's.instruction', 's.category_id as categoryId', 'c.name as categoryName'])
+        .where('s.category_id', '=', categoryId)
+        .orderBy('s.id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
     async practiceQuestions(subCategoryId, offset, limit) {
-      return practice.all(subCategoryId, limit, offset) as StoredPracticeQuestion[];
+      return db
+        .selectFrom('practice_questions as q')
+        .innerJoin('paper_subcategories as s', 's.id', 'q.subcategory_id')
+        .select([
+          'q.question',
+          'q.answer_1',
+          'q.answer_2',
+          'q.answer_3',
+          'q.answer_4',
+          'q.correct_answer',
+          'q.explanation',
+          'q.info',
+          's.name as subcat_name',
+        ])
+        .where('q.subcategory_id', '=', subCategoryId)
+        .orderBy('q.position')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
     async featuredPapers(region, offset, limit) {
-      return featuredList.all(region, limit, offset) as StoredFeaturedPaper[];
+      return db
+        .selectFrom('featured_papers')
+        .select(FEATURED_COLUMNS)
+        .where('region', '=', region)
+        .orderBy('year', 'desc')
+        .orderBy('id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
     async featuredPaper(id) {
-      const row = featuredOne.get(id) as (StoredFeaturedPaper & { sections: string }) | undefined;
+      const row = await db
+        .selectFrom('featured_papers')
+        .select([...FEATURED_COLUMNS, 'sections'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       return row ? { ...row, sections: JSON.parse(row.sections) as PaperSection[] } : null;
     },
     async placementPapers(subCategoryId, offset, limit) {
-      return placementList.all(subCategoryId, limit, offset) as Omit<StoredPlacementPaper, 'paper'>[];
+      return db
+        .selectFrom('placement_papers')
+        .select(['id', 'paper_name'])
+        .where('subcategory_id', '=', subCategoryId)
+        .orderBy('position')
+        .orderBy('id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
     async placementPaper(id) {
-      return (placementOne.get(id) as StoredPlacementPaper | undefined) ?? null;
+      const row = await db
+        .selectFrom('placement_papers')
+        .select(['id', 'paper_name', 'paper'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row ?? null;
     },
-  };
-}
-
-/** Loads the content files into the tables, as the demo seed and tests do. */
-export function paperInserters(db: Db) {
-  return {
-    category: db.prepare('INSERT INTO paper_categories (id, name, label, position) VALUES (?, ?, ?, ?)'),
-    subCategory: db.prepare(
-      'INSERT INTO paper_subcategories (id, category_id, name, instruction) VALUES (?, ?, ?, ?)',
-    ),
-    practice: db.prepare(
-      `INSERT INTO practice_questions (subcategory_id, position, question, answer_1, answer_2, answer_3,
-         answer_4, correct_answer, explanation, info) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    featured: db.prepare(
-      `INSERT INTO featured_papers (id, region, title, label, year, description, owner, duration, price, sections)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    placement: db.prepare(
-      `INSERT INTO placement_papers (id, subcategory_id, position, paper_name, paper)
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
   };
 }

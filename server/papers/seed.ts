@@ -1,39 +1,80 @@
 // The demo content of the papers area, read from the checked content files of the seed folder.
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables';
 import { loadPapersContent, type PapersContent } from '../seed/content/papers';
-import { paperInserters } from './repository';
 
-export function seedPapersContent(db: Db, content: PapersContent): void {
-  const put = paperInserters(db);
-  content.topics.forEach((t, i) => put.category.run(t.id, t.name, t.label, i));
-  for (const s of content.subcategories) put.subCategory.run(s.id, s.category_id, s.name, s.instruction);
-  for (const [subId, questions] of content.practice) {
-    questions.forEach((q, i) =>
-      put.practice.run(subId, i, q.question, ...q.options, q.answer, q.explanation, q.info ?? ''),
-    );
-  }
-  for (const p of content.featured) {
-    put.featured.run(
-      p.id,
-      p.region,
-      p.title,
-      p.label,
-      p.year,
-      p.description,
-      p.owner,
-      p.duration,
-      p.price,
-      JSON.stringify(p.sections),
-    );
-  }
-  const positions = new Map<number, number>();
-  for (const p of content.placement) {
-    const position = positions.get(p.subcategory_id) ?? 0;
-    positions.set(p.subcategory_id, position + 1);
-    put.placement.run(p.id, p.subcategory_id, position, p.paper_name, p.paper);
-  }
+/** Rows written per statement: well below either store's limit of parameters in one statement. */
+const BATCH = 200;
+
+function chunks<T>(rows: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += BATCH) out.push(rows.slice(i, i + BATCH));
+  return out;
 }
 
-export function seedPapers(db: Db): void {
-  seedPapersContent(db, loadPapersContent());
+export async function seedPapersContent(db: Kysely<Tables>, content: PapersContent): Promise<void> {
+  for (const part of chunks(
+    content.topics.map((t, i) => ({ id: t.id, name: t.name, label: t.label, position: i })),
+  ))
+    await db.insertInto('paper_categories').values(part).execute();
+  for (const part of chunks(
+    content.subcategories.map((s) => ({
+      id: s.id,
+      category_id: s.category_id,
+      name: s.name,
+      instruction: s.instruction,
+    })),
+  ))
+    await db.insertInto('paper_subcategories').values(part).execute();
+  for (const part of chunks(
+    [...content.practice].flatMap(([subId, questions]) =>
+      questions.map((q, i) => ({
+        subcategory_id: subId,
+        position: i,
+        question: q.question,
+        answer_1: q.options[0],
+        answer_2: q.options[1],
+        answer_3: q.options[2],
+        answer_4: q.options[3],
+        correct_answer: q.answer,
+        explanation: q.explanation,
+        info: q.info ?? '',
+      })),
+    ),
+  ))
+    await db.insertInto('practice_questions').values(part).execute();
+  for (const part of chunks(
+    content.featured.map((p) => ({
+      id: p.id,
+      region: p.region,
+      title: p.title,
+      label: p.label,
+      year: p.year,
+      description: p.description,
+      owner: p.owner,
+      duration: p.duration,
+      price: p.price,
+      sections: JSON.stringify(p.sections),
+    })),
+  ))
+    await db.insertInto('featured_papers').values(part).execute();
+  const positions = new Map<number, number>();
+  for (const part of chunks(
+    content.placement.map((p) => {
+      const position = positions.get(p.subcategory_id) ?? 0;
+      positions.set(p.subcategory_id, position + 1);
+      return {
+        id: p.id,
+        subcategory_id: p.subcategory_id,
+        position,
+        paper_name: p.paper_name,
+        paper: p.paper,
+      };
+    }),
+  ))
+    await db.insertInto('placement_papers').values(part).execute();
+}
+
+export async function seedPapers(db: Kysely<Tables>): Promise<void> {
+  await seedPapersContent(db, loadPapersContent());
 }

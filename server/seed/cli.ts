@@ -7,7 +7,7 @@ import { seedIfEmpty } from '.';
 try {
   const config = readConfig();
   const db = openDatabase(config.databaseUrl);
-  const seeded = seedIfEmpty(db);
+  const seeded = await seedIfEmpty(db);
   db.close();
   console.log(
     seeded
