@@ -97,4 +97,50 @@ export interface Tables {
     paper_name: string;
     paper: string;
   };
+  resume_personal: {
+    user_id: string;
+    first_name: Generated<string>;
+    last_name: Generated<string>;
+    email: string;
+    telephn: Generated<string>;
+    date_of_birth: Generated<string>;
+    gender: Generated<string>;
+    city: Generated<string>;
+    headline: Generated<string>;
+    description: string | null;
+    basic_saved: Generated<number>;
+    updated_at: string;
+  };
+  resume_education: ResumeEntry & {
+    college_name: string;
+    course_title: string;
+    from_date: string;
+    to_date: string;
+    percentage: string;
+    cgpa: string;
+    marks_type: string;
+    description: string;
+  };
+  resume_experience: ResumeEntry & {
+    company_name: string;
+    location: string;
+    job_title: string;
+    from_date: string;
+    to_date: string;
+  };
+  resume_projects: ResumeEntry & {
+    project_title: string;
+    clients: string;
+    from_date: string;
+    to_date: string;
+    team_size: string;
+    description: string;
+  };
+  resume_skills: ResumeEntry & Record<string, string | number>;
+  resume_accomplishments: ResumeEntry & Record<string, string | number>;
+}
+
+interface ResumeEntry {
+  id: Generated<number>;
+  user_id: string;
 }

@@ -2,14 +2,14 @@
 import type { Area } from '../schema';
 import { RESUME_PAGE_POLICY, resumePage } from './page';
 import { resumePdf } from './pdf';
-import { sqliteResumes } from './repository';
+import { storeResumes } from './repository';
 import { resumeRoutes } from './routes';
 import { resumeService } from './service';
 import { quotaGuard } from '../quotas';
 
-const resumeArea: Area = async (app, { db, config, store }) => {
+const resumeArea: Area = async (app, { config, store }) => {
   resumeRoutes(app, {
-    resumes: resumeService(sqliteResumes(db)),
+    resumes: resumeService(storeResumes(store)),
     render: { page: resumePage, pagePolicy: RESUME_PAGE_POLICY, pdf: resumePdf },
     takeQuota: quotaGuard(store, config.quotas),
   });

@@ -1,10 +1,8 @@
-// Where resumes are kept: one async interface, so that another store can stand behind it, and
-// its SQLite implementation. Every method is given the signed-in user, and writes to an entry
-// touch it only when it belongs to that user.
-import type Database from 'better-sqlite3';
-import type { Db } from '../db';
-
-type Stmt = Database.Statement<unknown[]>;
+// Where resumes are kept: one async interface over the query builder, on either store. Every
+// method is given the signed-in user, and writes to an entry touch it only when it belongs to
+// that user.
+import { sql } from 'kysely';
+import type { Store } from '../db/store';
 
 export interface Personal {
   first_name: string;
@@ -133,126 +131,142 @@ const TABLES = {
 
 const SKILL_COLUMNS = [...TECH_COLUMNS, ...TECH_RATE_COLUMNS, ...LANG_COLUMNS, ...LANG_RATE_COLUMNS] as const;
 
-export function sqliteResumes(db: Db): ResumeRepository {
-  // Table and column names come from the constants above, never from a request.
-  const sectionSql = Object.fromEntries(
-    (Object.keys(SECTION_COLUMNS) as SectionName[]).map((section) => {
-      const table = TABLES[section];
-      const fields = Object.entries(SECTION_COLUMNS[section]) as [string, string][];
-      const select = fields.map(([f, c]) => `${c} AS "${f}"`).join(', ');
-      const cols = fields.map(([, c]) => c);
-      return [
-        section,
-        {
-          fields: fields.map(([f]) => f),
-          list: db.prepare(`SELECT id, ${select} FROM ${table} WHERE user_id = ? ORDER BY id`),
-          insert: db.prepare(
-            `INSERT INTO ${table} (user_id, ${cols.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')})`,
-          ),
-          update: db.prepare(
-            `UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND user_id = ?`,
-          ),
-          remove: db.prepare(`DELETE FROM ${table} WHERE id = ? AND user_id = ?`),
-        },
-      ];
-    }),
-  ) as Record<
-    SectionName,
-    {
-      fields: string[];
-      list: Stmt;
-      insert: Stmt;
-      update: Stmt;
-      remove: Stmt;
-    }
-  >;
-  const owner = Object.fromEntries(
-    Object.entries(TABLES).map(([k, table]) => [k, db.prepare(`SELECT user_id FROM ${table} WHERE id = ?`)]),
-  ) as Record<keyof typeof TABLES, Stmt>;
+/** Ids the store can hold; any other names no entry (and PostgreSQL would refuse it). */
+const isId = (id: number) => Number.isSafeInteger(id) && id > 0;
 
-  const q = {
-    personal: db.prepare(
-      `SELECT first_name, last_name, email, telephn, date_of_birth, gender, city, headline, description, basic_saved
-       FROM resume_personal WHERE user_id = ?`,
-    ),
-    savePersonal: db.prepare(
-      `INSERT INTO resume_personal (user_id, first_name, last_name, email, telephn, date_of_birth, gender, city, headline, basic_saved, updated_at)
-       VALUES (@user, @first_name, @last_name, @email, @telephn, @date_of_birth, @gender, @city, @headline, 1, @now)
-       ON CONFLICT (user_id) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name,
-         email = excluded.email, telephn = excluded.telephn, date_of_birth = excluded.date_of_birth,
-         gender = excluded.gender, city = excluded.city, headline = excluded.headline, basic_saved = 1,
-         updated_at = excluded.updated_at`,
-    ),
-    saveDescription: db.prepare(
-      `INSERT INTO resume_personal (user_id, email, description, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET description = excluded.description, updated_at = excluded.updated_at`,
-    ),
-    skills: db.prepare(`SELECT id, ${SKILL_COLUMNS.join(', ')} FROM resume_skills WHERE user_id = ?`),
-    saveSkills: db.prepare(
-      `INSERT INTO resume_skills (user_id, ${SKILL_COLUMNS.join(', ')}) VALUES (@user, ${SKILL_COLUMNS.map((c) => `@${c}`).join(', ')})
-       ON CONFLICT (user_id) DO UPDATE SET ${SKILL_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}
-       RETURNING id`,
-    ),
-    accomp: db.prepare(
-      `SELECT id, ${ACCOMP_COLUMNS.join(', ')} FROM resume_accomplishments WHERE user_id = ?`,
-    ),
-    saveAccomp: db.prepare(
-      `INSERT INTO resume_accomplishments (user_id, ${ACCOMP_COLUMNS.join(', ')}) VALUES (@user, ${ACCOMP_COLUMNS.map((c) => `@${c}`).join(', ')})
-       ON CONFLICT (user_id) DO UPDATE SET ${ACCOMP_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}
-       RETURNING id`,
-    ),
+export function storeResumes(store: Store): ResumeRepository {
+  const { db } = store;
+  // Table and column names come from the constants above, never from a request; they are quoted
+  // as identifiers, and every value is a parameter.
+  const columns = (section: SectionName) => Object.entries(SECTION_COLUMNS[section]) as [string, string][];
+  const values = <S extends SectionName>(section: S, entry: SectionEntry[S]) =>
+    columns(section).map(([f]) => (entry as unknown as Record<string, string>)[f] as string);
+  const table = (section: keyof typeof TABLES) => sql.table(TABLES[section]);
+
+  const ownerOf = async (section: keyof typeof TABLES, id: number) => {
+    if (!isId(id)) return null;
+    const { rows } = await sql<{
+      user_id: string;
+    }>`SELECT user_id FROM ${table(section)} WHERE id = ${id}`.execute(db);
+    return rows[0]?.user_id ?? null;
   };
-
-  const write = <S extends SectionName>(section: S, entry: SectionEntry[S]) =>
-    sectionSql[section].fields.map((f) => (entry as unknown as Record<string, string>)[f]);
-
-  const result = (section: keyof typeof TABLES, id: number, user: string, changes: number): WriteResult => {
-    if (changes > 0) return 'done';
-    const row = owner[section].get(id) as { user_id: string } | undefined;
-    return row && row.user_id !== user ? 'not-yours' : 'missing';
+  const result = async (
+    section: keyof typeof TABLES,
+    id: number,
+    user: string,
+    changed: bigint | undefined,
+  ) => {
+    if (changed && changed > 0n) return 'done' as const;
+    const owner = await ownerOf(section, id);
+    return owner !== null && owner !== user ? ('not-yours' as const) : ('missing' as const);
+  };
+  /** Creates the user's one record of `section`, or replaces its values; gives its id. */
+  const saveOne = async (
+    section: 'skills' | 'accomplishments',
+    user: string,
+    record: Record<string, unknown>,
+  ) => {
+    const cols = Object.keys(record);
+    const { rows } = await sql<{
+      id: number;
+    }>`INSERT INTO ${table(section)} (user_id, ${sql.join(cols.map((c) => sql.ref(c)))})
+      VALUES (${user}, ${sql.join(cols.map((c) => record[c]))})
+      ON CONFLICT (user_id) DO UPDATE SET ${sql.join(cols.map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`))}
+      RETURNING id`.execute(db);
+    return Number(rows[0]?.id);
+  };
+  const readOne = async <T>(section: 'skills' | 'accomplishments', cols: readonly string[], user: string) => {
+    const { rows } = await sql<T & { id: number }>`SELECT id, ${sql.join(cols.map((c) => sql.ref(c)))}
+      FROM ${table(section)} WHERE user_id = ${user}`.execute(db);
+    return rows[0] ?? null;
   };
 
   return {
     async personal(user) {
-      const row = q.personal.get(user) as
-        (Omit<PersonalRecord, 'basic_saved'> & { basic_saved: number }) | undefined;
-      return row ? { ...row, basic_saved: row.basic_saved === 1 } : null;
+      const row = await db
+        .selectFrom('resume_personal')
+        .select([
+          'first_name',
+          'last_name',
+          'email',
+          'telephn',
+          'date_of_birth',
+          'gender',
+          'city',
+          'headline',
+          'description',
+          'basic_saved',
+        ])
+        .where('user_id', '=', user)
+        .executeTakeFirst();
+      return row ? { ...row, basic_saved: Number(row.basic_saved) === 1 } : null;
     },
     async savePersonal(user, p) {
-      q.savePersonal.run({ user, ...p, now: new Date().toISOString() });
+      const now = new Date().toISOString();
+      const fields = {
+        first_name: p.first_name,
+        last_name: p.last_name,
+        email: p.email,
+        telephn: p.telephn,
+        date_of_birth: p.date_of_birth,
+        gender: p.gender,
+        city: p.city,
+        headline: p.headline,
+        basic_saved: 1,
+        updated_at: now,
+      };
+      await db
+        .insertInto('resume_personal')
+        .values({ user_id: user, ...fields })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(fields))
+        .execute();
     },
     async saveDescription(user, email, description) {
-      q.saveDescription.run(user, email, description, new Date().toISOString());
+      const now = new Date().toISOString();
+      await db
+        .insertInto('resume_personal')
+        .values({ user_id: user, email, description, updated_at: now })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ description, updated_at: now }))
+        .execute();
     },
     async list(user, section) {
-      return sectionSql[section].list.all(user) as never;
+      const select = columns(section).map(([f, c]) => sql`${sql.ref(c)} AS ${sql.id(f)}`);
+      const { rows } = await sql`SELECT id, ${sql.join(select)} FROM ${table(section)}
+        WHERE user_id = ${user} ORDER BY id`.execute(db);
+      return rows as never;
     },
     async add(user, section, entry) {
-      return Number(sectionSql[section].insert.run(user, ...write(section, entry)).lastInsertRowid);
+      const cols = columns(section).map(([, c]) => sql.ref(c));
+      const { rows } = await sql<{ id: number }>`INSERT INTO ${table(section)} (user_id, ${sql.join(cols)})
+        VALUES (${user}, ${sql.join(values(section, entry))}) RETURNING id`.execute(db);
+      return Number(rows[0]?.id);
     },
     async update(user, section, id, entry) {
-      const { changes } = sectionSql[section].update.run(...write(section, entry), id, user);
-      return result(section, id, user, changes);
+      if (!isId(id)) return result(section, id, user, undefined);
+      const vals = values(section, entry);
+      const set = columns(section).map(([, c], i) => sql`${sql.ref(c)} = ${vals[i]}`);
+      const { numAffectedRows } = await sql`UPDATE ${table(section)} SET ${sql.join(set)}
+        WHERE id = ${id} AND user_id = ${user}`.execute(db);
+      return result(section, id, user, numAffectedRows);
     },
     async remove(user, section, id) {
-      const { changes } = sectionSql[section].remove.run(id, user);
-      return result(section, id, user, changes);
+      if (!isId(id)) return result(section, id, user, undefined);
+      const { numAffectedRows } = await sql`DELETE FROM ${table(section)}
+        WHERE id = ${id} AND user_id = ${user}`.execute(db);
+      return result(section, id, user, numAffectedRows);
     },
-    async ownerOf(section, id) {
-      const row = owner[section].get(id) as { user_id: string } | undefined;
-      return row ? row.user_id : null;
-    },
+    ownerOf,
     async skills(user) {
-      return (q.skills.get(user) as (Skills & { id: number }) | undefined) ?? null;
+      return readOne<Skills>('skills', SKILL_COLUMNS, user);
     },
     async saveSkills(user, s) {
-      return (q.saveSkills.get({ user, ...s }) as { id: number }).id;
+      return saveOne('skills', user, Object.fromEntries(SKILL_COLUMNS.map((c) => [c, s[c]])));
     },
     async accomplishments(user) {
-      return (q.accomp.get(user) as (Accomplishments & { id: number }) | undefined) ?? null;
+      return readOne<Accomplishments>('accomplishments', ACCOMP_COLUMNS, user);
     },
     async saveAccomplishments(user, a) {
-      return (q.saveAccomp.get({ user, ...a }) as { id: number }).id;
+      return saveOne('accomplishments', user, Object.fromEntries(ACCOMP_COLUMNS.map((c) => [c, a[c]])));
     },
   };
 }

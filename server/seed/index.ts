@@ -14,8 +14,8 @@ export type Seeder = (db: Db) => void;
 /** A seeder of an area that reads through the query builder, on either store. */
 export type StoreSeeder = (db: Kysely<Tables>) => Promise<void>;
 
-const seeders: Seeder[] = [seedJobs, (db) => seedQuestions(db), seedResume];
-const storeSeeders: StoreSeeder[] = [seedAccountsInto, seedPapers];
+const seeders: Seeder[] = [seedJobs, (db) => seedQuestions(db)];
+const storeSeeders: StoreSeeder[] = [seedAccountsInto, seedPapers, seedResume];
 
 /**
  * Loads the demo content into a store that has none yet; returns whether it did. On SQLite all of
