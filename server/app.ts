@@ -201,7 +201,12 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
     done();
   });
 
+  const areaStore = store ?? sqliteStore(db);
+  areaStore.availability.logTo(app.log);
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+    // A database that went away: logged once per outage, and the client may try again.
+    if (areaStore.availability.failed(err))
+      return reply.code(503).send({ error: 'the service cannot reach its database; try again shortly' });
     const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
     // A busy or restarting part of the service says so, and the client may try again.
     if (status === 503) return reply.code(503).send({ error: err.message });
@@ -222,7 +227,6 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
     done();
   });
 
-  const areaStore = store ?? sqliteStore(db);
   for (const area of AREAS) await app.register(area, { db, store: areaStore, config });
 
   app.get(

@@ -11,9 +11,63 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Store {
   dialect: Dialect;
   db: Kysely<Tables>;
+  /** Whether the store can be reached now, as its queries found it. */
+  availability: Availability;
   /** The SQLite connection behind `db`, for the parts that read it directly; null on PostgreSQL. */
   sqlite: Db | null;
   close(): Promise<void>;
+}
+
+/** Where a store tells of an outage and of its end; a Fastify logger will do. */
+export interface OutageLog {
+  error(fields: object, message: string): void;
+  info(message: string): void;
+}
+
+/**
+ * Error codes of a database server that cannot be reached, or that went away: the socket's, and
+ * PostgreSQL's classes 08 (connection exception) and 57P (the server shutting down or starting).
+ */
+const UNREACHABLE =
+  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH|ENOTFOUND|EAI_AGAIN|08...|57P0[1-3])$/;
+
+export function isOutage(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && UNREACHABLE.test(code)) return true;
+  // The driver's own words for a connection that closed under a query or while it was made.
+  return /^Connection terminated|^timeout exceeded when trying to connect|Client has encountered a connection error/.test(
+    err.message,
+  );
+}
+
+/**
+ * Whether the store can be reached. An outage is logged once, when the first query meets it, and
+ * its end once, when a query succeeds again; the requests in between answer 503.
+ */
+export class Availability {
+  private down = false;
+  private log: OutageLog | null = null;
+
+  logTo(log: OutageLog): void {
+    this.log = log;
+  }
+
+  /** True when `err` says the store cannot be reached now. */
+  failed(err: unknown): boolean {
+    if (!isOutage(err)) return false;
+    if (!this.down) {
+      this.down = true;
+      this.log?.error({ err }, 'the database cannot be reached: answering 503 until it is back');
+    }
+    return true;
+  }
+
+  succeeded(): void {
+    if (!this.down) return;
+    this.down = false;
+    this.log?.info('the database is reachable again');
+  }
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -44,7 +98,7 @@ export async function openStore(url: string): Promise<Store> {
  */
 export function sqliteStore(sqlite: Db): Store {
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { dialect: 'sqlite', db, sqlite, close: async () => {} };
+  return { dialect: 'sqlite', db, availability: new Availability(), sqlite, close: async () => {} };
 }
 
 /** PostgreSQL's type of 8-byte integers: ids, counts and times in milliseconds, all well below 2^53. */
@@ -67,19 +121,29 @@ export async function openPostgres(url: string): Promise<Store> {
   // A connection that drops while idle is only taken out of the pool; the queries that meet a
   // server that went away fail on their own and say so.
   pool.on('error', () => {});
+  // The same for a connection that drops while a query holds it: the query fails on its own, and
+  // an error event nobody listens to would end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migratePostgres(pool);
   } catch (err) {
     await pool.end();
     throw err;
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const availability = new Availability();
+  const db = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool }),
+    log: (event) => {
+      if (event.level === 'query') availability.succeeded();
+      else availability.failed(event.error);
+    },
+  });
   const close = async () => {
     await db.destroy();
     // The builder ends the pool only when it ran a query over it.
     if (!pool.ended) await pool.end();
   };
-  return { dialect: 'postgres', db, sqlite: null, close };
+  return { dialect: 'postgres', db, availability, sqlite: null, close };
 }
 
 /** The advisory lock that one process at a time holds while it migrates (any fixed number will do). */

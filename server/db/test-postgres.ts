@@ -10,6 +10,10 @@ import { join } from 'node:path';
 export interface Cluster {
   /** The address of the cluster's `postgres` database. */
   url: string;
+  /** Stops the server and keeps its files, as a database server that goes away does. */
+  halt(): void;
+  /** Starts the server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -57,19 +61,25 @@ export async function startCluster(bin: string): Promise<Cluster> {
   // Trust on a loopback-only cluster that lives as long as the tests: there is no password to keep.
   run('initdb', ['-D', data, '-U', 'talvora', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
   const port = await freePort();
-  run('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    join(dir, 'server.log'),
-    '-w',
-    '-o',
-    // fsync off: the tests kill service processes, never the cluster, and the cluster is thrown away.
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
-    'start',
-  ]);
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'server.log'),
+      '-w',
+      '-o',
+      // fsync off: the tests kill service processes, never the machine, and the cluster is thrown away.
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`,
+      'start',
+    ]);
+  start();
   return {
     url: `postgres://talvora@127.0.0.1:${port}/postgres`,
+    halt() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
