@@ -40,8 +40,12 @@ const cards = (bytes: number, n = 4) =>
 
 describe('the daily quota of sets and notes', () => {
   it('is counted in bytes: past it a set is refused with 429 and not stored, while a small one still fits', async () => {
-    ({ app, db } = await testApp({ QUOTA_PUBLISH_BYTES_PER_DAY: '25000', QUOTA_PUBLISH_PER_DAY: '10' }));
-    seedQuestions(db, loadContent());
+    let store;
+    ({ app, db, store } = await testApp({
+      QUOTA_PUBLISH_BYTES_PER_DAY: '25000',
+      QUOTA_PUBLISH_PER_DAY: '10',
+    }));
+    await seedQuestions(store.db, store.dialect, loadContent());
     const token = await signUp(app, OWNER);
     const sets = () => count(`SELECT count(*) AS n FROM question_sets WHERE type = 'flash'`);
     const before = sets();

@@ -1,5 +1,7 @@
-// The tables the repositories read through the query builder, as both stores hold them. Times
-// kept as text are ISO 8601 in UTC; whole numbers come back as numbers from either store.
+// The tables the repositories read through the query builder, as both stores hold them (but
+// for each store's own search index: question_sets_fts in SQLite, the search column in
+// PostgreSQL). Times kept as text are ISO 8601 in UTC; whole numbers come back as numbers from
+// either store.
 import type { Generated } from 'kysely';
 
 export interface Tables {
@@ -138,6 +140,53 @@ export interface Tables {
   };
   resume_skills: ResumeEntry & Record<string, string | number>;
   resume_accomplishments: ResumeEntry & Record<string, string | number>;
+  question_categories: { id: number; name: string };
+  question_sets: {
+    id: Generated<number>;
+    type: 'question' | 'flash' | 'note';
+    category_id: number;
+    name: string;
+    author: string;
+    cover_image: string;
+    price: number;
+    old_price: number;
+    summary: string;
+    base_downloads: number | null;
+    base_likes: number | null;
+    timer: number;
+    item_count: number;
+    owner_id: string | null;
+    created_at: string;
+  };
+  set_questions: {
+    set_id: number;
+    position: number;
+    question: string;
+    answer_1: string;
+    answer_2: string;
+    answer_3: string;
+    answer_4: string;
+    correct_answer: string;
+    explanation: string;
+    info: string;
+  };
+  set_pages: {
+    set_id: number;
+    position: number;
+    front: string;
+    back: string;
+    page: string;
+    writer_name: string;
+  };
+  set_marks: { user_id: string; set_id: number; kind: 'fav' | 'down'; created_at: number };
+  set_results: {
+    id: Generated<number>;
+    set_id: number;
+    user_id: string;
+    percent: number;
+    created_at: number;
+  };
+  question_sets_fts: { rowid: number; name: string; author: string; summary: string };
 }
 
 interface ResumeEntry {

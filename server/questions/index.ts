@@ -2,15 +2,15 @@
 import type { Area } from '../schema';
 import { loadPapersContent, type Topic } from '../seed/content/papers';
 import { filePictures } from './pictures';
-import { sqliteQuestions } from './repository';
+import { storeQuestions } from './repository';
 import { questionsRoutes } from './routes';
 import { quotaGuard } from '../quotas';
 
-const questionsArea: Area = async (app, { db, config, store }) => {
+const questionsArea: Area = async (app, { config, store }) => {
   // The papers content is read once, when the hub first asks for its practice topics.
   let topics: Promise<Topic[]> | null = null;
   questionsRoutes(app, {
-    questions: sqliteQuestions(db),
+    questions: storeQuestions(store),
     pictures: filePictures(),
     anonymousResultsPerSet: config.anonymousResultsPerSet,
     takeQuota: quotaGuard(store, config.quotas),

@@ -1,9 +1,10 @@
 // Where question sets, their questions, cards and pages, the users' favourites and downloads and
-// the saved results are kept. The routes see only the async interface, so that another store
-// (PostgreSQL) can stand behind it; the SQLite implementation below builds its SQL from fixed
-// text only, with every value a parameter.
-import type Database from 'better-sqlite3';
-import type { Db } from '../db';
+// the saved results are kept. The routes see only the async interface; the one implementation
+// below runs on either store through the query builder, its SQL made of fixed text with every
+// value a parameter. Only the search differs: SQLite's FTS5 index, PostgreSQL's tsvector column.
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Dialect, Store } from '../db/store';
+import type { Tables } from '../db/tables';
 import type { ContentRecord, ExamCategory, QuestionRecord, SetRecord, SetType } from '../seed/content/sets';
 
 export type MarkKind = 'fav' | 'down';
@@ -18,8 +19,8 @@ export interface ListingQuery {
   owner: string | null;
   /** Only sets this user marked so. */
   mark: { user: string; kind: MarkKind } | null;
-  /** Only sets whose name, author or summary match this full-text query. */
-  fts: string | null;
+  /** Only sets whose name, author or summary hold every one of these words, each as a word's start. */
+  words: readonly string[] | null;
 }
 
 export const OPEN_LISTING: ListingQuery = {
@@ -28,7 +29,7 @@ export const OPEN_LISTING: ListingQuery = {
   leadCategory: null,
   owner: null,
   mark: null,
-  fts: null,
+  words: null,
 };
 
 /** One set of a hub listing (the `x` record). */
@@ -102,7 +103,7 @@ export function plainText(html: string): string {
     );
 }
 
-const TYPE_ORDER = "CASE s.type WHEN 'question' THEN 0 WHEN 'flash' THEN 1 ELSE 2 END";
+const TYPE_ORDER = sql.raw("CASE s.type WHEN 'question' THEN 0 WHEN 'flash' THEN 1 ELSE 2 END");
 
 // The downloads and likes shown: the carried-over count plus the users' own marks; none at all
 // stays NULL, which the app shows as the lowest range.
@@ -110,197 +111,243 @@ const shownCount = (base: string, kind: MarkKind) => {
   const marks = `(SELECT count(*) FROM set_marks WHERE set_id = s.id AND kind = '${kind}')`;
   return `CASE WHEN s.${base} IS NULL AND ${marks} = 0 THEN NULL ELSE coalesce(s.${base}, 0) + ${marks} END`;
 };
-const RECORD_COLUMNS = `s.id AS question_setname_id, s.name, s.author, s.cover_image, s.price,
+// Fixed text only.
+const RECORD_COLUMNS = sql.raw(`s.id AS question_setname_id, s.name, s.author, s.cover_image, s.price,
   s.old_price, s.summary, ${shownCount('base_downloads', 'down')} AS total_downloads,
   ${shownCount('base_likes', 'fav')} AS total_likes,
   s.type, s.category_id AS question_cat, c.name AS question_cat_name, s.timer,
-  s.item_count AS question_setcounter`;
-const RECORD_JOINS = 'JOIN question_categories c ON c.id = s.category_id';
+  s.item_count AS question_setcounter`);
+const RECORD_JOINS = sql.raw('JOIN question_categories c ON c.id = s.category_id');
+
+/** Ids a store can hold: any other number names nothing (and PostgreSQL would refuse it). */
+const isId = (n: number) => Number.isSafeInteger(n);
+const ids = (list: readonly number[]) => list.filter(isId);
+
+/** `column IN (values)`, which is false for no values. */
+function isIn(column: string, values: readonly (string | number)[]): RawBuilder<unknown> {
+  return values.length ? sql`${sql.ref(column)} IN (${sql.join(values)})` : sql`1 = 0`;
+}
+
+/** The full-text match of a search, by store: the same words, each as the start of a word. */
+interface TextMatch {
+  from: RawBuilder<unknown>;
+  where: RawBuilder<unknown>;
+  rank: RawBuilder<unknown>;
+}
+
+function textMatch(dialect: Dialect, words: readonly string[]): TextMatch {
+  if (dialect === 'sqlite') {
+    // Each word a quoted string, so that nothing typed acts as query syntax.
+    const query = words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' AND ');
+    return {
+      from: sql`question_sets_fts CROSS JOIN question_sets s ON s.id = question_sets_fts.rowid`,
+      where: sql`question_sets_fts MATCH ${query}`,
+      rank: sql`bm25(question_sets_fts)`,
+    };
+  }
+  // Each word quoted as a literal of the query, so that none acts as an operator.
+  const query = sql`(${sql.join(
+    words.map((w) => sql`to_tsquery('talvora', quote_literal(${w}) || ':*')`),
+    sql` && `,
+  )})`;
+  return {
+    from: sql`question_sets s`,
+    where: sql`s.search @@ ${query}`,
+    rank: sql`-ts_rank(s.search, ${query})`,
+  };
+}
 
 interface Built {
-  from: string;
-  where: string[];
-  params: Record<string, unknown>;
+  from: RawBuilder<unknown>;
+  where: RawBuilder<unknown>;
   /** Within a category group. */
-  within: string;
+  within: RawBuilder<unknown>;
 }
 
-/** The FROM and WHERE of a listing. Only fixed SQL text is assembled; every value is a parameter. */
-function build(q: ListingQuery): Built {
-  const where: string[] = [];
-  const params: Record<string, unknown> = {};
-  let from = 'question_sets s';
-  let within = `${TYPE_ORDER}, s.id`;
-  if (q.fts !== null) {
-    from = 'question_sets_fts CROSS JOIN question_sets s ON s.id = question_sets_fts.rowid';
-    where.push('question_sets_fts MATCH @fts');
-    params.fts = q.fts;
-    within = 'bm25(question_sets_fts), s.id';
+/** The FROM and WHERE of a listing. */
+function build(dialect: Dialect, q: ListingQuery): Built {
+  const where: RawBuilder<unknown>[] = [];
+  let from: RawBuilder<unknown> = sql`question_sets s`;
+  let within: RawBuilder<unknown> = sql`${TYPE_ORDER}, s.id`;
+  if (q.words !== null) {
+    const match = textMatch(dialect, q.words);
+    from = match.from;
+    where.push(match.where);
+    within = sql`${match.rank}, s.id`;
   }
   if (q.mark) {
-    from += ' JOIN set_marks m ON m.set_id = s.id AND m.user_id = @markUser AND m.kind = @markKind';
-    params.markUser = q.mark.user;
-    params.markKind = q.mark.kind;
-    within = 'm.created_at DESC, s.id';
+    from = sql`${from} JOIN set_marks m ON m.set_id = s.id AND m.user_id = ${q.mark.user} AND m.kind = ${q.mark.kind}`;
+    within = sql`m.created_at DESC, s.id`;
   }
-  if (q.types) {
-    where.push('s.type IN (SELECT value FROM json_each(@types))');
-    params.types = JSON.stringify(q.types);
-  }
-  if (q.categories) {
-    where.push('s.category_id IN (SELECT value FROM json_each(@categories))');
-    params.categories = JSON.stringify(q.categories);
-  }
-  if (q.owner !== null) {
-    where.push('s.owner_id = @owner');
-    params.owner = q.owner;
-  }
-  params.lead = q.leadCategory ?? -1;
-  return { from, where: where.length ? where : ['1'], params, within };
+  if (q.types) where.push(isIn('s.type', q.types));
+  if (q.categories) where.push(isIn('s.category_id', ids(q.categories)));
+  if (q.owner !== null) where.push(sql`s.owner_id = ${q.owner}`);
+  return { from, where: where.length ? sql.join(where, sql` AND `) : sql`1 = 1`, within };
 }
 
-export function sqliteQuestions(db: Db): QuestionsRepository {
-  const statements = new Map<string, Database.Statement<unknown[]>>();
-  const prepared = (sql: string): Database.Statement<unknown[]> => {
-    let st = statements.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      statements.set(sql, st);
-    }
-    return st;
-  };
-  const insertSet = setInserter(db);
+export function storeQuestions(store: Store): QuestionsRepository {
+  const { db, dialect } = store;
+  const rows = async <T>(query: RawBuilder<T>) => (await query.execute(db)).rows;
+  const setExists = async (id: number) =>
+    isId(id) &&
+    (await db.selectFrom('question_sets').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 
   return {
     async categories() {
-      return prepared('SELECT id, name FROM question_categories ORDER BY id').all() as ExamCategory[];
+      return db.selectFrom('question_categories').select(['id', 'name']).orderBy('id').execute();
     },
 
     async categoriesInUse() {
-      return prepared(
-        `SELECT c.id, c.name FROM question_categories c
+      return rows(
+        sql<ExamCategory>`SELECT c.id, c.name FROM question_categories c
          WHERE EXISTS (SELECT 1 FROM question_sets s WHERE s.category_id = c.id) ORDER BY c.id`,
-      ).all() as ExamCategory[];
+      );
     },
 
     async category(id) {
+      if (!isId(id)) return null;
       return (
-        (prepared('SELECT id, name FROM question_categories WHERE id = ?').get(id) as
-          ExamCategory | undefined) ?? null
+        (await db
+          .selectFrom('question_categories')
+          .select(['id', 'name'])
+          .where('id', '=', id)
+          .executeTakeFirst()) ?? null
       );
     },
 
     async set(id) {
-      return (
-        (prepared(`SELECT ${RECORD_COLUMNS} FROM question_sets s ${RECORD_JOINS} WHERE s.id = ?`).get(id) as
-          SetRecord | undefined) ?? null
+      if (!isId(id)) return null;
+      const [row] = await rows(
+        sql<SetRecord>`SELECT ${RECORD_COLUMNS} FROM question_sets s ${RECORD_JOINS} WHERE s.id = ${id}`,
       );
+      return row ?? null;
     },
 
     async questions(setId) {
-      return prepared(
-        `SELECT s.name AS question_setname, s.id AS question_setname_id, q.question, q.answer_1,
+      if (!isId(setId)) return [];
+      return rows(
+        sql<QuestionRecord>`SELECT s.name AS question_setname, s.id AS question_setname_id, q.question, q.answer_1,
            q.answer_2, q.answer_3, q.answer_4, q.correct_answer, q.explanation, q.info
          FROM set_questions q JOIN question_sets s ON s.id = q.set_id
-         WHERE q.set_id = ? ORDER BY q.position`,
-      ).all(setId) as QuestionRecord[];
-    },
-
-    async pages(setId) {
-      return prepared(
-        `SELECT s.name AS question_setname, s.id AS question_setname_id, p.front AS question,
-           p.back AS answer_1, p.page AS notes
-         FROM set_pages p JOIN question_sets s ON s.id = p.set_id
-         WHERE p.set_id = ? AND s.type IN ('flash', 'note') ORDER BY p.position`,
-      ).all(setId) as ContentRecord[];
-    },
-
-    async land(type, categories, perCategory) {
-      if (!categories.length) return [];
-      return prepared(
-        `SELECT question_cat, question_cat_name, question_setname_id, name, cover_image, price FROM (
-           SELECT s.category_id AS question_cat, c.name AS question_cat_name, s.id AS question_setname_id,
-             s.name, s.cover_image, s.price, sel.key AS place,
-             row_number() OVER (PARTITION BY s.category_id ORDER BY s.id) AS n
-           FROM json_each(@categories) sel
-           JOIN question_sets s ON s.category_id = sel.value AND s.type = @type
-           JOIN question_categories c ON c.id = s.category_id)
-         WHERE n <= @per ORDER BY place, question_setname_id`,
-      ).all({ categories: JSON.stringify(categories), type, per: perCategory }) as LandRecord[];
-    },
-
-    async listing(query, offset, limit) {
-      const b = build(query);
-      return prepared(
-        `SELECT ${RECORD_COLUMNS} FROM ${b.from} ${RECORD_JOINS}
-         WHERE ${b.where.join(' AND ')}
-         ORDER BY s.category_id <> @lead, s.category_id, ${b.within} LIMIT @limit OFFSET @offset`,
-      ).all({ ...b.params, limit, offset }) as SetRecord[];
-    },
-
-    async facets(query) {
-      const b = build(query);
-      return prepared(
-        `SELECT s.type, s.category_id AS question_cat, c.name AS question_cat_name
-         FROM ${b.from} JOIN question_categories c ON c.id = s.category_id
-         WHERE ${b.where.join(' AND ')}
-         GROUP BY s.category_id, s.type
-         ORDER BY s.category_id <> @lead, s.category_id, ${TYPE_ORDER}`,
-      ).all(b.params) as Facet[];
-    },
-
-    async hasMark(user, setId, kind) {
-      return (
-        prepared('SELECT 1 FROM set_marks WHERE user_id = ? AND kind = ? AND set_id = ?').get(
-          user,
-          kind,
-          setId,
-        ) !== undefined
+         WHERE q.set_id = ${setId} ORDER BY q.position`,
       );
     },
 
+    async pages(setId) {
+      if (!isId(setId)) return [];
+      return rows(
+        sql<ContentRecord>`SELECT s.name AS question_setname, s.id AS question_setname_id, p.front AS question,
+           p.back AS answer_1, p.page AS notes
+         FROM set_pages p JOIN question_sets s ON s.id = p.set_id
+         WHERE p.set_id = ${setId} AND s.type IN ('flash', 'note') ORDER BY p.position`,
+      );
+    },
+
+    async land(type, categories, perCategory) {
+      const wanted = ids(categories);
+      if (!wanted.length) return [];
+      const found = await rows(
+        sql<LandRecord>`SELECT question_cat, question_cat_name, question_setname_id, name, cover_image, price FROM (
+           SELECT s.category_id AS question_cat, c.name AS question_cat_name, s.id AS question_setname_id,
+             s.name, s.cover_image, s.price,
+             row_number() OVER (PARTITION BY s.category_id ORDER BY s.id) AS n
+           FROM question_sets s JOIN question_categories c ON c.id = s.category_id
+           WHERE s.type = ${type} AND ${isIn('s.category_id', wanted)}) ranked
+         WHERE n <= ${perCategory} ORDER BY question_setname_id`,
+      );
+      // Grouped in the order the categories were given.
+      const byCategory = new Map<number, LandRecord[]>();
+      for (const r of found) byCategory.set(r.question_cat, [...(byCategory.get(r.question_cat) ?? []), r]);
+      return wanted.flatMap((c) => byCategory.get(c) ?? []);
+    },
+
+    async listing(query, offset, limit) {
+      const b = build(dialect, query);
+      return rows(
+        sql<SetRecord>`SELECT ${RECORD_COLUMNS} FROM ${b.from} ${RECORD_JOINS}
+         WHERE ${b.where}
+         ORDER BY s.category_id <> ${query.leadCategory ?? -1}, s.category_id, ${b.within}
+         LIMIT ${limit} OFFSET ${offset}`,
+      );
+    },
+
+    async facets(query) {
+      const b = build(dialect, query);
+      return rows(
+        sql<Facet>`SELECT s.type, s.category_id AS question_cat, c.name AS question_cat_name
+         FROM ${b.from} JOIN question_categories c ON c.id = s.category_id
+         WHERE ${b.where}
+         GROUP BY s.category_id, c.name, s.type
+         ORDER BY s.category_id <> ${query.leadCategory ?? -1}, s.category_id, ${TYPE_ORDER}`,
+      );
+    },
+
+    async hasMark(user, setId, kind) {
+      if (!isId(setId)) return false;
+      const row = await db
+        .selectFrom('set_marks')
+        .select('set_id')
+        .where('user_id', '=', user)
+        .where('kind', '=', kind)
+        .where('set_id', '=', setId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     async addMark(user, setId, kind, now) {
-      if (!prepared('SELECT 1 FROM question_sets WHERE id = ?').get(setId)) return false;
+      if (!(await setExists(setId))) return false;
       // A second mark keeps the first one's time, so a set keeps its place in the lists.
-      prepared(
-        `INSERT INTO set_marks (user_id, set_id, kind, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-      ).run(user, setId, kind, now);
+      await db
+        .insertInto('set_marks')
+        .values({ user_id: user, set_id: setId, kind, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
       return true;
     },
 
     async removeMark(user, setId, kind) {
-      prepared('DELETE FROM set_marks WHERE user_id = ? AND kind = ? AND set_id = ?').run(user, kind, setId);
+      if (!isId(setId)) return;
+      await db
+        .deleteFrom('set_marks')
+        .where('user_id', '=', user)
+        .where('kind', '=', kind)
+        .where('set_id', '=', setId)
+        .execute();
     },
 
     async saveResult(setId, user, percent, now) {
-      if (!prepared('SELECT 1 FROM question_sets WHERE id = ?').get(setId)) return false;
-      prepared('INSERT INTO set_results (set_id, user_id, percent, created_at) VALUES (?, ?, ?, ?)').run(
-        setId,
-        user,
-        percent,
-        now,
-      );
+      if (!(await setExists(setId))) return false;
+      await db
+        .insertInto('set_results')
+        .values({ set_id: setId, user_id: user, percent, created_at: now })
+        .execute();
       return true;
     },
 
     async countAbove(setId, percent) {
-      return (
-        prepared('SELECT count(*) AS n FROM set_results WHERE set_id = ? AND percent > ?').get(
-          setId,
-          percent,
-        ) as { n: number }
-      ).n;
+      if (!isId(setId)) return 0;
+      const { n } = await db
+        .selectFrom('set_results')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('set_id', '=', setId)
+        .where('percent', '>', percent)
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
 
     async countResults(setId) {
-      return (prepared('SELECT count(*) AS n FROM set_results WHERE set_id = ?').get(setId) as { n: number })
-        .n;
+      if (!isId(setId)) return 0;
+      const { n } = await db
+        .selectFrom('set_results')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('set_id', '=', setId)
+        .executeTakeFirstOrThrow();
+      return Number(n);
     },
 
     async publish(set, now) {
-      return db.transaction(() =>
-        insertSet({
+      return db.transaction().execute((tx) =>
+        insertSet(tx, dialect, {
           id: null,
           type: set.type,
           category: set.category,
@@ -318,7 +365,7 @@ export function sqliteQuestions(db: Db): QuestionsRepository {
           questions: [],
           pages: set.items,
         }),
-      )();
+      );
     },
   };
 }
@@ -344,34 +391,69 @@ export interface StoredSet {
   pages: { front: string; back: string; page: string; writer: string }[];
 }
 
-/** A synchronous insert of one set with its content and index entry, for transactions. */
-export function setInserter(db: Db): (set: StoredSet) => number {
-  const addSet = db.prepare(
-    `INSERT INTO question_sets (id, type, category_id, name, author, cover_image, price, old_price, summary,
-       base_downloads, base_likes, timer, item_count, owner_id, created_at)
-     VALUES (@id, @type, @category, @name, @author, @cover, @price, @oldPrice, @summary, @downloads, @likes,
-       @timer, @count, @owner, @createdAt)`,
-  );
-  const addQuestion = db.prepare(
-    `INSERT INTO set_questions (set_id, position, question, answer_1, answer_2, answer_3, answer_4,
-       correct_answer, explanation, info)
-     VALUES (@set, @position, @question, @answer_1, @answer_2, @answer_3, @answer_4, @correct_answer,
-       @explanation, @info)`,
-  );
-  const addPage = db.prepare(
-    `INSERT INTO set_pages (set_id, position, front, back, page, writer_name)
-     VALUES (@set, @position, @front, @back, @page, @writer)`,
-  );
-  const addText = db.prepare(
-    'INSERT INTO question_sets_fts (rowid, name, author, summary) VALUES (?, ?, ?, ?)',
-  );
-  return (set) => {
-    const { questions, pages, ...row } = set;
-    const count = set.type === 'question' ? questions.length : pages.length;
-    const id = Number(addSet.run({ ...row, count }).lastInsertRowid);
-    questions.forEach((q, position) => addQuestion.run({ ...q, set: id, position }));
-    pages.forEach((p, position) => addPage.run({ ...p, set: id, position }));
-    addText.run(id, set.name, set.author, plainText(set.summary));
-    return id;
-  };
+/** Rows written per statement: well below either store's limit of parameters in one statement. */
+const BATCH = 200;
+
+/** Stores one set with its content and its search entry; run it inside a transaction. */
+export async function insertSet(db: Kysely<Tables>, dialect: Dialect, set: StoredSet): Promise<number> {
+  const count = set.type === 'question' ? set.questions.length : set.pages.length;
+  const { id } = await db
+    .insertInto('question_sets')
+    .values({
+      ...(set.id === null ? {} : { id: set.id }),
+      type: set.type,
+      category_id: set.category,
+      name: set.name,
+      author: set.author,
+      cover_image: set.cover,
+      price: set.price,
+      old_price: set.oldPrice,
+      summary: set.summary,
+      base_downloads: set.downloads,
+      base_likes: set.likes,
+      timer: set.timer,
+      item_count: count,
+      owner_id: set.owner,
+      created_at: set.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (let i = 0; i < set.questions.length; i += BATCH)
+    await db
+      .insertInto('set_questions')
+      .values(set.questions.slice(i, i + BATCH).map((q, k) => ({ ...q, set_id: id, position: i + k })))
+      .execute();
+  for (let i = 0; i < set.pages.length; i += BATCH)
+    await db
+      .insertInto('set_pages')
+      .values(
+        set.pages.slice(i, i + BATCH).map((p, k) => ({
+          set_id: id,
+          position: i + k,
+          front: p.front,
+          back: p.back,
+          page: p.page,
+          writer_name: p.writer,
+        })),
+      )
+      .execute();
+  const summary = plainText(set.summary);
+  if (dialect === 'sqlite') {
+    await db
+      .insertInto('question_sets_fts')
+      .values({ rowid: id, name: set.name, author: set.author, summary })
+      .execute();
+  } else {
+    await sql`UPDATE question_sets SET search =
+        setweight(to_tsvector('talvora', ${set.name}), 'A') ||
+        setweight(to_tsvector('talvora', ${set.author}), 'B') ||
+        setweight(to_tsvector('talvora', ${summary}), 'C')
+      WHERE id = ${id}`.execute(db);
+    // A set stored under its own id leaves the ids handed out next to follow it.
+    if (set.id !== null)
+      await sql`SELECT setval(pg_get_serial_sequence('question_sets', 'id'), (SELECT max(id) FROM question_sets))`.execute(
+        db,
+      );
+  }
+  return id;
 }

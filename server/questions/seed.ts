@@ -1,9 +1,11 @@
 // The demo question sets, flashcard sets and notes, loaded from the content files, with the
 // results of earlier takers so that a first test already has a rank among others.
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/store';
+import type { Tables } from '../db/tables';
 import { ANONYMOUS_TAKER_ID } from '../identity';
 import { contentRecords, loadContent, questionRecords, setRecord, type Content } from '../seed/content/sets';
-import { setInserter } from './repository';
+import { insertSet } from './repository';
 
 /** A small fixed pseudo-random sequence, so that every seeded store holds the same results. */
 function sequence(seed: number): () => number {
@@ -17,17 +19,22 @@ function sequence(seed: number): () => number {
   };
 }
 
-export function seedQuestions(db: Db, content: Content = loadContent(), now = Date.now()): void {
-  const addCategory = db.prepare('INSERT INTO question_categories (id, name) VALUES (?, ?)');
-  for (const c of content.categories) addCategory.run(c.id, c.name);
-  const insert = setInserter(db);
-  const addResult = db.prepare(
-    'INSERT INTO set_results (set_id, user_id, percent, created_at) VALUES (?, ?, ?, ?)',
-  );
+/** Loads the sets into either store; run it inside a transaction. */
+export async function seedQuestions(
+  db: Kysely<Tables>,
+  dialect: Dialect,
+  content: Content = loadContent(),
+  now = Date.now(),
+): Promise<void> {
+  if (content.categories.length)
+    await db
+      .insertInto('question_categories')
+      .values(content.categories.map((c) => ({ id: c.id, name: c.name })))
+      .execute();
   const created = new Date(now).toISOString();
   for (const set of content.sets) {
     const record = setRecord(set, content.categories);
-    insert({
+    await insertSet(db, dialect, {
       id: set.id,
       type: set.type,
       category: set.category,
@@ -62,11 +69,14 @@ export function seedQuestions(db: Db, content: Content = loadContent(), now = Da
     const next = sequence(set.id);
     const takers = 4 + Math.floor(next() * Math.min(40, (set.downloads ?? 0) / 8));
     const n = set.questions.length;
+    const results = [];
     for (let i = 0; i < takers; i++) {
       const centred = (next() + next() + next()) / 3;
       const right = Math.max(0, Math.min(n, Math.round(n * (0.25 + centred * 0.7))));
       const percent = Math.round((right / n) * 10_000) / 100;
-      addResult.run(set.id, ANONYMOUS_TAKER_ID, percent, now - Math.floor(next() * 60 * 86_400_000));
+      const created_at = now - Math.floor(next() * 60 * 86_400_000);
+      results.push({ set_id: set.id, user_id: ANONYMOUS_TAKER_ID, percent, created_at });
     }
+    await db.insertInto('set_results').values(results).execute();
   }
 }

@@ -6,7 +6,7 @@ import {
   markedSelection,
   pageNumber,
   parsePercent,
-  searchQuery,
+  searchWords,
   typeFilter,
 } from './service';
 
@@ -85,14 +85,14 @@ describe('the filter segments', () => {
 
 describe('the search text', () => {
   it.each([
-    ['Manipur history', '"Manipur"* AND "history"*'],
-    ['  loktak  ', '"loktak"*'],
-    ['"quoted" OR NEAR(x)', '"quoted"* AND "OR"* AND "NEAR"* AND "x"*'],
-    ['ꯃꯅꯤꯄꯨꯔ', '"ꯃꯅꯤꯄꯨꯔ"*'],
+    ['Manipur history', ['Manipur', 'history']],
+    ['  loktak  ', ['loktak']],
+    ['"quoted" OR NEAR(x)', ['quoted', 'OR', 'NEAR', 'x']],
+    ['ꯃꯅꯤꯄꯨꯔ', ['ꯃꯅꯤꯄꯨꯔ']],
     ['*** --', null],
     ['', null],
-  ])('%j is searched as %j', (text, query) => {
-    expect(searchQuery(text)).toBe(query);
+  ])('%j is searched as the words %j', (text, words) => {
+    expect(searchWords(text)).toEqual(words);
   });
 });
 

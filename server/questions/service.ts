@@ -82,15 +82,14 @@ const WORD = /[\p{L}\p{M}\p{N}\p{Co}]+/gu;
 const MAX_WORDS = 16;
 
 /**
- * The full-text query for a typed search: every word must occur, each as the start of a word of
- * the set. Each is a quoted string, so nothing typed acts as query syntax. Null when no word is left.
+ * The words of a typed search, every one of which must occur, each as the start of a word of the
+ * set; only ever searched as words, never as query syntax. Null when no word is left.
  */
-export function searchQuery(text: string): string | null {
+export function searchWords(text: string): string[] | null {
   const words = [...new Set(text.match(WORD) ?? [])]
     .slice(0, MAX_WORDS)
     .map((w) => [...w].slice(0, 64).join(''));
-  if (!words.length) return null;
-  return words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' AND ');
+  return words.length ? words : null;
 }
 
 /** The codes whose listing value is the signed-in user. */
@@ -121,8 +120,8 @@ export function listingOf(code: string, value: string, user: string | null): Lis
     case 'catall':
       return { ...OPEN_LISTING, types: ['question'], leadCategory: id };
     case 'srch': {
-      const fts = searchQuery(value);
-      return fts === null ? { ...OPEN_LISTING, categories: [] } : { ...OPEN_LISTING, fts };
+      const words = searchWords(value);
+      return words === null ? { ...OPEN_LISTING, categories: [] } : { ...OPEN_LISTING, words };
     }
     case 'down':
     case 'fav':

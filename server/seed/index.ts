@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { seedAccountsInto } from '../accounts/seed';
 import { getMeta, setMeta, type Db } from '../db';
-import { sqliteStore, type Store } from '../db/store';
+import { sqliteStore, type Dialect, type Store } from '../db/store';
 import type { Tables } from '../db/tables';
 import { seedQuestions } from '../questions/seed';
 import { seedPapers } from '../papers/seed';
@@ -12,10 +12,15 @@ import { seedResume } from '../resume/seed';
 /** A seeder of an area that reads the SQLite connection directly. */
 export type Seeder = (db: Db) => void;
 /** A seeder of an area that reads through the query builder, on either store. */
-export type StoreSeeder = (db: Kysely<Tables>) => Promise<void>;
+export type StoreSeeder = (db: Kysely<Tables>, dialect: Dialect) => Promise<void>;
 
-const seeders: Seeder[] = [seedJobs, (db) => seedQuestions(db)];
-const storeSeeders: StoreSeeder[] = [seedAccountsInto, seedPapers, seedResume];
+const seeders: Seeder[] = [seedJobs];
+const storeSeeders: StoreSeeder[] = [
+  seedAccountsInto,
+  (db, dialect) => seedQuestions(db, dialect),
+  seedPapers,
+  seedResume,
+];
 
 /**
  * Loads the demo content into a store that has none yet; returns whether it did. On SQLite all of
@@ -28,7 +33,7 @@ export async function seedIfEmpty(db: Db, store: Store = sqliteStore(db)): Promi
     setMeta(db, 'seeded_at', new Date().toISOString());
   };
   await store.db.transaction().execute(async (tx) => {
-    for (const seed of storeSeeders) await seed(tx);
+    for (const seed of storeSeeders) await seed(tx, store.dialect);
     // On the same connection, inside the transaction above; better-sqlite3 nests the seeders' own.
     if (store.sqlite === db) seedDirect();
   });
