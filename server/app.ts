@@ -16,6 +16,7 @@ import zlib from 'node:zlib';
 import { PACKAGED_APP_ORIGIN } from '../contract/packaged-app';
 import type { Config } from './config';
 import type { Db } from './db';
+import { storeCounters } from './db/counters';
 import { sqliteStore, type Store } from './db/store';
 import { BROTLI_QUALITY, COMPRESSED_FROM } from './http';
 import { BadRequest } from './errors';
@@ -183,7 +184,9 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
   app.addHook('onSend', keepPrivateAnswersUnstored);
   // Limits are set per route (the account endpoints, every write), not for the whole service.
   // The counters are kept for many addresses, so that a crowd of them cannot push one out.
-  await app.register(rateLimit, { global: false, cache: 100_000 });
+  // On PostgreSQL the counters are in the store, which every process behind the proxy shares.
+  const counters = store?.dialect === 'postgres' ? { store: storeCounters(store) } : {};
+  await app.register(rateLimit, { global: false, cache: 100_000, ...counters });
   limitWrites(app, { perAddress: config.writeLimitPerAddress, perAccount: config.writeLimitPerAccount });
   // Security headers on every answer; pages that need another policy set their own.
   // The plugin sets the headers of the routes with a policy of their own. For all the others the

@@ -187,6 +187,7 @@ export interface Tables {
     created_at: number;
   };
   question_sets_fts: { rowid: number; name: string; author: string; summary: string };
+  rate_limits: { key: string; count: number; ends_at: number };
 }
 
 interface ResumeEntry {
