@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +46,32 @@ describe('migrating a SQLite file', () => {
       db.close();
     }
   });
+  it('lets processes that start at once apply each migration once', async () => {
+    const url = `sqlite:${join(dir, 'race.db')}`;
+    const open = `import { openDatabase } from './server/db/index.ts'; openDatabase(process.env.URL).close();`;
+    const exits = await Promise.all(
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<number | null>((resolve) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', open], {
+              env: { ...process.env, URL: url },
+              stdio: 'ignore',
+            });
+            child.on('exit', resolve);
+          }),
+      ),
+    );
+    expect(exits).toEqual([0, 0, 0]);
+    const db = openDatabase(url);
+    try {
+      expect(db.prepare('SELECT count(*) AS n FROM schema_migrations').get()).toEqual({
+        n: migrations('sqlite').length,
+      });
+    } finally {
+      db.close();
+    }
+  }, 30_000);
 });
 
 describe.runIf(STORES.includes('postgres'))('migrating PostgreSQL', () => {
