@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeCtx, flush, nth, type FakeCtx } from '../test-kit';
 import { pathOf } from '../jobs/testdata';
 import type { AppState } from '../app/state';
-import { FlashLandCtrl } from './FlashLandCtrl';
+import { FlashLandCtrl, SECTIONS } from './FlashLandCtrl';
 import { categoriesAnswer, itemsAnswer, landAnswer, topicsAnswer } from './testdata';
 
 const USER = 'thoibi@example.com';
@@ -180,6 +180,24 @@ describe('FlashLandCtrl listings', () => {
     expect(sut.catqs3.map((i) => i.id)).toEqual(['113']);
     sut.viewmo('fav');
     expect(ctx.nav.current()).toEqual({ name: 'app.viewmore', params: { param: 'fav', param2: USER } });
+  });
+});
+
+describe('FlashLandCtrl empty myTestPrep sections', () => {
+  it('a section that answered with nothing says what comes there; one loading, failed or filled says nothing', async () => {
+    const { ctx, sut } = enter({ user: USER });
+    expect(sut.emptyNote('down')).toBe('');
+    answer(ctx, 'getmyebook2/down', itemsAnswer([]));
+    answer(ctx, 'getmyebook2/fav', itemsAnswer([113]));
+    answer(ctx, 'getmyebook2/myflash', itemsAnswer([]));
+    ctx.platform.http.fail('getmyebook2/mynote');
+    await flush();
+    expect(SECTIONS.map((s) => sut.emptyNote(s.code))).toEqual([
+      'Sets you download appear here. Open a set and tap Test Now or Practice Now.',
+      '',
+      'Flashcard sets you publish appear here. Tap Create on Exam Cram to write one.',
+      '',
+    ]);
   });
 });
 

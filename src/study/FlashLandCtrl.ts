@@ -97,6 +97,14 @@ export const SECTIONS: readonly { title: string; code: PersonalCode; list: Perso
 ];
 type PersonalList = 'catqs2' | 'catqs3' | 'catqsflcd' | 'catqsnote';
 
+/** What an empty myTestPrep section says: what will come there, and how. */
+export const EMPTY_SECTION: Record<PersonalCode, string> = {
+  down: 'Sets you download appear here. Open a set and tap Test Now or Practice Now.',
+  fav: 'Sets you like appear here. Open a set and tap the heart.',
+  myflash: 'Flashcard sets you publish appear here. Tap Create on Exam Cram to write one.',
+  mynote: 'Study notes you publish appear here. Tap Create on Exam Cram to write one.',
+};
+
 /** The banner gallery: its pictures, in order; a tap on one runs `banner` with its place. */
 export const BANNERS: readonly { src: string; alt: string }[] = [
   { src: 'img/question/Slide1.JPG', alt: 'All flashcards and study notes' },
@@ -432,6 +440,13 @@ export class FlashLandCtrl implements ScreenCtrl {
   /** A myTestPrep section's "VIEW ALL". */
   viewmo(code: PersonalCode): void {
     this.ctx.nav.go('app.viewmore', { param: code, param2: this.ctx.state.chatuserId });
+  }
+
+  /** The note of a myTestPrep section that has answered with nothing; empty otherwise. */
+  emptyNote(code: PersonalCode): string {
+    const list = SECTIONS.find((s) => s.code === code)?.list;
+    const answered = this.personalLoad[code].phase === 'done';
+    return answered && list && this[list].length === 0 ? EMPTY_SECTION[code] : '';
   }
 
   /** A listing group's "VIEW ALL". */

@@ -8,6 +8,8 @@ export interface LoadingEntry {
   id: number;
   form: LoadingForm;
   title: string;
+  /** What the popup says beside the animation: "Loading", or the screen's own text. */
+  text: string;
 }
 
 export interface PopupEntry {
@@ -38,8 +40,8 @@ export class UiState implements Ui {
   /** Called when a modal is hidden, whatever hid it. */
   onHidden: (name: ModalName) => void = () => undefined;
 
-  loading(form: LoadingForm, title?: string): OpenPopup {
-    const entry = { id: this.nextId++, form, title: title ?? form };
+  loading(form: LoadingForm, title?: string, text?: string): OpenPopup {
+    const entry = { id: this.nextId++, form, title: title ?? form, text: text ?? 'Loading' };
     this.loadings.push(entry);
     return {
       close: () => {
