@@ -485,6 +485,9 @@ describe('QshnSetCtrl result', () => {
     expect(paths(ctx).filter((p) => p.startsWith('Questions/rankSave'))).toEqual([]);
 
     ctx.platform.network.set(true);
+    // While the result still waits, the rank waits with it.
+    sut.reconnected();
+    expect(paths(ctx).filter((p) => p.startsWith('Questions/getrankcount'))).toHaveLength(1);
     ctx.platform.http.respondWith((req) => ({
       status: 200,
       text: req.url.includes('rankSave') ? 'ok' : marksAnswer(req.url.includes('getrankcount') ? 2 : 30),

@@ -138,7 +138,9 @@ export class QshnSetCtrl implements ScreenCtrl {
   reconnected(): void {
     if (this.left) return;
     this.retry();
-    if (this.finished && this.rankWaits) this.askRank();
+    // The rank counts this result only once the service has it: while writes still wait, the
+    // rank waits with them (the next try of the outbox tells the screens again).
+    if (this.finished && this.rankWaits && !this.ctx.offline.hasWaiting()) this.askRank();
   }
 
   /** How many results rank ahead and how many there are; either failing waits for the connection. */
