@@ -691,7 +691,7 @@ describe('QshnSetCtrl review on the Solution tab', () => {
     expect(sut.reviewFilters.map((f) => [f.text, f.count])).toEqual([
       ['All', 6],
       ['Wrong', 2],
-      ['Not answered', 2],
+      ['Unanswered', 2],
       ['Flagged', 2],
     ]);
   });

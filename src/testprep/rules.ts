@@ -187,7 +187,7 @@ export type ReviewFilter = 'all' | 'wrong' | 'unanswered' | 'flagged';
 export const REVIEW_FILTERS: readonly { key: ReviewFilter; text: string }[] = [
   { key: 'all', text: 'All' },
   { key: 'wrong', text: 'Wrong' },
-  { key: 'unanswered', text: 'Not answered' },
+  { key: 'unanswered', text: 'Unanswered' },
   { key: 'flagged', text: 'Flagged' },
 ];
 
