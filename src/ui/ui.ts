@@ -1,7 +1,15 @@
 // The popups, toasts and modals that controllers ask for through `ctx.ui`, as reactive state
 // that the shell's hosts render.
 import { reactive, toRaw } from 'vue';
-import type { LoadingForm, ModalName, OpenPopup, PopupOptions, PopupResult, Ui } from '../app/ctx';
+import type {
+  AskedPopup,
+  LoadingForm,
+  ModalName,
+  OpenPopup,
+  PopupOptions,
+  PopupResult,
+  Ui,
+} from '../app/ctx';
 import type { EventBus } from '../app/events';
 
 export interface LoadingEntry {
@@ -60,10 +68,12 @@ export class UiState implements Ui {
     }, TOAST_MS);
   }
 
-  popup(opts: PopupOptions): Promise<PopupResult> {
-    return new Promise((resolve) => {
-      this.popups.push({ id: this.nextId++, opts, input: opts.input?.value ?? '', resolve });
+  popup(opts: PopupOptions): AskedPopup {
+    const id = this.nextId++;
+    const answer = new Promise<PopupResult>((resolve) => {
+      this.popups.push({ id, opts, input: opts.input?.value ?? '', resolve });
     });
+    return Object.assign(answer, { close: () => this.answerPopup(id, -1) });
   }
 
   /** A popup button (or -1 for a dismissal) was tapped. */
