@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, pathOf, useBrowser } from './harness';
+import { baseUrl, expectNoSeriousAxe, openApp, pathOf, useBrowser } from './harness';
 
 useBrowser();
 
@@ -18,12 +17,6 @@ async function createAccount(email: string): Promise<void> {
     }).toString(),
   });
   expect(res.status).toBe(200);
-}
-
-async function noSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** Opens the authoring screen signed out and signs in through the login modal it shows. */
@@ -69,7 +62,7 @@ describe('flashcard and note viewers', () => {
     const first = page.locator('.slide').first();
     await first.getByText('When did Manipur become a full state?').waitFor();
     await page.screenshot({ path: 'test-results/flcd.png' });
-    await noSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     await first.getByRole('button', { name: 'Show Answer' }).click();
     await first.locator('.back').waitFor({ state: 'visible' });
@@ -102,7 +95,7 @@ describe('flashcard and note viewers', () => {
     await expect.poll(() => badge(page).textContent()).toMatch(/1\/4/);
     await page.locator('.slide').first().getByText('1. Background: the palace dispute of 1890').waitFor();
     await page.screenshot({ path: 'test-results/stnnote.png' });
-    await noSeriousViolations(page);
+    await expectNoSeriousAxe(page);
     await swipeTo(page, 2);
     await expect.poll(() => badge(page).textContent()).toMatch(/3\/4/);
     expect(errors).toEqual([]);
@@ -132,7 +125,7 @@ describe('writing flashcards and notes', () => {
     expect(await flash.getByText('Definition Required').count()).toBe(0);
     expect(await flash.getByRole('button', { name: 'Finish' }).isEnabled()).toBe(true);
     await page.screenshot({ path: 'test-results/createflash.png' });
-    await noSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     await page.reload();
     await flash.getByRole('button', { name: 'Open card 10' }).waitFor();
@@ -198,7 +191,7 @@ describe('writing flashcards and notes', () => {
     expect(await notes.getByPlaceholder('Study Notes').inputValue()).toBe(text.slice(900));
     await notes.getByText('700 characters left').waitFor();
     await page.screenshot({ path: 'test-results/createflash-notes.png' });
-    await noSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     await notes.getByRole('button', { name: 'Finish' }).click();
     await page.waitForURL(/\/app\/q-set-dtl\/\d+$/);
