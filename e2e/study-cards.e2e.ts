@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, expectNoSeriousAxe, openApp, pathOf, useBrowser } from './harness';
+import { baseUrl, expectNoSeriousAxe, newUser, openApp, pathOf, useBrowser } from './harness';
 
 useBrowser();
 
@@ -98,6 +98,68 @@ describe('flashcard and note viewers', () => {
     await expectNoSeriousAxe(page);
     await swipeTo(page, 2);
     await expect.poll(() => badge(page).textContent()).toMatch(/3\/4/);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('reviewing flashcards', () => {
+  it('reviews a set from its first card to the end, keeps the schedule, and counts the cards due', async () => {
+    const set = 203;
+    const res = await fetch(`${baseUrl()}/Questions/getQSSetFlash/${set}`);
+    const total = ((await res.json()) as unknown[]).length;
+    // A device with a user and a choice of exams, so that the hub opens on its tabs.
+    const device = { ...(await newUser()), qsetcat: 'p3p,p10p,p12p,' };
+    const { page, errors } = await openApp(`/app/flcd/${set}`, device);
+    const strip = page.locator('.review-strip');
+    await strip.getByText(`${total} new`).waitFor();
+    await strip.getByRole('button', { name: 'Review' }).click();
+
+    const review = page.getByRole('region', { name: 'Review' });
+    const answers = review.getByRole('group', { name: 'How well did you know it?' });
+    await review.locator('.front').waitFor();
+    expect(await answers.count()).toBe(0);
+    await page.screenshot({ path: 'test-results/flcd-review.png' });
+    await expectNoSeriousAxe(page, 'a card under review');
+    await review.getByRole('button', { name: 'Show Answer' }).click();
+    await review.locator('.back').waitFor();
+    for (const name of ['Again', 'Hard', 'Good', 'Easy']) {
+      const box = await answers
+        .getByRole('button', { name: new RegExp(`^${name}\\b.*back in`) })
+        .boundingBox();
+      expect(box?.height, name).toBeGreaterThanOrEqual(44);
+    }
+    await page.screenshot({ path: 'test-results/flcd-review-answer.png' });
+    await expectNoSeriousAxe(page, 'a card under review, its answer shown');
+
+    // The first card, missed, comes back at the end; every other card is known at once.
+    const first = await review.locator('.front').textContent();
+    await answers.getByRole('button', { name: /^Again/ }).click();
+    await strip.getByText('Reviewed: 1').waitFor();
+    const seen: string[] = [];
+    for (let n = 2; n <= total + 1; n++) {
+      seen.push((await review.locator('.front').textContent()) ?? '');
+      await review.getByRole('button', { name: 'Show Answer' }).click();
+      await answers.getByRole('button', { name: /^Easy/ }).click();
+      await strip.getByText(`Reviewed: ${n}`).waitFor();
+    }
+    expect([seen.length, seen.at(-1), new Set(seen).size]).toEqual([total, first, total]);
+    await review.getByText('All caught up').waitFor();
+    await page.screenshot({ path: 'test-results/flcd-review-done.png' });
+    await expectNoSeriousAxe(page, 'a review at its end');
+    await review.getByRole('button', { name: 'Back to cards' }).click();
+    await expect.poll(() => badge(page).textContent()).toMatch(new RegExp(`1/${total}`));
+    await strip.getByText('Nothing due today').waitFor();
+
+    // A new start days later: the schedule is still there, and every card is due.
+    await page.clock.setFixedTime(new Date(Date.now() + 90 * 86_400_000));
+    await page.reload();
+    await strip.getByText(`${total} due today`).waitFor();
+    await page.goto(`${baseUrl()}/app/q-set-dtl/${set}`);
+    await page.getByText(`${total} cards due today`).waitFor();
+    await expectNoSeriousAxe(page, 'the detail of a set with cards due');
+    await page.goto(`${baseUrl()}/app/flash-land`);
+    await page.getByRole('tab', { name: 'myTestPrep' }).click();
+    await page.getByText(`${total} flashcards due today`).waitFor();
     expect(errors).toEqual([]);
   });
 });
