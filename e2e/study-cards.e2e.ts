@@ -102,6 +102,25 @@ describe('flashcard and note viewers', () => {
   });
 });
 
+describe('set names in the viewers', () => {
+  it.each([
+    ['/app/flcd/204', 'Police and Law Terms Every Constable Should Know'],
+    ['/app/stnnote/302', 'Loktak Lake, Keibul Lamjao and the Sangai'],
+  ])('%s shows its name whole in the header', async (path, name) => {
+    const { page } = await openApp(path);
+    const title = page.locator('header .title');
+    await title.getByText(name, { exact: true }).waitFor();
+    await badge(page).waitFor();
+    // Nothing of it is cut off or hidden under the badge.
+    const fits = await title.evaluate(
+      (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+    );
+    const [t, b] = await Promise.all([title.boundingBox(), badge(page).boundingBox()]);
+    expect([fits, (t?.x ?? 0) + (t?.width ?? 0) <= (b?.x ?? 0)]).toEqual([true, true]);
+    await page.screenshot({ path: `test-results/viewer-name-${path.split('/')[2]}.png` });
+  });
+});
+
 describe('reviewing flashcards', () => {
   it('reviews a set from its first card to the end, keeps the schedule, and counts the cards due', async () => {
     const set = 203;
