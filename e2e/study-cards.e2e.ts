@@ -57,7 +57,7 @@ const CARDS: [string, string][] = [
 describe('flashcard and note viewers', () => {
   it('shows a set card by card, each turning over, with its line breaks and position', async () => {
     const { page, errors } = await openApp('/app/flcd/201');
-    await expect.poll(() => badge(page).textContent()).toMatch(/1\/14/);
+    await expect.poll(() => badge(page).textContent()).toMatch(/1\/21/);
     await page.getByText('Manipur at a Glance').waitFor();
     const first = page.locator('.slide').first();
     await first.getByText('When did Manipur become a full state?').waitFor();
@@ -69,10 +69,10 @@ describe('flashcard and note viewers', () => {
     expect(await first.locator('.front').isVisible()).toBe(false);
     await first.getByRole('button', { name: 'Show Question' }).waitFor();
 
-    await swipeTo(page, 13);
-    await expect.poll(() => badge(page).textContent()).toMatch(/14\/14/);
+    await swipeTo(page, 20);
+    await expect.poll(() => badge(page).textContent()).toMatch(/21\/21/);
     await swipeTo(page, 0);
-    await expect.poll(() => badge(page).textContent()).toMatch(/1\/14/);
+    await expect.poll(() => badge(page).textContent()).toMatch(/1\/21/);
     // The first card still shows its answer; scripts in the texts never ran.
     expect(await first.locator('.back').isVisible()).toBe(true);
     expect(await page.locator('.slide script').count()).toBe(0);
