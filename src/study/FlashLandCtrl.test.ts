@@ -516,3 +516,24 @@ describe('FlashLandCtrl on a bad network', () => {
     }
   });
 });
+
+describe('FlashLandCtrl cards due', () => {
+  it('myTestPrep counts the flashcards due today over every set reviewed on this device', () => {
+    const { ctx, sut } = enter({ user: USER });
+    expect(sut.cardsDueNote).toBe('');
+    const card = (due: string) => ({
+      due: new Date(due).getTime(),
+      stability: 3,
+      difficulty: 5,
+      scheduled_days: 3,
+      learning_steps: 0,
+      reps: 2,
+      lapses: 0,
+      state: 2,
+    });
+    ctx.store.set('reviewSets', '["201","206"]');
+    ctx.store.set('review.201', JSON.stringify({ a: card('2026-03-10T08:00'), b: card('2026-03-13T08:00') }));
+    ctx.store.set('review.206', JSON.stringify({ c: card('2026-03-01T08:00'), d: card('2026-03-10T23:00') }));
+    expect(sut.cardsDueNote).toBe('3 flashcards due today');
+  });
+});

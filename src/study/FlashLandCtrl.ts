@@ -15,6 +15,7 @@ import {
   type ItemRecord,
   type Topic,
 } from './api';
+import { allDue, dueNote } from './schedule';
 import {
   addCategory,
   bareSelection,
@@ -213,6 +214,11 @@ export class FlashLandCtrl implements ScreenCtrl {
   /** Width of the tab strip in pixels; 0 until the shell has measured the window. */
   get widthfull(): number {
     return this.ctx.state.widthfull;
+  }
+
+  /** myTestPrep's line of the flashcards due today in every set reviewed on this device. */
+  get cardsDueNote(): string {
+    return dueNote(allDue(this.ctx.store, this.ctx.clock.now()), 'flashcard');
   }
 
   /** The banner gallery is hidden on myTestPrep. */
