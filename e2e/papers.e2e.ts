@@ -314,6 +314,31 @@ describe('placement papers', () => {
   });
 });
 
+describe('placement papers opened anew', () => {
+  it('the same tile tapped again after going back starts the list again from offset 0', async () => {
+    const { page, requests } = await openApp('/app/question-subcat/4');
+    const firstPages = () => requests.filter((r) => r === '/Question/getppaer/401/0').length;
+    await tiles(page).first().click();
+    await page.waitForURL('**/app/placement-list/401');
+    const cards = page.locator('.paper');
+    await cards.first().waitFor();
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 6000);
+        return cards.count();
+      })
+      .toBe(25);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/app/question-subcat/4');
+    expect(firstPages()).toBe(1);
+
+    await tiles(page).first().click();
+    await page.waitForURL('**/app/placement-list/401');
+    await expect.poll(firstPages).toBe(2);
+    await expect.poll(() => cards.count()).toBe(10);
+  });
+});
+
 describe('papers on a bad network', () => {
   it('a placement list whose first page failed loads when it is entered again', async () => {
     const { page, requests } = await openApp('/app/question-subcat/4');

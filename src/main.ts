@@ -16,7 +16,15 @@ import { afterFirstScreen } from './platform/page';
 import { openStore } from './platform/store';
 import type { KeyValueStore } from './platform/types';
 import { createPlatform } from './platform/web';
-import { RouterNavigator, createAppRouter, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
+import {
+  RouterNavigator,
+  createAppRouter,
+  ctxKey,
+  historyPlace,
+  screensKey,
+  shellKey,
+  uiKey,
+} from './ui/runtime';
 import { ScreenRegistry } from './ui/screens';
 import { announceLoginClosed, createUi } from './ui/ui';
 import Menu from './templates/menu.vue';
@@ -81,6 +89,8 @@ async function start(): Promise<void> {
     offline,
   });
   const screens = new ScreenRegistry(ctx);
+  // Each navigation tells the kept screens where the user now is, before the screen is built.
+  router.afterEach(() => screens.historyAt(historyPlace(router)));
   installAppWide(ctx);
   const { pathname, search, hash } = window.location;
   const opening = router.resolve(pathname + search + hash);
