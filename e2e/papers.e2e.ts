@@ -235,7 +235,7 @@ describe('the document viewer with a featured paper', () => {
 
     // Two fingers spread apart threefold zoom in threefold.
     const cdp = await viewer.context().newCDPSession(viewer);
-    const touch = (type: string, spread: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints:
