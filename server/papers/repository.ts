@@ -108,24 +108,39 @@ export function sqlitePapers(db: Db): PapersRepository {
   };
 }
 
-/** Loads the content files into the tables, as the demo seed and tests do. */
+/**
+ * Loads the content files into the tables, as the demo seed and tests do: a record already stored
+ * under its id takes the content's values. Nothing in these tables is written by users.
+ */
 export function paperInserters(db: Db) {
   return {
-    category: db.prepare('INSERT INTO paper_categories (id, name, label, position) VALUES (?, ?, ?, ?)'),
-    subCategory: db.prepare(
-      'INSERT INTO paper_subcategories (id, category_id, name, instruction) VALUES (?, ?, ?, ?)',
+    category: db.prepare(
+      `INSERT INTO paper_categories (id, name, label, position) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET name = excluded.name, label = excluded.label, position = excluded.position`,
     ),
+    subCategory: db.prepare(
+      `INSERT INTO paper_subcategories (id, category_id, name, instruction) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET category_id = excluded.category_id, name = excluded.name,
+         instruction = excluded.instruction`,
+    ),
+    /** Before a sub-category's practice questions are loaded again. */
+    clearPractice: db.prepare('DELETE FROM practice_questions WHERE subcategory_id = ?'),
     practice: db.prepare(
       `INSERT INTO practice_questions (subcategory_id, position, question, answer_1, answer_2, answer_3,
          answer_4, correct_answer, explanation, info) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     featured: db.prepare(
       `INSERT INTO featured_papers (id, region, title, label, year, description, owner, duration, price, sections)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET region = excluded.region, title = excluded.title, label = excluded.label,
+         year = excluded.year, description = excluded.description, owner = excluded.owner,
+         duration = excluded.duration, price = excluded.price, sections = excluded.sections`,
     ),
     placement: db.prepare(
       `INSERT INTO placement_papers (id, subcategory_id, position, paper_name, paper)
-       VALUES (?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET subcategory_id = excluded.subcategory_id, position = excluded.position,
+         paper_name = excluded.paper_name, paper = excluded.paper`,
     ),
   };
 }

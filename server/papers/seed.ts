@@ -1,4 +1,5 @@
-// The demo content of the papers area, read from the checked content files of the seed folder.
+// The demo content of the papers area, read from the checked content files of the seed folder;
+// loading it again brings a store's papers up to the content.
 import type { Db } from '../db';
 import { loadPapersContent, type PapersContent } from '../seed/content/papers';
 import { paperInserters } from './repository';
@@ -8,6 +9,7 @@ export function seedPapersContent(db: Db, content: PapersContent): void {
   content.topics.forEach((t, i) => put.category.run(t.id, t.name, t.label, i));
   for (const s of content.subcategories) put.subCategory.run(s.id, s.category_id, s.name, s.instruction);
   for (const [subId, questions] of content.practice) {
+    put.clearPractice.run(subId);
     questions.forEach((q, i) =>
       put.practice.run(subId, i, q.question, ...q.options, q.answer, q.explanation, q.info ?? ''),
     );

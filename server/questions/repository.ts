@@ -340,6 +340,8 @@ export interface StoredSet {
   timer: number;
   owner: string | null;
   createdAt: string;
+  /** The demo content's id of a catalogue set; absent for the sets written in the app. */
+  contentId?: number;
   questions: Omit<QuestionRecord, 'question_setname' | 'question_setname_id'>[];
   pages: { front: string; back: string; page: string; writer: string }[];
 }
@@ -348,9 +350,9 @@ export interface StoredSet {
 export function setInserter(db: Db): (set: StoredSet) => number {
   const addSet = db.prepare(
     `INSERT INTO question_sets (id, type, category_id, name, author, cover_image, price, old_price, summary,
-       base_downloads, base_likes, timer, item_count, owner_id, created_at)
+       base_downloads, base_likes, timer, item_count, owner_id, created_at, content_id)
      VALUES (@id, @type, @category, @name, @author, @cover, @price, @oldPrice, @summary, @downloads, @likes,
-       @timer, @count, @owner, @createdAt)`,
+       @timer, @count, @owner, @createdAt, @contentId)`,
   );
   const addQuestion = db.prepare(
     `INSERT INTO set_questions (set_id, position, question, answer_1, answer_2, answer_3, answer_4,
@@ -366,12 +368,69 @@ export function setInserter(db: Db): (set: StoredSet) => number {
     'INSERT INTO question_sets_fts (rowid, name, author, summary) VALUES (?, ?, ?, ?)',
   );
   return (set) => {
-    const { questions, pages, ...row } = set;
+    const { questions, pages, contentId, ...row } = set;
     const count = set.type === 'question' ? questions.length : pages.length;
-    const id = Number(addSet.run({ ...row, count }).lastInsertRowid);
+    const id = Number(addSet.run({ ...row, count, contentId: contentId ?? null }).lastInsertRowid);
     questions.forEach((q, position) => addQuestion.run({ ...q, set: id, position }));
     pages.forEach((p, position) => addPage.run({ ...p, set: id, position }));
     addText.run(id, set.name, set.author, plainText(set.summary));
     return id;
   };
+}
+
+/**
+ * A synchronous rewrite of a catalogue set that is already stored: its record, its questions,
+ * cards or pages and its index entry become those of the content. The users' marks and results,
+ * which name the set by its id, stay as they are.
+ */
+export function setRewriter(db: Db): (id: number, set: StoredSet) => void {
+  const updateSet = db.prepare(
+    `UPDATE question_sets SET type = @type, category_id = @category, name = @name, author = @author,
+       cover_image = @cover, price = @price, old_price = @oldPrice, summary = @summary,
+       base_downloads = @downloads, base_likes = @likes, timer = @timer, item_count = @count
+     WHERE id = @id AND owner_id IS NULL`,
+  );
+  const dropQuestions = db.prepare('DELETE FROM set_questions WHERE set_id = ?');
+  const dropPages = db.prepare('DELETE FROM set_pages WHERE set_id = ?');
+  const dropText = db.prepare('DELETE FROM question_sets_fts WHERE rowid = ?');
+  const addQuestion = db.prepare(
+    `INSERT INTO set_questions (set_id, position, question, answer_1, answer_2, answer_3, answer_4,
+       correct_answer, explanation, info)
+     VALUES (@set, @position, @question, @answer_1, @answer_2, @answer_3, @answer_4, @correct_answer,
+       @explanation, @info)`,
+  );
+  const addPage = db.prepare(
+    `INSERT INTO set_pages (set_id, position, front, back, page, writer_name)
+     VALUES (@set, @position, @front, @back, @page, @writer)`,
+  );
+  const addText = db.prepare(
+    'INSERT INTO question_sets_fts (rowid, name, author, summary) VALUES (?, ?, ?, ?)',
+  );
+  return (id, set) => {
+    const count = set.type === 'question' ? set.questions.length : set.pages.length;
+    const { type, category, name, author, cover, price, oldPrice, summary, downloads, likes, timer } = set;
+    const params = { type, category, name, author, cover, price, oldPrice, summary, downloads, likes, timer };
+    if (updateSet.run({ ...params, count, id }).changes === 0) return;
+    dropQuestions.run(id);
+    dropPages.run(id);
+    dropText.run(id);
+    set.questions.forEach((q, position) => addQuestion.run({ ...q, set: id, position }));
+    set.pages.forEach((p, position) => addPage.run({ ...p, set: id, position }));
+    addText.run(id, set.name, set.author, plainText(set.summary));
+  };
+}
+
+/** The stored id of each catalogue set, by its content id. */
+export function contentSetIds(db: Db): Map<number, number> {
+  const rows = db.prepare('SELECT content_id, id FROM question_sets WHERE content_id IS NOT NULL').all() as {
+    content_id: number;
+    id: number;
+  }[];
+  return new Map(rows.map((r) => [r.content_id, r.id]));
+}
+
+/** Whether a set of this id is stored, whoever made it. */
+export function setIdTaken(db: Db): (id: number) => boolean {
+  const st = db.prepare('SELECT 1 FROM question_sets WHERE id = ?');
+  return (id) => st.get(id) !== undefined;
 }

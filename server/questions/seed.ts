@@ -3,7 +3,7 @@
 import type { Db } from '../db';
 import { ANONYMOUS_TAKER_ID } from '../identity';
 import { contentRecords, loadContent, questionRecords, setRecord, type Content } from '../seed/content/sets';
-import { setInserter } from './repository';
+import { contentSetIds, setIdTaken, setInserter, setRewriter, type StoredSet } from './repository';
 
 /** A small fixed pseudo-random sequence, so that every seeded store holds the same results. */
 function sequence(seed: number): () => number {
@@ -17,17 +17,28 @@ function sequence(seed: number): () => number {
   };
 }
 
+/**
+ * Brings the catalogue up to the demo content: categories and sets are added when missing and
+ * rewritten when stored, each set found by its content id. A new set takes its content id as its
+ * own unless a set written in the app holds it already. Only new sets get earlier takers'
+ * results; sets the content no longer has, and everything users made, stay as they are.
+ */
 export function seedQuestions(db: Db, content: Content = loadContent(), now = Date.now()): void {
-  const addCategory = db.prepare('INSERT INTO question_categories (id, name) VALUES (?, ?)');
-  for (const c of content.categories) addCategory.run(c.id, c.name);
+  const putCategory = db.prepare(
+    'INSERT INTO question_categories (id, name) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET name = excluded.name',
+  );
+  for (const c of content.categories) putCategory.run(c.id, c.name);
   const insert = setInserter(db);
+  const rewrite = setRewriter(db);
+  const stored = contentSetIds(db);
+  const taken = setIdTaken(db);
   const addResult = db.prepare(
     'INSERT INTO set_results (set_id, user_id, percent, created_at) VALUES (?, ?, ?, ?)',
   );
   const created = new Date(now).toISOString();
   for (const set of content.sets) {
     const record = setRecord(set, content.categories);
-    insert({
+    const row: StoredSet = {
       id: set.id,
       type: set.type,
       category: set.category,
@@ -42,6 +53,7 @@ export function seedQuestions(db: Db, content: Content = loadContent(), now = Da
       timer: record.timer,
       owner: null,
       createdAt: created,
+      contentId: set.id,
       questions:
         set.type === 'question'
           ? questionRecords(set).map(({ question_setname: _n, question_setname_id: _i, ...q }) => q)
@@ -55,7 +67,13 @@ export function seedQuestions(db: Db, content: Content = loadContent(), now = Da
               page: r.notes,
               writer: '',
             })),
-    });
+    };
+    const known = stored.get(set.id);
+    if (known !== undefined) {
+      rewrite(known, row);
+      continue;
+    }
+    const id = insert({ ...row, id: taken(set.id) ? null : set.id });
     if (set.type !== 'question') continue;
     // Earlier takers: a few for every test, their scores spread around 60 % as real attempts are,
     // each a whole number of right answers out of the test's questions.
@@ -66,7 +84,7 @@ export function seedQuestions(db: Db, content: Content = loadContent(), now = Da
       const centred = (next() + next() + next()) / 3;
       const right = Math.max(0, Math.min(n, Math.round(n * (0.25 + centred * 0.7))));
       const percent = Math.round((right / n) * 10_000) / 100;
-      addResult.run(set.id, ANONYMOUS_TAKER_ID, percent, now - Math.floor(next() * 60 * 86_400_000));
+      addResult.run(id, ANONYMOUS_TAKER_ID, percent, now - Math.floor(next() * 60 * 86_400_000));
     }
   }
 }

@@ -20,6 +20,8 @@ import { createAppState, type AppState } from '../app/state';
 import { fakePlatform, FakeStore, type FakePlatform } from '../platform/fakes';
 // The app loads these beside its first request; loaded here, a test's `flush` need not wait for it.
 import '../jobs/api';
+// The offline keeping loads with its first use; loaded here, a failed kept read fails within a flush.
+import '../app/offline-keep';
 
 export class FakeNavigator implements Navigator {
   stack: { name: RouteName; params: RouteParams }[] = [{ name: 'app.home', params: {} }];
