@@ -141,5 +141,16 @@ describe('ScreenRegistry', () => {
       sut.historyAt(4);
       expect(sut.obtain('app.job-details', { jobId: '1' }, (c) => new Probe(c))).toBe(job);
     });
+
+    it('keeps a job gone back past: a kept screen other than the placement list is shown again', () => {
+      const ctx = fakeCtx();
+      const sut = new ScreenRegistry(ctx);
+      sut.historyAt(5);
+      const job = sut.obtain('app.job-details', { jobId: '1' }, (c) => new Probe(c));
+      sut.release('app.job-details', job);
+      sut.historyAt(4);
+      sut.historyAt(5);
+      expect(sut.obtain('app.job-details', { jobId: '1' }, (c) => new Probe(c))).toBe(job);
+    });
   });
 });

@@ -1,6 +1,7 @@
 // Kept and rebuilt screens: a screen's controller is made when its route is entered and kept
 // for routes that are not rebuilt on entry, so that coming back shows it as it was left. Going
-// back past a kept screen drops it: opened anew from the screen before it, it starts afresh.
+// back past a kept screen of a route that says so drops it: opened anew from the screen before
+// it, it starts afresh.
 import { reactive } from 'vue';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { routeDef, screenKey } from '../app/routes';
@@ -40,7 +41,7 @@ export class ScreenRegistry {
       if (found) {
         this.kept.delete(key);
         this.kept.set(key, found);
-        this.placeAt(key);
+        this.placeAt(key, def);
         this.live.add(found);
         (found as ScreenCtrl).reenter?.();
         return found as C;
@@ -51,7 +52,7 @@ export class ScreenRegistry {
     const screen = ctrl as ScreenCtrl;
     if (def && !def.reload) {
       this.kept.set(key, screen);
-      this.placeAt(key);
+      this.placeAt(key, def);
       if (this.kept.size > MAX_KEPT) {
         const oldestKey = this.kept.keys().next().value as string;
         this.drop(oldestKey);
@@ -82,8 +83,8 @@ export class ScreenRegistry {
     for (const [key, at] of [...this.places]) if (at > place) this.drop(key);
   }
 
-  private placeAt(key: string): void {
-    if (this.place !== null) this.places.set(key, this.place);
+  private placeAt(key: string, def: { dropWhenLeftBehind?: boolean }): void {
+    if (def.dropWhenLeftBehind && this.place !== null) this.places.set(key, this.place);
   }
 
   private isKept(screen: ScreenCtrl): boolean {
