@@ -186,9 +186,42 @@ export async function expectNoSeriousAxe(page: Page, what = pathOf(page)): Promi
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
   );
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations, incomplete } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious, `axe on ${what}`).toEqual([]);
+  expect([...serious, ...lowContrastLeftOpen(incomplete)], `axe on ${what}`).toEqual([]);
+}
+
+interface ContrastData {
+  contrastRatio?: number;
+  expectedContrastRatio?: string;
+  fgColor?: string;
+  bgColor?: string;
+  messageKey?: string;
+}
+
+/**
+ * Text that axe measured below AA but left for a person to judge instead of failing. It does so
+ * for text whose colour equals its background (`equalRatio`), on the guess that such text is
+ * hidden on purpose; but visible text in its own background's colour is just unreadable, as the
+ * empty position pill of a header was. Nodes that axe could not measure (a picture or a gradient
+ * behind the text) stay open.
+ */
+function lowContrastLeftOpen(incomplete: Awaited<ReturnType<AxeBuilder['analyze']>>['incomplete']): string[] {
+  return incomplete
+    .filter((r) => r.id === 'color-contrast')
+    .flatMap((r) => r.nodes)
+    .flatMap((n) =>
+      n.any.flatMap((check) => {
+        const d = (check.data ?? {}) as ContrastData;
+        const needed = Number.parseFloat(d.expectedContrastRatio ?? '');
+        const measured = d.fgColor && d.bgColor && typeof d.contrastRatio === 'number' && d.contrastRatio > 0;
+        if (!measured || !(d.contrastRatio! < needed)) return [];
+        return [
+          `color-contrast (left open by axe, ${d.messageKey ?? 'unjudged'}): ${d.fgColor} on ${d.bgColor} is ` +
+            `${d.contrastRatio}:1, under ${needed}:1, at ${n.target.join(' ')}`,
+        ];
+      }),
+    );
 }

@@ -45,11 +45,23 @@ async function keptOnDevice(page: Page, read: string): Promise<void> {
 
 describe('offline', () => {
   it('opens what was opened before, takes the test, and sends its result once when back online', async () => {
-    const { page, requests } = await openApp('/app/home');
+    const { page } = await openApp('/app/home');
+    // The results the service took: a try the network dropped before it left the phone is none.
+    const stored: string[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/Questions/rankSave/') && r.ok()) stored.push(path);
+    });
     await workerReady(page);
     const right = await fetch(`${baseUrl()}/Questions/getQSSet/${TEST}`)
       .then((r) => r.json() as Promise<{ question_set: Record<string, string> }[]>)
       .then((list) => String(list[0]!.question_set.correct_answer));
+
+    const takers = () =>
+      fetch(`${baseUrl()}/Questions/getusercount/0/${TEST}`)
+        .then((r) => r.json() as Promise<{ marks: number }[][]>)
+        .then((a) => a[0]![0]!.marks);
+    const before = await takers();
 
     // Opened once, online.
     await page.goto(`${baseUrl()}/app/q-set-dtl/${TEST}`);
@@ -91,14 +103,14 @@ describe('offline', () => {
     await page.getByText('Your rank will show when the phone is online.').waitFor();
     await page.screenshot({ path: 'test-results/result-offline.png' });
     await expectNoSeriousAxe(page, 'a result taken offline');
-    const saves = () => requests.filter((r) => r.startsWith('/Questions/rankSave/'));
-    expect(saves()).toEqual([]);
+    expect(stored).toEqual([]);
 
     await backOnline(context, cdp);
     // The result goes first, then the rank is asked for: the note gives way once it is.
     await page.getByText('Your rank will show when the phone is online.').waitFor({ state: 'detached' });
     const ranking = page.getByRole('region', { name: 'Ranking' });
     await expect.poll(() => ranking.getByText(/^\d+$/).count(), { timeout: 15_000 }).toBe(2);
-    expect(saves()).toEqual([`/Questions/rankSave/3.33/123456/${TEST}`]);
+    expect(stored).toEqual([`/Questions/rankSave/3.33/123456/${TEST}`]);
+    expect(await takers()).toBe(before + 1);
   });
 });

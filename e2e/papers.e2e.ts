@@ -168,6 +168,107 @@ describe('featured papers', () => {
   });
 });
 
+/** The body text of the viewer's first page as the screen shows it: its most common size, in CSS px. */
+function bodyTextSize(viewer: Page): Promise<number> {
+  // Given as text, so that the test runner leaves the page's own module import alone.
+  return viewer.evaluate<number>(`(async () => {
+    const root = document.getElementById('document');
+    const lib = await import(root.dataset.pdfjs);
+    lib.GlobalWorkerOptions.workerSrc = root.dataset.worker;
+    const pdf = await lib.getDocument({ url: root.dataset.url }).promise;
+    const page = await pdf.getPage(1);
+    const sizes = new Map();
+    for (const item of (await page.getTextContent()).items) {
+      if (!item.str || !item.str.trim()) continue;
+      const size = Math.hypot(item.transform[2], item.transform[3]);
+      sizes.set(size, (sizes.get(size) || 0) + item.str.length);
+    }
+    const body = [...sizes].sort((a, b) => b[1] - a[1])[0][0];
+    const shown = document.querySelector('.pdf-page').getBoundingClientRect().width;
+    return (body * shown) / page.getViewport({ scale: 1 }).width;
+  })()`);
+}
+
+describe('the document viewer with a featured paper', () => {
+  it("opens at the width of the screen with text of a phone's own size; pinch and double tap zoom, sharp", async () => {
+    const { page } = await openApp('/app/question-feature/All');
+    const [viewer] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.locator('button.paper').first().click(),
+    ]);
+    const doc = viewer.locator('#document');
+    await viewer.locator('.pdf-page.drawn canvas').first().waitFor({ timeout: 20_000 });
+    const counter = viewer.locator('.page-count');
+    await expect.poll(() => counter.textContent()).toMatch(/^Page 1 of \d+$/);
+    const total = Number(/of (\d+)/.exec((await counter.textContent()) ?? '')?.[1]);
+    expect(await bodyTextSize(viewer)).toBeGreaterThanOrEqual(12);
+    const wide = () => doc.evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(await wide()).toBe(false);
+    await viewer.screenshot({ path: 'test-results/viewer-featured-paper.png' });
+    await expectNoSeriousAxe(viewer, 'the viewer with a featured paper');
+
+    // Sharp: a drawn page has as many pixels across as the screen shows it.
+    const sharp = () =>
+      viewer.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.pdf-page.drawn')]
+          .filter((f) => {
+            const r = f.getBoundingClientRect();
+            return r.bottom > 0 && r.top < innerHeight;
+          })
+          .every((f) => {
+            const c = f.querySelector('canvas') as HTMLCanvasElement;
+            return Math.abs(c.width - Math.floor(f.clientWidth * devicePixelRatio)) <= 1;
+          }),
+      );
+    const zoom = async () => Number(await viewer.locator('body').getAttribute('data-zoom'));
+
+    // A double tap zooms in where it was tapped; another one fits the width again.
+    await viewer.touchscreen.tap(180, 400);
+    await viewer.touchscreen.tap(180, 400);
+    await expect.poll(zoom).toBe(2.5);
+    expect(await wide()).toBe(true);
+    await expect.poll(sharp).toBe(true);
+    await viewer.touchscreen.tap(180, 400);
+    await viewer.touchscreen.tap(180, 400);
+    await expect.poll(zoom).toBe(1);
+    expect(await wide()).toBe(false);
+
+    // Two fingers spread apart threefold zoom in threefold.
+    const cdp = await viewer.context().newCDPSession(viewer);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: 180 - spread, y: 400, id: 0 },
+                { x: 180 + spread, y: 400, id: 1 },
+              ],
+      });
+    await touch('touchStart', 30);
+    for (const spread of [45, 60, 75, 90]) await touch('touchMove', spread);
+    await touch('touchEnd', 0);
+    await expect.poll(zoom).toBe(3);
+    await expect.poll(sharp).toBe(true);
+    await viewer.getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(zoom).toBe(2);
+    await viewer.getByRole('button', { name: 'Zoom out' }).click();
+    await viewer.getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(zoom).toBe(1);
+    expect(await viewer.getByRole('button', { name: 'Zoom out' }).isDisabled()).toBe(true);
+
+    // The counter follows the pages; the download stays.
+    await doc.evaluate((el) => {
+      const third = el.querySelectorAll<HTMLElement>('.pdf-page')[2] as HTMLElement;
+      el.scrollTo({ top: third.offsetTop, behavior: 'instant' });
+    });
+    await expect.poll(() => counter.textContent()).toBe(`Page 3 of ${total}`);
+    await expect.poll(sharp).toBe(true);
+    expect(await viewer.getByRole('link', { name: 'Download the PDF' }).count()).toBe(1);
+  });
+});
+
 describe('placement papers', () => {
   it('a tile of Placement Papers opens the list; a paper opens, and back finds the list as it was', async () => {
     const { page, requests } = await openApp('/app/question-subcat/4');
@@ -210,6 +311,31 @@ describe('placement papers', () => {
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
     expect(requests.filter((r) => r.startsWith('/Question/getppaer/')).length).toBe(asked);
     expect(pathOf(page)).toBe('/app/placement-list/401');
+  });
+});
+
+describe('placement papers opened anew', () => {
+  it('the same tile tapped again after going back starts the list again from offset 0', async () => {
+    const { page, requests } = await openApp('/app/question-subcat/4');
+    const firstPages = () => requests.filter((r) => r === '/Question/getppaer/401/0').length;
+    await tiles(page).first().click();
+    await page.waitForURL('**/app/placement-list/401');
+    const cards = page.locator('.paper');
+    await cards.first().waitFor();
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 6000);
+        return cards.count();
+      })
+      .toBe(25);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/app/question-subcat/4');
+    expect(firstPages()).toBe(1);
+
+    await tiles(page).first().click();
+    await page.waitForURL('**/app/placement-list/401');
+    await expect.poll(firstPages).toBe(2);
+    await expect.poll(() => cards.count()).toBe(10);
   });
 });
 

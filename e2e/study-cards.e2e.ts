@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { baseUrl, openApp, pathOf, useBrowser } from './harness';
+import { baseUrl, expectNoSeriousAxe, newUser, openApp, pathOf, useBrowser } from './harness';
 
 useBrowser();
 
@@ -18,12 +17,6 @@ async function createAccount(email: string): Promise<void> {
     }).toString(),
   });
   expect(res.status).toBe(200);
-}
-
-async function noSeriousViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 /** Opens the authoring screen signed out and signs in through the login modal it shows. */
@@ -64,22 +57,22 @@ const CARDS: [string, string][] = [
 describe('flashcard and note viewers', () => {
   it('shows a set card by card, each turning over, with its line breaks and position', async () => {
     const { page, errors } = await openApp('/app/flcd/201');
-    await expect.poll(() => badge(page).textContent()).toMatch(/1\/14/);
+    await expect.poll(() => badge(page).textContent()).toMatch(/1\/21/);
     await page.getByText('Manipur at a Glance').waitFor();
     const first = page.locator('.slide').first();
     await first.getByText('When did Manipur become a full state?').waitFor();
     await page.screenshot({ path: 'test-results/flcd.png' });
-    await noSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     await first.getByRole('button', { name: 'Show Answer' }).click();
     await first.locator('.back').waitFor({ state: 'visible' });
     expect(await first.locator('.front').isVisible()).toBe(false);
     await first.getByRole('button', { name: 'Show Question' }).waitFor();
 
-    await swipeTo(page, 13);
-    await expect.poll(() => badge(page).textContent()).toMatch(/14\/14/);
+    await swipeTo(page, 20);
+    await expect.poll(() => badge(page).textContent()).toMatch(/21\/21/);
     await swipeTo(page, 0);
-    await expect.poll(() => badge(page).textContent()).toMatch(/1\/14/);
+    await expect.poll(() => badge(page).textContent()).toMatch(/1\/21/);
     // The first card still shows its answer; scripts in the texts never ran.
     expect(await first.locator('.back').isVisible()).toBe(true);
     expect(await page.locator('.slide script').count()).toBe(0);
@@ -102,9 +95,90 @@ describe('flashcard and note viewers', () => {
     await expect.poll(() => badge(page).textContent()).toMatch(/1\/4/);
     await page.locator('.slide').first().getByText('1. Background: the palace dispute of 1890').waitFor();
     await page.screenshot({ path: 'test-results/stnnote.png' });
-    await noSeriousViolations(page);
+    await expectNoSeriousAxe(page);
     await swipeTo(page, 2);
     await expect.poll(() => badge(page).textContent()).toMatch(/3\/4/);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('set names in the viewers', () => {
+  it.each([
+    ['/app/flcd/204', 'Police and Law Terms Every Constable Should Know'],
+    ['/app/stnnote/302', 'Loktak Lake, Keibul Lamjao and the Sangai'],
+  ])('%s shows its name whole in the header', async (path, name) => {
+    const { page } = await openApp(path);
+    const title = page.locator('header .title');
+    await title.getByText(name, { exact: true }).waitFor();
+    await badge(page).waitFor();
+    // Nothing of it is cut off or hidden under the badge.
+    const fits = await title.evaluate(
+      (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+    );
+    const [t, b] = await Promise.all([title.boundingBox(), badge(page).boundingBox()]);
+    expect([fits, (t?.x ?? 0) + (t?.width ?? 0) <= (b?.x ?? 0)]).toEqual([true, true]);
+    await page.screenshot({ path: `test-results/viewer-name-${path.split('/')[2]}.png` });
+  });
+});
+
+describe('reviewing flashcards', () => {
+  it('reviews a set from its first card to the end, keeps the schedule, and counts the cards due', async () => {
+    const set = 203;
+    const res = await fetch(`${baseUrl()}/Questions/getQSSetFlash/${set}`);
+    const total = ((await res.json()) as unknown[]).length;
+    // A device with a user and a choice of exams, so that the hub opens on its tabs.
+    const device = { ...(await newUser()), qsetcat: 'p3p,p10p,p12p,' };
+    const { page, errors } = await openApp(`/app/flcd/${set}`, device);
+    const strip = page.locator('.review-strip');
+    await strip.getByText(`${total} new`).waitFor();
+    await strip.getByRole('button', { name: 'Review' }).click();
+
+    const review = page.getByRole('region', { name: 'Review' });
+    const answers = review.getByRole('group', { name: 'How well did you know it?' });
+    await review.locator('.front').waitFor();
+    expect(await answers.count()).toBe(0);
+    await page.screenshot({ path: 'test-results/flcd-review.png' });
+    await expectNoSeriousAxe(page, 'a card under review');
+    await review.getByRole('button', { name: 'Show Answer' }).click();
+    await review.locator('.back').waitFor();
+    for (const name of ['Again', 'Hard', 'Good', 'Easy']) {
+      const box = await answers
+        .getByRole('button', { name: new RegExp(`^${name}\\b.*back in`) })
+        .boundingBox();
+      expect(box?.height, name).toBeGreaterThanOrEqual(44);
+    }
+    await page.screenshot({ path: 'test-results/flcd-review-answer.png' });
+    await expectNoSeriousAxe(page, 'a card under review, its answer shown');
+
+    // The first card, missed, comes back at the end; every other card is known at once.
+    const first = await review.locator('.front').textContent();
+    await answers.getByRole('button', { name: /^Again/ }).click();
+    await strip.getByText('Reviewed: 1').waitFor();
+    const seen: string[] = [];
+    for (let n = 2; n <= total + 1; n++) {
+      seen.push((await review.locator('.front').textContent()) ?? '');
+      await review.getByRole('button', { name: 'Show Answer' }).click();
+      await answers.getByRole('button', { name: /^Easy/ }).click();
+      await strip.getByText(`Reviewed: ${n}`).waitFor();
+    }
+    expect([seen.length, seen.at(-1), new Set(seen).size]).toEqual([total, first, total]);
+    await review.getByText('All caught up').waitFor();
+    await page.screenshot({ path: 'test-results/flcd-review-done.png' });
+    await expectNoSeriousAxe(page, 'a review at its end');
+    await review.getByRole('button', { name: 'Back to cards' }).click();
+    await expect.poll(() => badge(page).textContent()).toMatch(new RegExp(`1/${total}`));
+    await strip.getByText('Nothing due today').waitFor();
+
+    // A new start days later: the schedule is still there, and every card is due.
+    await page.clock.setFixedTime(new Date(Date.now() + 90 * 86_400_000));
+    await page.reload();
+    await strip.getByText(`${total} due today`).waitFor();
+    await page.goto(`${baseUrl()}/app/q-set-dtl/${set}`);
+    await page.getByText(`${total} cards due today`).waitFor();
+    await expectNoSeriousAxe(page, 'the detail of a set with cards due');
+    await page.goto(`${baseUrl()}/app/flash-land`);
+    await page.getByRole('tab', { name: 'myTestPrep' }).click();
+    await page.getByText(`${total} flashcards due today`).waitFor();
     expect(errors).toEqual([]);
   });
 });
@@ -132,7 +206,7 @@ describe('writing flashcards and notes', () => {
     expect(await flash.getByText('Definition Required').count()).toBe(0);
     expect(await flash.getByRole('button', { name: 'Finish' }).isEnabled()).toBe(true);
     await page.screenshot({ path: 'test-results/createflash.png' });
-    await noSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     await page.reload();
     await flash.getByRole('button', { name: 'Open card 10' }).waitFor();
@@ -198,7 +272,7 @@ describe('writing flashcards and notes', () => {
     expect(await notes.getByPlaceholder('Study Notes').inputValue()).toBe(text.slice(900));
     await notes.getByText('700 characters left').waitFor();
     await page.screenshot({ path: 'test-results/createflash-notes.png' });
-    await noSeriousViolations(page);
+    await expectNoSeriousAxe(page);
 
     await notes.getByRole('button', { name: 'Finish' }).click();
     await page.waitForURL(/\/app\/q-set-dtl\/\d+$/);

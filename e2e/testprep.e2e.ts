@@ -25,6 +25,7 @@ async function createAccount(email: string, password: string): Promise<void> {
 interface Question {
   answers: string[];
   right: number;
+  explanation: string;
 }
 
 /** The test's questions as the service gives them, with the place of each right option. */
@@ -33,7 +34,7 @@ async function questionsOf(setId: number): Promise<Question[]> {
   const list = (await res.json()) as { question_set: Record<string, string> }[];
   return list.map(({ question_set: q }) => {
     const answers = [q.answer_1, q.answer_2, q.answer_3, q.answer_4].map(String);
-    return { answers, right: answers.indexOf(String(q.correct_answer)) };
+    return { answers, right: answers.indexOf(String(q.correct_answer)), explanation: String(q.explanation) };
   });
 }
 
@@ -147,8 +148,46 @@ describe('timed tests', () => {
     await expect.poll(() => first.getAttribute('aria-label')).toBe('Solution 1 of 30');
     const tinted = await first.locator('.option.right').allTextContents();
     expect(tinted.some((t) => t.includes(q(0).answers[q(0).right]!))).toBe(true);
+    // The review: the user's own answer, the verdict and the explanation under the options.
+    expect(await first.locator('.option.right').textContent()).toContain('Your answer');
+    expect(await first.locator('.verdict').textContent()).toBe('Correct');
+    await first.getByText(q(0).explanation).waitFor();
     await page.screenshot({ path: 'test-results/solution.png' });
     await noSeriousViolations(page);
+
+    const filters = page.getByRole('group', { name: 'Show questions' });
+    expect(await filters.getByRole('button').allTextContents()).toEqual([
+      'All 30',
+      'Wrong 1',
+      'Unanswered 27',
+      'Flagged 1',
+    ]);
+    await filters.getByRole('button', { name: 'Wrong 1' }).click();
+    await expect.poll(() => shownQuestion(page).getAttribute('aria-label')).toBe('Solution 1 of 1');
+    const wrongPage = shownQuestion(page);
+    expect(await wrongPage.locator('.qnum').textContent()).toBe('3. ');
+    expect(await wrongPage.locator('.verdict').textContent()).toBe('Wrong');
+    expect(await wrongPage.locator('.option.wrong').textContent()).toContain(q(2).answers[wrong]);
+    expect(await wrongPage.locator('.option.wrong').textContent()).toContain('Your answer');
+    expect(await wrongPage.locator('.option.right').textContent()).toContain(q(2).answers[q(2).right]);
+    await wrongPage.getByText(q(2).explanation).waitFor();
+    await page.screenshot({ path: 'test-results/solution-wrong.png' });
+    await expectNoSeriousAxe(page, 'Solution tab narrowed to the wrong answers');
+
+    await filters.getByRole('button', { name: 'Unanswered 27' }).click();
+    await expect.poll(() => shownQuestion(page).getAttribute('aria-label')).toBe('Solution 1 of 27');
+    expect(await shownQuestion(page).locator('.qnum').textContent()).toBe('4. ');
+    expect(await shownQuestion(page).locator('.verdict').textContent()).toBe('Not answered');
+    expect(await shownQuestion(page).getByText('Your answer').count()).toBe(0);
+
+    await filters.getByRole('button', { name: 'Flagged 1' }).click();
+    await expect.poll(() => shownQuestion(page).getAttribute('aria-label')).toBe('Solution 1 of 1');
+    expect(await shownQuestion(page).locator('.qnum').textContent()).toBe('2. ');
+    expect(await shownQuestion(page).getByText('Flagged', { exact: true }).count()).toBe(1);
+    await page.screenshot({ path: 'test-results/solution-flagged.png' });
+    await expectNoSeriousAxe(page, 'Solution tab narrowed to the flagged questions');
+    await filters.getByRole('button', { name: 'All 30' }).click();
+    await expect.poll(() => shownQuestion(page).getAttribute('aria-label')).toBe('Solution 1 of 30');
 
     await page.getByRole('tab', { name: 'Result' }).click();
     await page.getByRole('button', { name: 'Retest' }).click();
@@ -205,6 +244,75 @@ describe('timed tests', () => {
     await page.getByRole('button', { name: 'Start Exam' }).click();
     await page.waitForURL('**/app/question-set/112');
     await page.getByRole('dialog', { name: 'Start the exam' }).waitFor();
+  });
+});
+
+describe('the time running out', () => {
+  it('under the "Finish Exam" popup closes it, and the result shows with "Time Over"', async () => {
+    const { page, requests } = await openApp('/app/home');
+    await page.clock.install();
+    // The Assam Rifles arithmetic test: fifteen minutes.
+    await page.goto(`${baseUrl()}/app/question-set/112`);
+    const start = page.getByRole('dialog', { name: 'Start the exam' });
+    await start.getByRole('button', { name: 'Start Exam' }).click();
+    await start.waitFor({ state: 'detached' });
+    await shownQuestion(page).getByRole('button', { name: 'FINISH' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Finish Exam' });
+    await confirm.waitFor();
+    await page.clock.runFor('15:00');
+    await confirm.waitFor({ state: 'detached' });
+    await page.getByText('Time Over').waitFor();
+    await page.getByText('0%', { exact: true }).waitFor();
+    expect(requests.filter((r) => r.startsWith('/Questions/rankSave/'))).toEqual([
+      '/Questions/rankSave/0/123456/112',
+    ]);
+    await page.screenshot({ path: 'test-results/time-over.png' });
+    await expectNoSeriousAxe(page, 'result after the time ran out under the finish popup');
+  });
+});
+
+/** Whether the header's title shows all of its text, nothing clipped or cut short. */
+async function titleShowsWhole(page: Page, name: string): Promise<void> {
+  const title = page.locator('header .title');
+  await expect.poll(() => title.textContent()).toBe(name);
+  expect(
+    await title.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight),
+  ).toBe(true);
+}
+
+describe('set names in the headers', () => {
+  // The longest names of the seeded tests.
+  it.each([
+    [121, 'English Grammar: Error Spotting and Sentence Improvement'],
+    [117, 'SSC CHSL General Intelligence: Codes and Classification'],
+  ])('set %i shows its whole name while taken, after the finish and in the preview', async (id, name) => {
+    const { page } = await openApp(`/app/question-set/${id}`);
+    const start = page.getByRole('dialog', { name: 'Start the exam' });
+    await start.getByRole('button', { name: 'Start Exam' }).click();
+    await start.waitFor({ state: 'detached' });
+    await page.getByRole('timer').waitFor();
+    await titleShowsWhole(page, name);
+    await page.screenshot({ path: `test-results/question-set-${id}-header.png` });
+    await expectNoSeriousAxe(page, `test runner of set ${id}`);
+
+    await shownQuestion(page).getByRole('button', { name: 'FINISH' }).click();
+    await page.getByRole('dialog', { name: 'Finish Exam' }).getByRole('button', { name: 'Finish' }).click();
+    await page.getByRole('tab', { name: 'Solution' }).click();
+    await expect.poll(() => shownQuestion(page).getAttribute('aria-label')).toMatch(/^Solution 1 of/);
+    await titleShowsWhole(page, name);
+    // The tabs sit right under the grown header.
+    const [bar, tabs] = await Promise.all([
+      page.locator('header.bar').boundingBox(),
+      page.getByRole('tablist').boundingBox(),
+    ]);
+    expect(Math.round(tabs!.y)).toBe(Math.round(bar!.y + bar!.height));
+    await page.screenshot({ path: `test-results/solution-${id}-header.png` });
+
+    await page.goto(`${baseUrl()}/app/qspreview/${id}`);
+    await page.getByRole('button', { name: 'Buy Exam' }).first().waitFor();
+    await titleShowsWhole(page, name);
+    await page.screenshot({ path: `test-results/qspreview-${id}-header.png` });
+    await expectNoSeriousAxe(page, `preview of set ${id}`);
   });
 });
 

@@ -55,6 +55,10 @@ describe('the Android manifest', () => {
     ['USE_EXACT_ALARM', 'remove'],
   ])('declares %s as %s', (name, how) => expect(permissions.get(name)).toBe(how));
 
+  it('keeps the device store, with the session token, out of backups', () => {
+    expect(attr(manifest.querySelector('application') as Element, 'allowBackup')).toBe('false');
+  });
+
   it('opens every form of link the app reads, and no other', () => {
     const activity = manifest.querySelector('activity') as Element;
     const filters = [...activity.querySelectorAll('intent-filter')].filter((f) =>

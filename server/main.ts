@@ -1,8 +1,9 @@
-// Reads the environment, opens (and on first start seeds) the store, and listens.
+// Reads the environment, opens the store (seeding a new one, bringing older demo content up to
+// date), and listens.
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, readConfig } from './config';
 import { openDatabase } from './db';
-import { seedIfEmpty } from './seed';
+import { CONTENT_VERSION, loadDemoContent } from './seed';
 
 async function main(): Promise<void> {
   let config;
@@ -16,9 +17,10 @@ async function main(): Promise<void> {
     throw err;
   }
   const db = openDatabase(config.databaseUrl);
-  const seeded = await seedIfEmpty(db);
+  const content = await loadDemoContent(db);
   const app = await buildApp({ db, config, logger: loggerOptions(config.logLevel) });
-  if (seeded) app.log.info('demo content loaded into a new database');
+  if (content === 'seeded') app.log.info('demo content loaded into a new database');
+  if (content === 'updated') app.log.info(`demo content brought up to version ${CONTENT_VERSION}`);
   if (config.devPages)
     app.log.warn(
       'development pages are on (NODE_ENV is not "production"): the Facebook stand-in and, without SMTP, ' +

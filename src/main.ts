@@ -17,7 +17,7 @@ import { openStore } from './platform/store';
 import type { KeyValueStore } from './platform/types';
 import { createPlatform } from './platform/web';
 import { createAppRouter } from './ui/router';
-import { RouterNavigator, ctxKey, screensKey, shellKey, uiKey } from './ui/runtime';
+import { RouterNavigator, ctxKey, historyPlace, screensKey, shellKey, uiKey } from './ui/runtime';
 import { ScreenRegistry } from './ui/screens';
 import { announceLoginClosed, createUi } from './ui/ui';
 import Menu from './templates/menu.vue';
@@ -82,6 +82,8 @@ async function start(): Promise<void> {
     offline,
   });
   const screens = new ScreenRegistry(ctx);
+  // Each navigation tells the kept screens where the user now is, before the screen is built.
+  router.afterEach(() => screens.historyAt(historyPlace(router)));
   installAppWide(ctx);
   const { pathname, search, hash } = window.location;
   const opening = router.resolve(pathname + search + hash);

@@ -27,6 +27,40 @@ export function migrations(dialect: 'sqlite' | 'postgres' = 'sqlite'): Migration
     .map((name) => ({ version: Number(name.slice(0, 3)), name, sql: readFileSync(join(dir, name), 'utf8') }));
 }
 
+/** A migration's name without its number: what stays the same when its file is renumbered. */
+function slug(name: string): string {
+  return name.slice(4);
+}
+
+/**
+ * The records to move when a store applied a migration under an earlier number of its file (a
+ * file renumbered after a collision with another branch's migration of that number): each record
+ * goes to the number its file has now, which leaves its old number to the migration that holds it
+ * now. A record whose number now names another file, and whose name names none, is refused: the
+ * migration of that number would be skipped unseen.
+ */
+export function renumbered(
+  recorded: { version: number; name: string }[],
+  all: Migration[],
+): { from: number; to: number; name: string }[] {
+  const byVersion = new Map(all.map((m) => [m.version, m]));
+  const done = new Set(recorded.map((r) => r.version));
+  const moves: { from: number; to: number; name: string }[] = [];
+  for (const r of recorded) {
+    const file = byVersion.get(r.version);
+    if (file?.name === r.name) continue;
+    const now = all.find((m) => slug(m.name) === slug(r.name));
+    if (now && !done.has(now.version)) {
+      moves.push({ from: r.version, to: now.version, name: now.name });
+      done.add(now.version);
+    } else if (file)
+      throw new Error(
+        `the database records migration ${r.version} as ${r.name}, but ${file.name} holds that number now`,
+      );
+  }
+  return moves;
+}
+
 /** Opens (creating when missing) the database named by a `sqlite:` address. */
 export function openDatabase(url: string): Db {
   const path = url.slice('sqlite:'.length);
@@ -59,6 +93,12 @@ export function migrate(db: Db): number[] {
   const all = migrations('sqlite');
   return db
     .transaction(() => {
+      const recorded = db.prepare('SELECT version, name FROM schema_migrations').all() as {
+        version: number;
+        name: string;
+      }[];
+      const move = db.prepare('UPDATE schema_migrations SET version = ?, name = ? WHERE version = ?');
+      for (const m of renumbered(recorded, all)) move.run(m.to, m.name, m.from);
       const done = new Set(
         (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
           (r) => r.version,

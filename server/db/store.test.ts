@@ -6,7 +6,8 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { STORES, testStore } from '../test-helper';
-import { migrations, openDatabase } from './index';
+import Database from 'better-sqlite3';
+import { migrate, migrations, openDatabase, type Db } from './index';
 import { migratePostgres, openStore, redactDatabaseUrl } from './store';
 
 describe('the schema on both stores', () => {
@@ -46,6 +47,54 @@ describe('migrating a SQLite file', () => {
       db.close();
     }
   });
+  /** A file as a build of the time left it: the migrations before `upTo`, then `extra` under its own record. */
+  function fileAsOf(upTo: number, extra: { version: number; name: string; sql: string }): Db {
+    const db = new Database(':memory:');
+    db.exec(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    const record = db.prepare(
+      "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, 'then')",
+    );
+    for (const m of migrations('sqlite').filter((m) => m.version < upTo)) {
+      db.exec(m.sql);
+      record.run(m.version, m.name);
+    }
+    db.exec(extra.sql);
+    record.run(extra.version, extra.name);
+    return db;
+  }
+
+  it('starts a file that applied the content ids under number 42, and adds the rate limits it lacks', () => {
+    const contentIds = migrations('sqlite').find((m) => m.name === '043-set-content-ids.sql')!;
+    const db = fileAsOf(42, { ...contentIds, version: 42, name: '042-set-content-ids.sql' });
+    try {
+      db.prepare("INSERT INTO question_categories (id, name) VALUES (1, 'Maths')").run();
+      expect(migrate(db)).toEqual([42]);
+      expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual(
+        migrations('sqlite').map((m) => ({ version: m.version, name: m.name })),
+      );
+      expect(db.prepare('SELECT count(*) AS n FROM rate_limits').get()).toEqual({ n: 0 });
+      const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('question_sets');
+      expect(columns.filter((c) => (c as { name: string }).name === 'content_id')).toHaveLength(1);
+      expect(migrate(db)).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('refuses a file whose migration of a number is one this build does not know', () => {
+    const db = fileAsOf(42, { version: 42, name: '042-something-else.sql', sql: 'SELECT 1' });
+    try {
+      expect(() => migrate(db)).toThrow(/042-something-else\.sql.*042-rate-limits\.sql/);
+      expect(db.prepare('SELECT count(*) AS n FROM schema_migrations WHERE version > 41').get()).toEqual({
+        n: 1,
+      });
+    } finally {
+      db.close();
+    }
+  });
+
   it('lets processes that start at once apply each migration once', async () => {
     const url = `sqlite:${join(dir, 'race.db')}`;
     const open = `import { openDatabase } from './server/db/index.ts'; openDatabase(process.env.URL).close();`;

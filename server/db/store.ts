@@ -3,7 +3,7 @@
 // that none of them, nor any route, knows which one it runs on.
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { migrations, openDatabase, type Db } from './index';
+import { migrations, openDatabase, renumbered, type Db } from './index';
 import type { Tables } from './tables';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -162,10 +162,20 @@ export async function migratePostgres(pool: pg.Pool): Promise<number[]> {
       await client.query(
         'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
       );
+      const all = migrations('postgres');
+      const recorded = await client.query<{ version: number; name: string }>(
+        'SELECT version, name FROM schema_migrations',
+      );
+      for (const m of renumbered(recorded.rows, all))
+        await client.query('UPDATE schema_migrations SET version = $1, name = $2 WHERE version = $3', [
+          m.to,
+          m.name,
+          m.from,
+        ]);
       const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
       const done = new Set(rows.map((r) => r.version));
       const now: number[] = [];
-      for (const m of migrations('postgres')) {
+      for (const m of all) {
         if (done.has(m.version)) continue;
         await client.query('BEGIN');
         try {

@@ -157,6 +157,8 @@ export interface Tables {
     item_count: number;
     owner_id: string | null;
     created_at: string;
+    /** The demo content's id of a catalogue set; null for the sets written in the app. */
+    content_id: number | null;
   };
   set_questions: {
     set_id: number;

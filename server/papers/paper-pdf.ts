@@ -125,6 +125,13 @@ export function richBlocks(markup: string): RichBlock[] {
 }
 
 const MUTED = '#55606e';
+/**
+ * A page shaped like a phone's screen, so that a paper shown at the width of the screen reads at
+ * the size of a phone's own text (body text about 13 px high on a 360 px wide screen) without
+ * pinching; printed, four of these fit on a sheet.
+ */
+export const PHONE_PAGE: [number, number] = [270, 480];
+const PHONE_MARGIN = 16;
 const LETTERS = ['a', 'b', 'c', 'd'] as const;
 /** About the width of a space of the body text, for the indentation of code. */
 const SPACE_POINTS = 2.8;
@@ -146,7 +153,13 @@ function write(
 
 export function featuredPaperPdf(paper: StoredFeaturedPaper & { sections: PaperSection[] }): Promise<Buffer> {
   const total = paper.sections.reduce((n, s) => n + s.questions.length, 0);
-  const pdf = Pdf.create({ title: paper.title, author: paper.owner, subject: paper.description });
+  const pdf = Pdf.create({
+    title: paper.title,
+    author: paper.owner,
+    subject: paper.description,
+    size: PHONE_PAGE,
+    margin: PHONE_MARGIN,
+  });
   pdf.heading(paper.title);
   pdf.paragraph(
     `${paper.owner} · ${paper.year} · ${total} questions · ${paper.duration} minutes · ${paper.price > 0 ? `₹${paper.price}` : 'Free'}`,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { readPdf } from '../pdf/read-back';
 import { loadPapersContent } from '../seed/content/papers';
 import { STORES, testApp } from '../test-helper';
@@ -174,6 +175,25 @@ describe.each(STORES)('on %s', (dialect) => {
       const lastQ = questions[last - 1];
       const letter = 'abcd'[lastQ?.options.indexOf(lastQ.answer) ?? -1];
       expect(text).toContain(`${last}. (${letter}) ${lastQ?.answer}`);
+    });
+
+    it('shown at the width of a 360 px phone, have body text at least 12 px high on every page', async () => {
+      const res = await app.inject({ method: 'GET', url: `/media/papers/${content.featured[0]?.id}.pdf` });
+      const pdf = await getDocument({ data: new Uint8Array(res.rawPayload), verbosity: 0 }).promise;
+      // The viewer draws a page as wide as the screen less 8 px at each side.
+      const shownWidth = 360 - 16;
+      for (let n = 1; n <= pdf.numPages; n++) {
+        const page = await pdf.getPage(n);
+        const scale = shownWidth / page.getViewport({ scale: 1 }).width;
+        const sizes = new Map<number, number>();
+        for (const item of (await page.getTextContent()).items) {
+          if (!('str' in item) || !item.str.trim()) continue;
+          const size = Math.round(Math.hypot(item.transform[2], item.transform[3]) * 10) / 10;
+          sizes.set(size, (sizes.get(size) ?? 0) + item.str.length);
+        }
+        const body = [...sizes].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
+        expect(body * scale, `page ${n}`).toBeGreaterThanOrEqual(12);
+      }
     });
 
     it('that do not exist give a 404 for their PDF', async () => {

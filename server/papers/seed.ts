@@ -1,4 +1,6 @@
-// The demo content of the papers area, read from the checked content files of the seed folder.
+// The demo content of the papers area, read from the checked content files of the seed folder;
+// loading it again brings a store's papers up to the content. Nothing in these tables is written
+// by users: a record already stored under its id takes the content's values.
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
 import { loadPapersContent, type PapersContent } from '../seed/content/papers';
@@ -12,11 +14,22 @@ function chunks<T>(rows: T[]): T[][] {
   return out;
 }
 
+/** Adds and updates the papers of `content`, on either store; run it inside a transaction. */
 export async function seedPapersContent(db: Kysely<Tables>, content: PapersContent): Promise<void> {
   for (const part of chunks(
     content.topics.map((t, i) => ({ id: t.id, name: t.name, label: t.label, position: i })),
   ))
-    await db.insertInto('paper_categories').values(part).execute();
+    await db
+      .insertInto('paper_categories')
+      .values(part)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          name: eb.ref('excluded.name'),
+          label: eb.ref('excluded.label'),
+          position: eb.ref('excluded.position'),
+        })),
+      )
+      .execute();
   for (const part of chunks(
     content.subcategories.map((s) => ({
       id: s.id,
@@ -25,7 +38,21 @@ export async function seedPapersContent(db: Kysely<Tables>, content: PapersConte
       instruction: s.instruction,
     })),
   ))
-    await db.insertInto('paper_subcategories').values(part).execute();
+    await db
+      .insertInto('paper_subcategories')
+      .values(part)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          category_id: eb.ref('excluded.category_id'),
+          name: eb.ref('excluded.name'),
+          instruction: eb.ref('excluded.instruction'),
+        })),
+      )
+      .execute();
+  // A sub-category's practice questions are loaded anew, in the content's order.
+  const practiced = [...content.practice.keys()];
+  for (const part of chunks(practiced))
+    await db.deleteFrom('practice_questions').where('subcategory_id', 'in', part).execute();
   for (const part of chunks(
     [...content.practice].flatMap(([subId, questions]) =>
       questions.map((q, i) => ({
@@ -57,7 +84,23 @@ export async function seedPapersContent(db: Kysely<Tables>, content: PapersConte
       sections: JSON.stringify(p.sections),
     })),
   ))
-    await db.insertInto('featured_papers').values(part).execute();
+    await db
+      .insertInto('featured_papers')
+      .values(part)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          region: eb.ref('excluded.region'),
+          title: eb.ref('excluded.title'),
+          label: eb.ref('excluded.label'),
+          year: eb.ref('excluded.year'),
+          description: eb.ref('excluded.description'),
+          owner: eb.ref('excluded.owner'),
+          duration: eb.ref('excluded.duration'),
+          price: eb.ref('excluded.price'),
+          sections: eb.ref('excluded.sections'),
+        })),
+      )
+      .execute();
   const positions = new Map<number, number>();
   for (const part of chunks(
     content.placement.map((p) => {
@@ -72,7 +115,18 @@ export async function seedPapersContent(db: Kysely<Tables>, content: PapersConte
       };
     }),
   ))
-    await db.insertInto('placement_papers').values(part).execute();
+    await db
+      .insertInto('placement_papers')
+      .values(part)
+      .onConflict((oc) =>
+        oc.column('id').doUpdateSet((eb) => ({
+          subcategory_id: eb.ref('excluded.subcategory_id'),
+          position: eb.ref('excluded.position'),
+          paper_name: eb.ref('excluded.paper_name'),
+          paper: eb.ref('excluded.paper'),
+        })),
+      )
+      .execute();
 }
 
 export async function seedPapers(db: Kysely<Tables>): Promise<void> {

@@ -30,6 +30,8 @@ export interface PdfOptions {
   lang?: string;
   /** Page margin in points on every side. */
   margin?: number;
+  /** Page width and height in points; A4 unless given. */
+  size?: [number, number];
 }
 
 const INK = '#1c2430';
@@ -87,7 +89,7 @@ class Sheet {
   constructor(opts: PdfOptions) {
     this.margin = opts.margin ?? 50;
     this.doc = new PDFDocument({
-      size: 'A4',
+      size: opts.size ?? 'A4',
       margin: this.margin,
       bufferPages: true,
       tagged: true,

@@ -314,7 +314,7 @@ describe.each(STORES)('on %s', (dialect) => {
       ['cat', '3', ['question'], [3]],
       ['flash', '3', ['flash'], [3]],
       ['note', '10', ['note'], [10]],
-      ['flashall', '12', ['flash', 'note'], null],
+      ['flashall', '12', ['flash'], null],
       ['catall', '10', ['question'], null],
     ])('%s %s holds the sets of its types and categories', async (code, value, types, cats) => {
       await seeded(dialect);
@@ -346,9 +346,15 @@ describe.each(STORES)('on %s', (dialect) => {
 
     it('narrows by the chosen types and categories, and offers every choice of the listing', async () => {
       await seeded(dialect);
-      const notes = await json<FirstPage>('/Questions/getmyebookfil/flashall/3/0/6/note/0');
+      const notes = await json<FirstPage>('/Questions/getmyebookfil/srch/Manipur/0/6/note/0');
+      expect(notes.data.length).toBeGreaterThan(0);
       expect(notes.data.every((i) => i.question_setname.type === 'note')).toBe(true);
       expect(notes.fil.map(([f]) => f.type)).toContain('flash');
+      // The listing of all flashcards holds no notes, so narrowing it to notes leaves nothing.
+      expect(await json<FirstPage>('/Questions/getmyebookfil/flashall/3/0/6/note/0')).toMatchObject({
+        data: [],
+        fil: expect.not.arrayContaining([[expect.objectContaining({ type: 'note' })]]),
+      });
       const two = await all('flashall', '3', '/0/12%2C1');
       expect(new Set(two.map((i) => i.question_setname.question_cat))).toEqual(new Set([12, 1]));
       expect(ids(await all('flashall', '3', '/0/0'))).toEqual(ids(await all('flashall', '3')));

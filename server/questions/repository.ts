@@ -387,6 +387,8 @@ export interface StoredSet {
   timer: number;
   owner: string | null;
   createdAt: string;
+  /** The demo content's id of a catalogue set; absent for the sets written in the app. */
+  contentId?: number;
   questions: Omit<QuestionRecord, 'question_setname' | 'question_setname_id'>[];
   pages: { front: string; back: string; page: string; writer: string }[];
 }
@@ -415,9 +417,26 @@ export async function insertSet(db: Kysely<Tables>, dialect: Dialect, set: Store
       item_count: count,
       owner_id: set.owner,
       created_at: set.createdAt,
+      content_id: set.contentId ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await writeSetContent(db, dialect, id, set);
+  // A set stored under its own id leaves the ids handed out next on PostgreSQL to follow it.
+  if (dialect === 'postgres' && set.id !== null)
+    await sql`SELECT setval(pg_get_serial_sequence('question_sets', 'id'), (SELECT max(id) FROM question_sets))`.execute(
+      db,
+    );
+  return id;
+}
+
+/** The questions, cards or pages of a stored set and its search entry. */
+async function writeSetContent(
+  db: Kysely<Tables>,
+  dialect: Dialect,
+  id: number,
+  set: StoredSet,
+): Promise<void> {
   for (let i = 0; i < set.questions.length; i += BATCH)
     await db
       .insertInto('set_questions')
@@ -438,22 +457,70 @@ export async function insertSet(db: Kysely<Tables>, dialect: Dialect, set: Store
       )
       .execute();
   const summary = plainText(set.summary);
-  if (dialect === 'sqlite') {
+  if (dialect === 'sqlite')
     await db
       .insertInto('question_sets_fts')
       .values({ rowid: id, name: set.name, author: set.author, summary })
       .execute();
-  } else {
+  else
     await sql`UPDATE question_sets SET search =
         setweight(to_tsvector('talvora', ${set.name}), 'A') ||
         setweight(to_tsvector('talvora', ${set.author}), 'B') ||
         setweight(to_tsvector('talvora', ${summary}), 'C')
       WHERE id = ${id}`.execute(db);
-    // A set stored under its own id leaves the ids handed out next to follow it.
-    if (set.id !== null)
-      await sql`SELECT setval(pg_get_serial_sequence('question_sets', 'id'), (SELECT max(id) FROM question_sets))`.execute(
-        db,
-      );
-  }
-  return id;
+}
+
+/**
+ * Rewrites a catalogue set that is already stored: its record, its questions, cards or pages and
+ * its search entry become those of the content. The users' marks and results, which name the set
+ * by its id, stay as they are; a set written in the app is never rewritten. Run it inside a
+ * transaction.
+ */
+export async function rewriteSet(
+  db: Kysely<Tables>,
+  dialect: Dialect,
+  id: number,
+  set: StoredSet,
+): Promise<void> {
+  const count = set.type === 'question' ? set.questions.length : set.pages.length;
+  const updated = await db
+    .updateTable('question_sets')
+    .set({
+      type: set.type,
+      category_id: set.category,
+      name: set.name,
+      author: set.author,
+      cover_image: set.cover,
+      price: set.price,
+      old_price: set.oldPrice,
+      summary: set.summary,
+      base_downloads: set.downloads,
+      base_likes: set.likes,
+      timer: set.timer,
+      item_count: count,
+    })
+    .where('id', '=', id)
+    .where('owner_id', 'is', null)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) return;
+  await db.deleteFrom('set_questions').where('set_id', '=', id).execute();
+  await db.deleteFrom('set_pages').where('set_id', '=', id).execute();
+  if (dialect === 'sqlite') await db.deleteFrom('question_sets_fts').where('rowid', '=', id).execute();
+  await writeSetContent(db, dialect, id, set);
+}
+
+/** The stored id of each catalogue set, by its content id. */
+export async function contentSetIds(db: Kysely<Tables>): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('question_sets')
+    .select(['content_id', 'id'])
+    .where('content_id', 'is not', null)
+    .execute();
+  return new Map(rows.map((r) => [r.content_id!, r.id]));
+}
+
+/** Whether a set of this id is stored, whoever made it. */
+export async function setIdTaken(db: Kysely<Tables>, id: number): Promise<boolean> {
+  const row = await db.selectFrom('question_sets').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
 }

@@ -54,7 +54,7 @@ describe.runIf(STORES.includes('postgres'))('search on SQLite and PostgreSQL', (
   // number such as 1.8 whole, where SQLite splits it at the point.
   it.each([
     ['are', 'Porter: "ar", so also "area"; Snowball: "are"', 11, 4],
-    ['one', 'Porter: "on", so also "only"; Snowball: "one"', 15, 7],
+    ['one', 'Porter: "on", so also "only"; Snowball: "one"', 16, 8],
     ['formative', 'Porter: "form", so also "formal"; Snowball: "format"', 6, 1],
     ['18', 'SQLite finds the 18 of "1.8"', 4, 3],
   ])('%j differs: %s', async (text, _why, onSqlite, onPostgres) => {

@@ -1,11 +1,12 @@
 // The demo question sets, flashcard sets and notes, loaded from the content files, with the
-// results of earlier takers so that a first test already has a rank among others.
+// results of earlier takers so that a first test already has a rank among others; loading them
+// again brings a store's catalogue up to the content.
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/store';
 import type { Tables } from '../db/tables';
 import { ANONYMOUS_TAKER_ID } from '../identity';
 import { contentRecords, loadContent, questionRecords, setRecord, type Content } from '../seed/content/sets';
-import { insertSet } from './repository';
+import { contentSetIds, insertSet, rewriteSet, setIdTaken, type StoredSet } from './repository';
 
 /** A small fixed pseudo-random sequence, so that every seeded store holds the same results. */
 function sequence(seed: number): () => number {
@@ -19,7 +20,13 @@ function sequence(seed: number): () => number {
   };
 }
 
-/** Loads the sets into either store; run it inside a transaction. */
+/**
+ * Brings the catalogue up to the demo content, on either store: categories and sets are added
+ * when missing and rewritten when stored, each set found by its content id. A new set takes its
+ * content id as its own unless a set written in the app holds it already. Only new sets get
+ * earlier takers' results; sets the content no longer has, and everything users made, stay as
+ * they are. Run it inside a transaction.
+ */
 export async function seedQuestions(
   db: Kysely<Tables>,
   dialect: Dialect,
@@ -30,11 +37,13 @@ export async function seedQuestions(
     await db
       .insertInto('question_categories')
       .values(content.categories.map((c) => ({ id: c.id, name: c.name })))
+      .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ name: eb.ref('excluded.name') })))
       .execute();
+  const stored = await contentSetIds(db);
   const created = new Date(now).toISOString();
   for (const set of content.sets) {
     const record = setRecord(set, content.categories);
-    await insertSet(db, dialect, {
+    const row: StoredSet = {
       id: set.id,
       type: set.type,
       category: set.category,
@@ -49,6 +58,7 @@ export async function seedQuestions(
       timer: record.timer,
       owner: null,
       createdAt: created,
+      contentId: set.id,
       questions:
         set.type === 'question'
           ? questionRecords(set).map(({ question_setname: _n, question_setname_id: _i, ...q }) => q)
@@ -62,7 +72,13 @@ export async function seedQuestions(
               page: r.notes,
               writer: '',
             })),
-    });
+    };
+    const known = stored.get(set.id);
+    if (known !== undefined) {
+      await rewriteSet(db, dialect, known, row);
+      continue;
+    }
+    const id = await insertSet(db, dialect, { ...row, id: (await setIdTaken(db, set.id)) ? null : set.id });
     if (set.type !== 'question') continue;
     // Earlier takers: a few for every test, their scores spread around 60 % as real attempts are,
     // each a whole number of right answers out of the test's questions.
@@ -75,7 +91,7 @@ export async function seedQuestions(
       const right = Math.max(0, Math.min(n, Math.round(n * (0.25 + centred * 0.7))));
       const percent = Math.round((right / n) * 10_000) / 100;
       const created_at = now - Math.floor(next() * 60 * 86_400_000);
-      results.push({ set_id: set.id, user_id: ANONYMOUS_TAKER_ID, percent, created_at });
+      results.push({ set_id: id, user_id: ANONYMOUS_TAKER_ID, percent, created_at });
     }
     await db.insertInto('set_results').values(results).execute();
   }

@@ -114,9 +114,10 @@ export function listingOf(code: string, value: string, user: string | null): Lis
       return inCategory('flash');
     case 'note':
       return inCategory('note');
-    // The banners list everything of their kind, the user's first chosen category first.
+    // The banners list everything of their kind, the user's first chosen category first. The
+    // listing titled "all flashcards" holds flashcard sets only; notes have listings of their own.
     case 'flashall':
-      return { ...OPEN_LISTING, types: ['flash', 'note'], leadCategory: id };
+      return { ...OPEN_LISTING, types: ['flash'], leadCategory: id };
     case 'catall':
       return { ...OPEN_LISTING, types: ['question'], leadCategory: id };
     case 'srch': {

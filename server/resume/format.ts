@@ -23,6 +23,42 @@ export function monthText(stored: string): string {
   return p ? `${MONTHS[p[1] - 1]} ${p[0]}` : stored;
 }
 
+/** A stored date as one number that orders days (2016-3-5 gives 20160305); null when it names none. */
+function dayNumber(stored: string): number | null {
+  const p = parts(stored);
+  return p ? p[0] * 10000 + p[1] * 100 + p[2] : null;
+}
+
+/**
+ * Entries as a resume lists them, newest first: first those still going on (no end date, or one
+ * that is today or later), then the others by end date, the latest first; entries that end on the
+ * same day (or are all going on) by start date, the latest first. An entry whose end date cannot be
+ * read goes last. Equal entries keep the order in which they were typed.
+ */
+export function newestFirst<T extends { from: string; to: string }>(entries: readonly T[], today: Date): T[] {
+  const now = today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate();
+  const key = (e: T): [number, number, number] => {
+    const from = dayNumber(e.from) ?? 0;
+    if (e.to.trim() === '') return [0, 0, -from];
+    const to = dayNumber(e.to);
+    if (to === null) return [2, 0, -from];
+    return to >= now ? [0, 0, -from] : [1, -to, -from];
+  };
+  const keyed = entries.map((e) => ({ e, k: key(e) }));
+  keyed.sort((a, b) => a.k[0] - b.k[0] || a.k[1] - b.k[1] || a.k[2] - b.k[2]);
+  return keyed.map((x) => x.e);
+}
+
+/** The resume with its education, experience and projects in the order a resume lists them. */
+export function inResumeOrder(r: FullResume, today: Date = new Date()): FullResume {
+  return {
+    ...r,
+    education: newestFirst(r.education, today),
+    experience: newestFirst(r.experience, today),
+    projects: newestFirst(r.projects, today),
+  };
+}
+
 export function period(from: string, to: string): string {
   return `${monthText(from)} – ${monthText(to)}`;
 }

@@ -8,6 +8,7 @@ import {
   contactLine,
   dayText,
   fullName,
+  inResumeOrder,
   marksText,
   period,
   skillItems,
@@ -79,8 +80,8 @@ function section(title: string, body: SafeHtml | false): SafeHtml | '' {
     : '';
 }
 
-export function resumePage(r: FullResume | null): SafeHtml {
-  if (!r) {
+export function resumePage(stored: FullResume | null, today: Date = new Date()): SafeHtml {
+  if (!stored) {
     return page({
       title: 'Resume',
       noBar: true,
@@ -88,6 +89,8 @@ export function resumePage(r: FullResume | null): SafeHtml {
       body: html`<main class="cv"><p class="empty">No resume has been saved yet.</p></main>`,
     });
   }
+  // Listed as the PDFs list them, the newest first.
+  const r = inResumeOrder(stored, today);
   const p = r.personal;
   const { technical, languages } = skillItems(r);
   const traits = traitWords(p.description);

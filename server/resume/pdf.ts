@@ -8,6 +8,7 @@ import {
   contactLine,
   dayText,
   fullName,
+  inResumeOrder,
   marksText,
   monthText,
   period,
@@ -227,8 +228,9 @@ const LAYOUTS: Record<Template, { margin: number; draw: (pdf: Pdf, r: FullResume
   CV3: { margin: 46, draw: timeline },
 };
 
-export function resumePdf(template: Template, r: FullResume): Promise<Buffer> {
+export function resumePdf(template: Template, stored: FullResume, today: Date = new Date()): Promise<Buffer> {
   const layout = LAYOUTS[template];
+  const r = inResumeOrder(stored, today);
   const pdf = Pdf.create({
     title: `Resume - ${fullName(r)}`,
     author: fullName(r),

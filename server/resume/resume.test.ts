@@ -275,6 +275,57 @@ describe.each(STORES)('on %s', (dialect) => {
       for (const t of texts) expect(t).toContain('Post 25');
     });
 
+    it('the PDFs and the page list entries newest first, the current ones first', async () => {
+      const { owner } = await withResume();
+      const exp = (titl: string, start: string, end: string) =>
+        post(owner, '/Question/saveExp', {
+          comp: 'Shija Hospitals',
+          locat: 'Langol',
+          fbid: OWNER,
+          titl,
+          start,
+          end,
+        });
+      // Typed oldest first; the stored one from withResume ended in March 2023.
+      await exp('Trainee', '2018-1-1', '2019-12-31');
+      await exp('Senior Technician', '2023-4-1', '2099-12-31');
+      await post(owner, '/Question/saveEduc', {
+        ...EDUCATION,
+        certnm: 'Higher Secondary',
+        start: '2014-4-1',
+        end: '2016-3-31',
+      });
+      await post(owner, '/Question/saveEduc', {
+        ...EDUCATION,
+        certnm: 'M.Sc. Chemistry',
+        start: '2019-8-1',
+        end: '2021-7-31',
+      });
+      const expected = [
+        ['Senior Technician', 'Lab Technician', 'Trainee'],
+        ['M.Sc. Chemistry', 'B.Sc. Chemistry', 'Higher Secondary'],
+      ];
+      const inOrder = (text: string, titles: string[]) => titles.map((t) => text.indexOf(t));
+      const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+      const texts = [
+        ...(await Promise.all(
+          ['CV', 'CV2', 'CV3'].map(async (t) =>
+            (await readPdf((await get(owner, `/${t}/${OWNER}`)).rawPayload)).map((p) => p.text).join('\n'),
+          ),
+        )),
+        (await get(owner, `/Users/resume/${OWNER}`)).body,
+      ];
+      for (const text of texts)
+        for (const titles of expected) {
+          const at = inOrder(text, titles);
+          expect(
+            at.filter((i) => i < 0),
+            titles.join(', '),
+          ).toEqual([]);
+          expect(at, titles.join(', ')).toEqual(sorted(at));
+        }
+    });
+
     it('a user without a resume gets no PDF', async () => {
       const { stranger } = await setup(dialect);
       expect((await get(stranger, `/CV/${STRANGER}`)).statusCode).toBe(404);

@@ -1,18 +1,20 @@
 // `npm run seed`: creates the store named by DATABASE_URL when missing and loads the demo
-// content into it when it has none yet.
+// content into it when it has none yet, or brings older demo content up to date.
 import { ConfigError, readConfig } from '../config';
 import { openDatabase } from '../db';
-import { seedIfEmpty } from '.';
+import { CONTENT_VERSION, loadDemoContent } from '.';
 
 try {
   const config = readConfig();
   const db = openDatabase(config.databaseUrl);
-  const seeded = await seedIfEmpty(db);
+  const done = await loadDemoContent(db);
   db.close();
   console.log(
-    seeded
+    done === 'seeded'
       ? `Demo content loaded into ${config.databaseUrl}.`
-      : `${config.databaseUrl} already holds its content; nothing changed.`,
+      : done === 'updated'
+        ? `Demo content in ${config.databaseUrl} brought up to version ${CONTENT_VERSION}.`
+        : `${config.databaseUrl} already holds its content; nothing changed.`,
   );
 } catch (err) {
   if (!(err instanceof ConfigError)) throw err;

@@ -52,13 +52,19 @@ export interface OpenPopup {
   close(): void;
 }
 
+/**
+ * A popup with buttons: the answer to wait for, and `close` for when what it asks no longer
+ * stands; a popup so closed answers as dismissed (-1). Closing an answered popup does nothing.
+ */
+export interface AskedPopup extends Promise<PopupResult>, OpenPopup {}
+
 export type { ModalName } from './modals';
 
 export interface Ui {
   /** The loading popup in one of its two forms; `text` takes the place of the word "Loading". */
   loading(form: LoadingForm, title?: string, text?: string): OpenPopup;
   toast(text: string): void;
-  popup(opts: PopupOptions): Promise<PopupResult>;
+  popup(opts: PopupOptions): AskedPopup;
   /**
    * Shows a modal. A screen whose state the modal shows passes itself as `owner`: the modal then
    * draws that screen's fields and lives while it is shown; a modal without an owner is built

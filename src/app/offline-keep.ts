@@ -56,7 +56,9 @@ export class OfflineSets {
 
   private step<T>(work: () => Promise<T>): Promise<T> {
     const run = this.chain.then(work, work);
-    this.chain = run.catch(() => undefined);
+    // The next step waits for this one whatever its end; its caller gets its failure from `run`.
+    const settled = () => undefined;
+    this.chain = run.then(settled, settled);
     return run;
   }
 

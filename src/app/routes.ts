@@ -14,6 +14,11 @@ export interface RouteDef {
   title: string;
   /** The screen's layout in `src/templates`, when it is not named after the route. */
   view?: string;
+  /**
+   * A kept screen that is dropped once the user goes back past it, so that opened again from the
+   * screen before it, it starts afresh; coming back to it from a later screen still finds it.
+   */
+  dropWhenLeftBehind?: boolean;
 }
 
 export const routeTable = [
@@ -46,6 +51,7 @@ export const routeTable = [
     reload: false,
     back: true,
     title: 'Placement papers',
+    dropWhenLeftBehind: true,
   },
   { name: 'app.placement', path: '/placement/:id', reload: false, back: true, title: 'Placement paper' },
   { name: 'app.flash-land', path: '/flash-land', reload: true, back: false, title: 'Test Prep' },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeCtx, flush, nth, type FakeCtx } from '../test-kit';
 import { pathOf } from '../jobs/testdata';
 import type { AppState } from '../app/state';
-import { FlashLandCtrl } from './FlashLandCtrl';
+import { FlashLandCtrl, SECTIONS } from './FlashLandCtrl';
 import { categoriesAnswer, itemsAnswer, landAnswer, topicsAnswer } from './testdata';
 
 const USER = 'thoibi@example.com';
@@ -180,6 +180,24 @@ describe('FlashLandCtrl listings', () => {
     expect(sut.catqs3.map((i) => i.id)).toEqual(['113']);
     sut.viewmo('fav');
     expect(ctx.nav.current()).toEqual({ name: 'app.viewmore', params: { param: 'fav', param2: USER } });
+  });
+});
+
+describe('FlashLandCtrl empty myTestPrep sections', () => {
+  it('a section that answered with nothing says what comes there; one loading, failed or filled says nothing', async () => {
+    const { ctx, sut } = enter({ user: USER });
+    expect(sut.emptyNote('down')).toBe('');
+    answer(ctx, 'getmyebook2/down', itemsAnswer([]));
+    answer(ctx, 'getmyebook2/fav', itemsAnswer([113]));
+    answer(ctx, 'getmyebook2/myflash', itemsAnswer([]));
+    ctx.platform.http.fail('getmyebook2/mynote');
+    await flush();
+    expect(SECTIONS.map((s) => sut.emptyNote(s.code))).toEqual([
+      'Sets you download appear here. Open a set and tap Test Now or Practice Now.',
+      '',
+      'Flashcard sets you publish appear here. Tap Create on Exam Cram to write one.',
+      '',
+    ]);
   });
 });
 
@@ -496,5 +514,26 @@ describe('FlashLandCtrl on a bad network', () => {
       sut.processForm();
       expect(ctx.nav.visited).toEqual([]);
     }
+  });
+});
+
+describe('FlashLandCtrl cards due', () => {
+  it('myTestPrep counts the flashcards due today over every set reviewed on this device', () => {
+    const { ctx, sut } = enter({ user: USER });
+    expect(sut.cardsDueNote).toBe('');
+    const card = (due: string) => ({
+      due: new Date(due).getTime(),
+      stability: 3,
+      difficulty: 5,
+      scheduled_days: 3,
+      learning_steps: 0,
+      reps: 2,
+      lapses: 0,
+      state: 2,
+    });
+    ctx.store.set('reviewSets', '["201","206"]');
+    ctx.store.set('review.201', JSON.stringify({ a: card('2026-03-10T08:00'), b: card('2026-03-13T08:00') }));
+    ctx.store.set('review.206', JSON.stringify({ c: card('2026-03-01T08:00'), d: card('2026-03-10T23:00') }));
+    expect(sut.cardsDueNote).toBe('3 flashcards due today');
   });
 });

@@ -15,6 +15,7 @@ import {
   type ItemRecord,
   type Topic,
 } from './api';
+import { allDue, dueNote } from './schedule';
 import {
   addCategory,
   bareSelection,
@@ -96,6 +97,14 @@ export const SECTIONS: readonly { title: string; code: PersonalCode; list: Perso
   { title: 'My Notes', code: 'mynote', list: 'catqsnote' },
 ];
 type PersonalList = 'catqs2' | 'catqs3' | 'catqsflcd' | 'catqsnote';
+
+/** What an empty myTestPrep section says: what will come there, and how. */
+export const EMPTY_SECTION: Record<PersonalCode, string> = {
+  down: 'Sets you download appear here. Open a set and tap Test Now or Practice Now.',
+  fav: 'Sets you like appear here. Open a set and tap the heart.',
+  myflash: 'Flashcard sets you publish appear here. Tap Create on Exam Cram to write one.',
+  mynote: 'Study notes you publish appear here. Tap Create on Exam Cram to write one.',
+};
 
 /** The banner gallery: its pictures, in order; a tap on one runs `banner` with its place. */
 export const BANNERS: readonly { src: string; alt: string }[] = [
@@ -205,6 +214,11 @@ export class FlashLandCtrl implements ScreenCtrl {
   /** Width of the tab strip in pixels; 0 until the shell has measured the window. */
   get widthfull(): number {
     return this.ctx.state.widthfull;
+  }
+
+  /** myTestPrep's line of the flashcards due today in every set reviewed on this device. */
+  get cardsDueNote(): string {
+    return dueNote(allDue(this.ctx.store, this.ctx.clock.now()), 'flashcard');
   }
 
   /** The banner gallery is hidden on myTestPrep. */
@@ -432,6 +446,13 @@ export class FlashLandCtrl implements ScreenCtrl {
   /** A myTestPrep section's "VIEW ALL". */
   viewmo(code: PersonalCode): void {
     this.ctx.nav.go('app.viewmore', { param: code, param2: this.ctx.state.chatuserId });
+  }
+
+  /** The note of a myTestPrep section that has answered with nothing; empty otherwise. */
+  emptyNote(code: PersonalCode): string {
+    const list = SECTIONS.find((s) => s.code === code)?.list;
+    const answered = this.personalLoad[code].phase === 'done';
+    return answered && list && this[list].length === 0 ? EMPTY_SECTION[code] : '';
   }
 
   /** A listing group's "VIEW ALL". */

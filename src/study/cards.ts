@@ -1,6 +1,7 @@
 // The rules of flashcards and study notes: texts prepared for showing, the counters and cuts of
 // the authoring screen, the category options, and the draft files kept on the device.
 // Lengths are counts of UTF-16 code units, as a text's `length` gives them.
+import { splitFormulas } from '../app/formulas';
 
 /** The longest term or definition of a card. */
 export const CARD_LIMIT = 300;
@@ -35,9 +36,15 @@ export interface NoteRecord {
   uname: string;
 }
 
-/** Every line break (CR LF, a lone CR or a lone LF) as one shown break; the markup is left. */
+/**
+ * Every line break (CR LF, a lone CR or a lone LF) as one shown break; the markup is left. A
+ * break inside a formula stays a break of its TeX, where it is a space: made markup, it would cut
+ * the formula in two, and neither half would be typeset.
+ */
 export function showBreaks(text: string): string {
-  return text.replace(/\r\n|\r|\n/g, '<br>');
+  return splitFormulas(text)
+    .map((p) => (p.kind === 'tex' ? p.source : p.source.replace(/\r\n|\r|\n/g, '<br>')))
+    .join('');
 }
 
 /** Characters left of `limit`, never below 0. */

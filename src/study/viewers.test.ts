@@ -128,3 +128,75 @@ describe('both viewers on a bad network', () => {
     },
   );
 });
+
+describe('FlCdCtrl review', () => {
+  const THREE = ['Loktak', 'Kangla', 'Imphal'].map((t) => element(t, `About ${t}`));
+
+  async function reviewing(cards: unknown[], store?: Record<string, string>) {
+    const ctx = fakeCtx({ store });
+    const sut = new FlCdCtrl(ctx, '201');
+    sut.enter();
+    ctx.platform.http.answer('getQSSetFlash', JSON.stringify(cards));
+    await flush();
+    return { ctx, sut };
+  }
+
+  /** Answers every card shown until the review ends; the fronts in the order they came. */
+  function answerAll(sut: FlCdCtrl, answer: 'again' | 'good' | 'easy'): string[] {
+    const shown: string[] = [];
+    while (sut.reviewCard) {
+      shown.push(sut.reviewCard.front);
+      sut.showReviewAnswer();
+      sut.rate(answer);
+    }
+    return shown;
+  }
+
+  it('runs from the first card to the end, the answer shown before it can be rated, and is kept', async () => {
+    const { ctx, sut } = await reviewing(THREE);
+    expect([sut.reviewing, sut.reviewNote]).toEqual([false, '3 new']);
+    sut.review();
+    expect([sut.reviewing, sut.reviewCard?.front, sut.reviewShowsBack]).toEqual([true, 'Loktak', false]);
+    sut.rate('easy');
+    expect(sut.reviewedCount).toBe(0);
+    expect(answerAll(sut, 'easy')).toEqual(['Loktak', 'Kangla', 'Imphal']);
+    expect([sut.reviewCard, sut.reviewedCount, sut.reviewNote]).toEqual([null, 3, 'Nothing due today']);
+    expect(sut.nextDueNote).toMatch(/^The next card is due in \d+ days\.$/);
+    sut.endReview();
+    expect([sut.reviewing, sut.numberslid, sut.question.map((c) => c.showsBack)]).toEqual([
+      false,
+      1,
+      [false, false, false],
+    ]);
+
+    // A new start, days later: the cards are due again.
+    const later = fakeCtx({ store: Object.fromEntries(ctx.store.values) });
+    later.clock.set(new Date(ctx.clock.now().getTime() + 60 * 86_400_000));
+    const again = new FlCdCtrl(later, '201');
+    again.enter();
+    later.platform.http.answer('getQSSetFlash', JSON.stringify(THREE));
+    await flush();
+    expect(again.reviewNote).toBe('3 due today');
+  });
+
+  it('brings a card answered "Again" back within the same review', async () => {
+    const { sut } = await reviewing(THREE);
+    sut.review();
+    sut.showReviewAnswer();
+    sut.rate('again');
+    expect(answerAll(sut, 'easy')).toEqual(['Kangla', 'Imphal', 'Loktak']);
+  });
+
+  it('lets go of the schedule of a removed card, and a changed card starts new', async () => {
+    const first = await reviewing(THREE);
+    first.sut.review();
+    answerAll(first.sut, 'easy');
+    const store = Object.fromEntries(first.ctx.store.values);
+    const changed = [element('Loktak', 'The largest freshwater lake of the North East'), THREE[1]];
+    const { ctx, sut } = await reviewing(changed, store);
+    expect(sut.reviewNote).toBe('1 new');
+    expect(Object.keys(JSON.parse(ctx.store.get('review.201') ?? '{}'))).toHaveLength(1);
+    sut.review();
+    expect(answerAll(sut, 'good')[0]).toBe('Loktak');
+  });
+});

@@ -2,6 +2,7 @@
 import { createBackend } from '../app/backend';
 import type { Clock } from '../app/clock';
 import type {
+  AskedPopup,
   Ctx,
   LoadingForm,
   ModalName,
@@ -19,6 +20,8 @@ import { createAppState, type AppState } from '../app/state';
 import { fakePlatform, FakeStore, type FakePlatform } from '../platform/fakes';
 // The app loads these beside its first request; loaded here, a test's `flush` need not wait for it.
 import '../jobs/api';
+// The offline keeping loads with its first use; loaded here, a failed kept read fails within a flush.
+import '../app/offline-keep';
 
 export class FakeNavigator implements Navigator {
   stack: { name: RouteName; params: RouteParams }[] = [{ name: 'app.home', params: {} }];
@@ -62,8 +65,19 @@ export class FakeUi implements Ui {
   toast(text: string): void {
     this.toasts.push(text);
   }
-  popup(opts: PopupOptions): Promise<PopupResult> {
-    return new Promise((resolve) => this.popups.push({ opts, resolve }));
+  popup(opts: PopupOptions): AskedPopup {
+    let entry: { opts: PopupOptions; resolve: (r: PopupResult) => void } | undefined;
+    const answer = new Promise<PopupResult>((resolve) => {
+      entry = { opts, resolve };
+      this.popups.push(entry);
+    });
+    const close = () => {
+      const i = entry ? this.popups.indexOf(entry) : -1;
+      if (i < 0) return;
+      this.popups.splice(i, 1);
+      entry?.resolve({ button: -1, input: '' });
+    };
+    return Object.assign(answer, { close });
   }
   /** Taps a button of the newest popup, by its text. */
   tap(buttonText: string, input = ''): void {

@@ -258,3 +258,37 @@ describe('QSetDtl', () => {
     expect(paths(ctx).filter((p) => p.includes('download'))).toHaveLength(2);
   });
 });
+
+describe('QSetDtl cards due', () => {
+  const memory = (due: string) => ({
+    due: new Date(due).getTime(),
+    stability: 3,
+    difficulty: 5,
+    scheduled_days: 3,
+    learning_steps: 0,
+    reps: 2,
+    lapses: 0,
+    state: 2,
+  });
+
+  it.each([
+    ['a flashcard set never reviewed here says nothing', 'flash', undefined, ''],
+    [
+      'a reviewed set counts its cards due today',
+      'flash',
+      ['2026-03-09T10:00', '2026-03-10T20:00', '2026-03-12T09:00'],
+      '2 cards due today',
+    ],
+    ['one card is one card', 'flash', ['2026-03-10T08:00', '2026-03-11T08:00'], '1 card due today'],
+    ['and none is none', 'flash', ['2026-03-11T08:00'], 'No cards due today'],
+    ['a test has no cards', 'question', ['2026-03-09T10:00'], ''],
+  ])('%s', async (_name, type, dues, note) => {
+    const store: Record<string, string> = { ...SIGNED_IN };
+    if (dues) {
+      store['review.105'] = JSON.stringify(Object.fromEntries(dues.map((d, i) => [`k${i}`, memory(d)])));
+      store.reviewSets = '["105"]';
+    }
+    const { sut } = await shown({ type }, store);
+    expect(sut.cardsDueNote).toBe(note);
+  });
+});

@@ -6,6 +6,7 @@ import { Loading } from '../app/loading';
 import { isSignedIn, requireUser, restoreUser } from '../app/user';
 import { decodeSetRecord, isYes, type SetRecord } from './api';
 import { downloadRange, likeCount } from './rules';
+import { dueNote, setDue } from '../study/schedule';
 
 export type YesNo = 'yes' | 'no';
 
@@ -131,6 +132,12 @@ export class QSetDtl implements ScreenCtrl {
       year: 'numeric',
     });
     return `Saved on this phone on ${day}: the counts are from then.`;
+  }
+
+  /** For a flashcard set reviewed on this device, how many of its cards are due today. */
+  get cardsDueNote(): string {
+    if (!this.loaded || this.qtype !== 'flash') return '';
+    return dueNote(setDue(this.ctx.store, this.id, this.ctx.clock.now()), 'card');
   }
 
   /** Whether the price block shows: flashcards and notes have none. */

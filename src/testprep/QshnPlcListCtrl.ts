@@ -1,5 +1,7 @@
 // The placement papers of a sub-category, by name, a page at a time; a card opens one paper. The
-// screen is kept, so coming back from a paper finds the list as it was left.
+// screen is kept, so coming back from a paper finds the list as it was left; opened anew from the
+// sub-category list it starts again (the kept-screen registry drops it when the user goes back
+// past it).
 import type { Ctx, RouteParams, ScreenCtrl } from '../app/ctx';
 import { Pager } from '../app/pager';
 import type { PlacementName } from './papersApi';
@@ -87,7 +89,7 @@ export class QshnPlcListCtrl implements ScreenCtrl {
     );
   }
 
-  /** Shown again (back from a paper, or opened anew): a list that failed loads now. */
+  /** Shown again (back from a paper): a list that failed loads now. */
   reenter(): void {
     this.retryFailed();
   }

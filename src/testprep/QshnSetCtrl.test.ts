@@ -416,11 +416,11 @@ describe('QshnSetCtrl answering', () => {
     expect([sut.tabqsc, sut.countDown, ctx.platform.http.requests.length]).toEqual(['qsc', 1789, 2]);
   });
 
-  it('"Finish" tapped after the time ran out, or after the screen went, saves nothing more', async () => {
+  it('"Finish" is gone once the time ran out, and tapped after the screen went saves nothing more', async () => {
     const { ctx, sut } = await taking(10, { timer: 1 });
     sut.qsfinish12();
     ctx.clock.advance(60_000);
-    ctx.ui.tap('Finish');
+    expect(() => ctx.ui.tap('Finish')).toThrow('no popup is open');
     await flush();
     expect(paths(ctx).filter((p) => p.startsWith('Questions/rankSave'))).toHaveLength(1);
     const other = await taking();
@@ -485,6 +485,9 @@ describe('QshnSetCtrl result', () => {
     expect(paths(ctx).filter((p) => p.startsWith('Questions/rankSave'))).toEqual([]);
 
     ctx.platform.network.set(true);
+    // While the result still waits, the rank waits with it.
+    sut.reconnected();
+    expect(paths(ctx).filter((p) => p.startsWith('Questions/getrankcount'))).toHaveLength(1);
     ctx.platform.http.respondWith((req) => ({
       status: 200,
       text: req.url.includes('rankSave') ? 'ok' : marksAnswer(req.url.includes('getrankcount') ? 2 : 30),
@@ -617,5 +620,173 @@ describe('QshnSetCtrl myGoBack', () => {
     ctx.nav.stack = [{ name: 'app.question-set', params: { id: '105' } }];
     sut.myGoBack();
     expect(ctx.nav.current().name).toBe('app.home');
+  });
+});
+
+describe('QshnSetCtrl review on the Solution tab', () => {
+  /**
+   * Six questions: 1 right, 2 wrong, 3 wrong and flagged, 4 flagged and not answered,
+   * 5 not answered, 6 right; question 3 carries a formula in its explanation.
+   */
+  async function reviewed(ctx: FakeCtx, sut: QshnSetCtrl) {
+    sut.checkans(0, rightOption(0));
+    sut.checkans(1, wrongOption(1));
+    sut.checkans(2, wrongOption(2));
+    sut.checkans(5, rightOption(5));
+    sut.makreview(2);
+    sut.makreview(3);
+    await finish(ctx, sut);
+    sut.showTab('sol');
+  }
+
+  async function six() {
+    const { ctx, sut } = entered();
+    ctx.platform.http.answer('getdataSet', setAnswer());
+    ctx.platform.http.answer(
+      'getQSSet',
+      questionsAnswer(6, (i) =>
+        i === 2 ? { explanation: 'Share of C: \\(\\frac{4}{9} \\times 7200\\).' } : {},
+      ),
+    );
+    await flush();
+    return { ctx, sut };
+  }
+
+  /** Each option's row as the review shows it: R right, Y the user's and right, X the user's and wrong. */
+  const rows = (sut: QshnSetCtrl, q: number) =>
+    sut
+      .reviewOptions(nth(sut.question, q))
+      .map((o) => (o.wrong ? 'X' : o.yours ? 'Y' : o.right ? 'R' : '-'))
+      .join('');
+
+  it.each([
+    [1, 'Correct', '-Y--'],
+    [2, 'Wrong', '--RX'],
+    [3, 'Wrong', '--RX'],
+    [4, 'Not answered', '-R--'],
+    [5, 'Not answered', '-R--'],
+    [6, 'Correct', '-Y--'],
+  ])('question %i says %s, with its rows %s', async (n, text, shown) => {
+    const { ctx, sut } = await six();
+    await reviewed(ctx, sut);
+    const q = nth(sut.question, n - 1);
+    expect([sut.verdictText(q), rows(sut, n - 1)]).toEqual([text, shown]);
+    // The right option keeps its tint, whatever was chosen.
+    expect(q.labels.map((_, i) => sut.isRight(q, i))).toEqual([...shown].map((c) => c === 'R' || c === 'Y'));
+  });
+
+  it('each question shows its explanation, formulas included', async () => {
+    const { ctx, sut } = await six();
+    await reviewed(ctx, sut);
+    expect(sut.reviewed.map((r) => r.question.explanation)).toEqual([
+      'Worked out step by step.',
+      'Worked out step by step.',
+      'Share of C: \\(\\frac{4}{9} \\times 7200\\).',
+      'Worked out step by step.',
+      'Worked out step by step.',
+      'Worked out step by step.',
+    ]);
+  });
+
+  it('the filters count their questions', async () => {
+    const { ctx, sut } = await six();
+    await reviewed(ctx, sut);
+    expect(sut.reviewFilters.map((f) => [f.text, f.count])).toEqual([
+      ['All', 6],
+      ['Wrong', 2],
+      ['Unanswered', 2],
+      ['Flagged', 2],
+    ]);
+  });
+
+  it.each([
+    ['all', [1, 2, 3, 4, 5, 6]],
+    ['wrong', [2, 3]],
+    ['unanswered', [4, 5]],
+    ['flagged', [3, 4]],
+  ] as const)('the filter %s shows questions %j, from the first of them', async (filter, numbers) => {
+    const { ctx, sut } = await six();
+    await reviewed(ctx, sut);
+    sut.slideHasChangedQS(1);
+    sut.showReview(filter);
+    expect(sut.reviewed.map((r) => r.index + 1)).toEqual(numbers);
+    expect([sut.reviewFilter, sut.slide, sut.numberslid]).toEqual([filter, 0, numbers[0]]);
+    // Swiping to the last of them: the number shown is the question's own.
+    sut.slideHasChangedQS(numbers.length - 1);
+    expect(sut.numberslid).toBe(numbers[numbers.length - 1]);
+  });
+
+  it('a filter of no question cannot be chosen', async () => {
+    const { ctx, sut } = await taking(4);
+    for (let q = 0; q < 4; q++) sut.checkans(q, rightOption(q));
+    await finish(ctx, sut);
+    sut.showTab('sol');
+    const none = sut.reviewFilters.filter((f) => !sut.canReview(f)).map((f) => f.key);
+    expect(none).toEqual(['wrong', 'unanswered', 'flagged']);
+    sut.showReview('wrong');
+    expect([sut.reviewFilter, sut.reviewed]).toMatchObject(['all', { length: 4 }]);
+  });
+
+  it('the next finish, after a retest, reviews the new choices from the whole list', async () => {
+    const { ctx, sut } = await six();
+    await reviewed(ctx, sut);
+    sut.showReview('wrong');
+    sut.showTab('scr');
+    sut.retest();
+    sut.checkans(1, rightOption(1));
+    await finish(ctx, sut);
+    sut.showTab('sol');
+    expect([sut.reviewFilter, sut.reviewed.length]).toEqual(['all', 6]);
+    expect(sut.reviewFilters.map((f) => f.count)).toEqual([6, 0, 5, 2]);
+    expect(rows(sut, 1)).toBe('--Y-');
+  });
+
+  it('a result made offline is reviewed from what is on the phone', async () => {
+    const { ctx, sut } = await six();
+    ctx.platform.network.set(false);
+    await reviewed(ctx, sut);
+    ctx.platform.http.fail('getrankcount');
+    ctx.platform.http.fail('getusercount');
+    await flush();
+    expect([sut.rankWaits, sut.tabqsc]).toEqual([true, 'sol']);
+    expect(sut.reviewed.map((r) => sut.verdict(r.question))).toEqual([
+      'right',
+      'wrong',
+      'wrong',
+      'unanswered',
+      'unanswered',
+      'right',
+    ]);
+    sut.showReview('flagged');
+    expect([rows(sut, 2), nth(sut.reviewed, 0).question.explanation]).toEqual([
+      '--RX',
+      'Share of C: \\(\\frac{4}{9} \\times 7200\\).',
+    ]);
+  });
+});
+
+describe('QshnSetCtrl time running out under the finish popup', () => {
+  it('closes the popup as the result shows, and saves the result once', async () => {
+    const { ctx, sut } = await taking(10, { timer: 1 });
+    sut.checkans(0, rightOption(0));
+    sut.qsfinish12();
+    expect(ctx.ui.popups).toHaveLength(1);
+    ctx.clock.advance(60_000);
+    await flush();
+    expect([ctx.ui.popups, ctx.ui.toasts, sut.tabqsc]).toEqual([[], ['Time Over'], 'scr']);
+    expect(paths(ctx).filter((p) => p.startsWith('Questions/rankSave'))).toEqual([
+      'Questions/rankSave/10/tomba@example.com/105',
+    ]);
+  });
+
+  it('a popup answered before the time ran out is not closed again', async () => {
+    const { ctx, sut } = await taking(10, { timer: 1 });
+    sut.qsfinish12();
+    ctx.ui.tap('Cancel');
+    await flush();
+    sut.qsfinish12();
+    ctx.clock.advance(60_000);
+    await flush();
+    expect([ctx.ui.popups, sut.tabqsc]).toEqual([[], 'scr']);
   });
 });

@@ -15,14 +15,22 @@ import {
 } from './api';
 import {
   durationSeconds,
+  inReview,
   isRightOption,
   mapCell,
+  optionReview,
   percentage,
   prepareQuestion,
+  REVIEW_FILTERS,
   spokenTimeLeft,
   timeText,
+  verdict,
+  VERDICT_TEXT,
   type MapCell,
+  type OptionReview,
   type PreparedQuestion,
+  type ReviewFilter,
+  type Verdict,
 } from './rules';
 import { shareExamCram } from './share';
 
@@ -33,6 +41,25 @@ export const FINISH_TITLE = 'Finish Exam';
 export const FINISH_TEXT = 'Do you want to end this exam? Please click "Finish" to confirm.';
 
 export type TestTab = 'qsc' | 'scr' | 'sol';
+
+/** A question of the review on the Solution tab, with its place in the test. */
+export interface ReviewEntry {
+  /** The question's position in the test, from 0. */
+  index: number;
+  question: PreparedQuestion;
+}
+
+/** An option's row in the review. */
+export interface ReviewOption extends OptionReview {
+  label: string;
+}
+
+/** A filter of the review, with how many questions it shows. */
+export interface ReviewChoice {
+  key: ReviewFilter;
+  text: string;
+  count: number;
+}
 
 export interface MapEntry {
   /** The question's number, position + 1. */
@@ -74,6 +101,8 @@ export class QshnSetCtrl implements ScreenCtrl {
   notans = 0;
   /** The directions the info modal shows. */
   infoText = '';
+  /** Which questions the Solution tab shows. */
+  reviewFilter: ReviewFilter = 'all';
 
   /** The set record (name, duration) and the questions: the test needs both to start. */
   readonly setLoad: Loading;
@@ -83,6 +112,8 @@ export class QshnSetCtrl implements ScreenCtrl {
   private questionsArrived = false;
   private duration: number | null = null;
   private stopCountdown: (() => void) | null = null;
+  /** Closes the "Finish Exam" popup while it is open. */
+  private closeFinishAsked: (() => void) | null = null;
   private left = false;
 
   constructor(
@@ -138,7 +169,9 @@ export class QshnSetCtrl implements ScreenCtrl {
   reconnected(): void {
     if (this.left) return;
     this.retry();
-    if (this.finished && this.rankWaits) this.askRank();
+    // The rank counts this result only once the service has it: while writes still wait, the
+    // rank waits with them (the next try of the outbox tells the screens again).
+    if (this.finished && this.rankWaits && !this.ctx.offline.hasWaiting()) this.askRank();
   }
 
   /** How many results rank ahead and how many there are; either failing waits for the connection. */
@@ -328,7 +361,9 @@ export class QshnSetCtrl implements ScreenCtrl {
   /** The slide box came to rest on page `i`. */
   slideHasChangedQS(i: number): void {
     this.slide = i;
-    this.numberslid = i + 1;
+    // A narrowed review skips questions: the number is still the question's own.
+    const shown = this.tabqsc === 'sol' ? this.reviewed[i]?.index : undefined;
+    this.numberslid = (shown ?? i) + 1;
   }
 
   /** The back arrow: past the set's detail screen, from which the test was opened. */
@@ -341,12 +376,18 @@ export class QshnSetCtrl implements ScreenCtrl {
 
   /** "FINISH": asks first, and finishes only on "Finish". */
   qsfinish12(): void {
-    void this.ctx.ui
-      .popup({ title: FINISH_TITLE, text: FINISH_TEXT, buttons: [{ text: 'Cancel' }, { text: 'Finish' }] })
-      .then((r) => {
-        // The time may have run out, or the screen gone, while the popup was open.
-        if (r.button === 1 && this.tabqsc === 'qsc' && !this.left) this.finish();
-      });
+    const asked = this.ctx.ui.popup({
+      title: FINISH_TITLE,
+      text: FINISH_TEXT,
+      buttons: [{ text: 'Cancel' }, { text: 'Finish' }],
+    });
+    const close = () => asked.close();
+    this.closeFinishAsked = close;
+    void asked.then((r) => {
+      if (this.closeFinishAsked === close) this.closeFinishAsked = null;
+      // The screen may have gone while the popup was open.
+      if (r.button === 1 && this.tabqsc === 'qsc' && !this.left) this.finish();
+    });
   }
 
   /** Scores the attempt, saves it, asks for the rank, and shows the result. */
@@ -359,13 +400,16 @@ export class QshnSetCtrl implements ScreenCtrl {
     // Without a connection the result waits on the device and goes once the connection returns.
     api.get('Questions/rankSave', [this.percntg, user, setId]).catch(report);
     this.askRank();
-    // The time can run out under any of them, even under the start modal.
+    // The time can run out under any of them, even under the start modal or the finish popup.
+    this.closeFinishAsked?.();
+    this.closeFinishAsked = null;
     this.ctx.ui.hideModal('qslanding');
     this.ctx.ui.hideModal('qsmap');
     this.ctx.ui.hideModal('info');
     this.tabqsc = 'scr';
     this.slide = 0;
     this.numberslid = 1;
+    this.reviewFilter = 'all';
     this.notans = this.totalcnt - this.creeectanscnt - this.wrnganscnt;
   }
 
@@ -379,7 +423,7 @@ export class QshnSetCtrl implements ScreenCtrl {
     if (!this.finished) return;
     if (tab === 'sol' && this.tabqsc !== 'sol') {
       this.slide = 0;
-      this.numberslid = 1;
+      this.numberslid = (this.reviewed[0]?.index ?? 0) + 1;
     }
     this.tabqsc = tab;
   }
@@ -387,6 +431,50 @@ export class QshnSetCtrl implements ScreenCtrl {
   /** Whether the option is tinted as right on the Solution tab. */
   isRight(q: PreparedQuestion, option: number): boolean {
     return isRightOption(q, option);
+  }
+
+  /** The filters of the review, each with its count. */
+  get reviewFilters(): ReviewChoice[] {
+    return REVIEW_FILTERS.map((f) => ({
+      ...f,
+      count: this.question.filter((q) => inReview(q, f.key)).length,
+    }));
+  }
+
+  /** The questions the Solution tab shows, in the order of the test. */
+  get reviewed(): ReviewEntry[] {
+    const filter = this.reviewFilter;
+    return this.question
+      .map((question, index) => ({ index, question }))
+      .filter((e) => inReview(e.question, filter));
+  }
+
+  /** A filter of the review tapped: only those questions, from the first; a filter of none stays shut. */
+  showReview(filter: ReviewFilter): void {
+    if (!this.finished || !this.question.some((q) => inReview(q, filter))) return;
+    this.reviewFilter = filter;
+    this.slide = 0;
+    this.numberslid = (this.reviewed[0]?.index ?? 0) + 1;
+  }
+
+  /** Whether a filter of the review can be chosen: one that would show no question cannot. */
+  canReview(choice: ReviewChoice): boolean {
+    return choice.count > 0;
+  }
+
+  /** How the question went: right, wrong or not answered. */
+  verdict(q: PreparedQuestion): Verdict {
+    return verdict(q);
+  }
+
+  /** What the review says of the question. */
+  verdictText(q: PreparedQuestion): string {
+    return VERDICT_TEXT[verdict(q)];
+  }
+
+  /** The question's options as the review shows them: label, right, the user's own, wrong. */
+  reviewOptions(q: PreparedQuestion): ReviewOption[] {
+    return q.labels.map((label, i) => ({ label, ...optionReview(q, i) }));
   }
 
   /** "Retest": the same questions again, choices cleared, review marks kept, full time. */

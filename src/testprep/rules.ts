@@ -165,3 +165,56 @@ export function mapCell(q: Pick<PreparedQuestion, 'ismarked' | 'answer'>): MapCe
   if (q.ismarked) return 'marked';
   return q.answer === null ? 'plain' : 'answered';
 }
+
+/** How a question of a finished test went. */
+export type Verdict = 'right' | 'wrong' | 'unanswered';
+
+export function verdict(q: Pick<PreparedQuestion, 'answer' | 'correct'>): Verdict {
+  if (q.answer === null) return 'unanswered';
+  return q.answer === q.correct ? 'right' : 'wrong';
+}
+
+/** What the review of a finished test says of each question. */
+export const VERDICT_TEXT: Record<Verdict, string> = {
+  right: 'Correct',
+  wrong: 'Wrong',
+  unanswered: 'Not answered',
+};
+
+/** The questions the review of a finished test can be narrowed to. */
+export type ReviewFilter = 'all' | 'wrong' | 'unanswered' | 'flagged';
+
+export const REVIEW_FILTERS: readonly { key: ReviewFilter; text: string }[] = [
+  { key: 'all', text: 'All' },
+  { key: 'wrong', text: 'Wrong' },
+  { key: 'unanswered', text: 'Unanswered' },
+  { key: 'flagged', text: 'Flagged' },
+];
+
+/** Whether the question belongs to the review narrowed to `filter`. */
+export function inReview(
+  q: Pick<PreparedQuestion, 'answer' | 'correct' | 'ismarked'>,
+  filter: ReviewFilter,
+): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'flagged':
+      return q.ismarked;
+    default:
+      return verdict(q) === filter;
+  }
+}
+
+/** How an option's row shows in the review: right, the user's own, and wrong when it is both theirs and not right. */
+export interface OptionReview {
+  right: boolean;
+  yours: boolean;
+  wrong: boolean;
+}
+
+export function optionReview(q: PreparedQuestion, i: number): OptionReview {
+  const right = isRightOption(q, i);
+  const yours = q.chosen === i;
+  return { right, yours, wrong: yours && !right };
+}

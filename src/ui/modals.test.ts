@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { modalLayouts, type ModalName } from '../app/modals';
+import { nth } from '../test-kit';
 import { createUi } from './ui';
 import { modalView } from './views';
 
@@ -53,5 +54,25 @@ describe('modals', () => {
     ui.showModal('filter', {});
     expect(ui.backKey()).toBe(true);
     expect(ui.shown).toEqual(['login']);
+  });
+});
+
+describe('popups', () => {
+  it('a popup closed by the app answers as dismissed; closing it again leaves the others', async () => {
+    const ui = createUi();
+    const first = ui.popup({ title: 'Finish Exam', buttons: [{ text: 'Cancel' }, { text: 'Finish' }] });
+    void ui.popup({ title: 'Other', buttons: [{ text: 'OK' }] });
+    first.close();
+    expect(await first).toEqual({ button: -1, input: '' });
+    first.close();
+    expect(ui.popups.map((p) => p.opts.title)).toEqual(['Other']);
+  });
+
+  it('a popup answered by a tap keeps that answer when closed afterwards', async () => {
+    const ui = createUi();
+    const asked = ui.popup({ title: 'Finish Exam', buttons: [{ text: 'Cancel' }, { text: 'Finish' }] });
+    ui.answerPopup(nth(ui.popups, 0).id, 1);
+    asked.close();
+    expect(await asked).toEqual({ button: 1, input: '' });
   });
 });

@@ -2,6 +2,7 @@
 // The sanitizer decides what of the service's text can run in the app's page, so its settings
 // are held here case by case: what must go, and what the screens rely on keeping.
 import { describe, expect, it } from 'vitest';
+import { showBreaks } from '../study/cards';
 import { sanitize, typeset } from './richtext';
 
 /** Everything in `html` that could run script, as the page would parse it. */
@@ -153,5 +154,26 @@ describe('formulas typeset after sanitizing', () => {
     const el = await shown('$\\href{javascript:alert(1)}{x}$ and $\\url{javascript:alert(1)}$');
     expect(scriptable(el.innerHTML)).toEqual([]);
     expect(el.querySelector('a')).toBeNull();
+  });
+
+  it.each([
+    ['money as typed', 'Earn $500 to $800 weekly', 0, 'Earn $500 to $800 weekly'],
+    ['an escaped dollar as a dollar', 'Only \\$5 a month', 0, 'Only $5 a month'],
+    ['a formula before money', 'Solve $x^2=4$ to win $10', 1, null],
+    ['a formula in bold', '<b>$x^2$</b> and $y$', 2, null],
+  ])('show %s', async (_name, text, formulas, shownText) => {
+    const el = await shown(text);
+    expect(el.querySelectorAll('.katex')).toHaveLength(formulas);
+    if (shownText !== null) expect(el.textContent).toBe(shownText);
+  });
+
+  it.each([
+    ['a CR LF', '$\\begin{pmatrix} 1 & 0 \\\\\r\n 0 & 1 \\end{pmatrix}$'],
+    ['a lone LF', 'Area:\n$\\pi\n r^2$\nin cm'],
+  ])('typeset a formula that spans lines at %s, whole', async (_name, text) => {
+    const el = await shown(showBreaks(text));
+    expect(el.querySelectorAll('.katex')).toHaveLength(1);
+    expect(el.querySelector('.katex-error')).toBeNull();
+    expect(el.textContent).not.toContain('$');
   });
 });

@@ -3,6 +3,7 @@
 // text, so that the text is drawn the moment it arrives; the formula renderer, much larger and
 // rarely needed, loads on first use.
 import DOMPurify, { type Config } from 'dompurify';
+import { hasFormulas, splitFormulas } from '../app/formulas';
 
 const PURIFY_CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -23,26 +24,51 @@ export function sanitize(html: string): string {
   return DOMPurify.sanitize(html, PURIFY_CONFIG) as string;
 }
 
-/** Whether a text holds an inline formula, between `$` and `$` or between `\(` and `\)`. */
+/** Whether a text holds a formula to typeset, or a `\$` to show as a dollar. */
 export function hasTex(text: string): boolean {
-  return /\$[^$]+\$|\\\(/.test(text);
+  return hasFormulas(text);
 }
 
-type RenderMath = (el: HTMLElement, opts: object) => void;
-let katex: Promise<RenderMath> | undefined;
+type Katex = typeof import('katex').default;
+let katex: Promise<Katex> | undefined;
 
+/** Elements whose text is never a formula. */
+const NOT_FORMULAS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'PRE', 'CODE', 'OPTION']);
+
+function textNodes(root: HTMLElement): Text[] {
+  const found: Text[] = [];
+  const walk = (node: Node) => {
+    for (const child of Array.from(node.childNodes)) {
+      if (child.nodeType === Node.TEXT_NODE) found.push(child as Text);
+      else if (
+        child instanceof HTMLElement &&
+        !NOT_FORMULAS.has(child.tagName) &&
+        !child.classList.contains('katex')
+      )
+        walk(child);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/**
+ * Typesets the formulas of an element's text, each text run on its own. A formula cut by markup
+ * (a line break, a bold word) is not one: breaks inside formulas are kept as spaces before the
+ * text is made markup (`showBreaks`).
+ */
 export async function typeset(el: HTMLElement): Promise<void> {
-  katex ??= Promise.all([import('katex/contrib/auto-render'), import('katex/dist/katex.min.css')]).then(
-    ([m]) => m.default as unknown as RenderMath,
-  );
-  const render = await katex;
-  render(el, {
-    // Question texts write formulas in the two inline forms only.
-    delimiters: [
-      { left: '$', right: '$', display: false },
-      { left: '\\(', right: '\\)', display: false },
-    ],
-    throwOnError: false,
-    strict: 'ignore',
-  });
+  katex ??= Promise.all([import('katex'), import('katex/dist/katex.min.css')]).then(([m]) => m.default);
+  const tex = await katex;
+  for (const node of textNodes(el)) {
+    const pieces = splitFormulas(node.data);
+    if (!pieces.some((p) => p.kind === 'tex' || p.text !== p.source)) continue;
+    const parts = pieces.map((p) => {
+      if (p.kind === 'text') return document.createTextNode(p.text);
+      const span = document.createElement('span');
+      tex.render(p.tex, span, { displayMode: false, throwOnError: false, strict: 'ignore' });
+      return span;
+    });
+    node.replaceWith(...parts);
+  }
 }

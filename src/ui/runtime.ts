@@ -23,6 +23,12 @@ export interface Chrome {
   back(): void;
 }
 
+/** Where the router's current entry lies in the browser's history; null when it is not known. */
+export function historyPlace(router: Router): number | null {
+  const p: unknown = router.options.history.state.position;
+  return typeof p === 'number' ? p : null;
+}
+
 /** Navigation for controllers; marks its own navigations so the back-key guard lets them pass. */
 export class RouterNavigator implements Navigator {
   /** True while a navigation asked for by the app (not the browser's back button) is under way. */
@@ -36,8 +42,7 @@ export class RouterNavigator implements Navigator {
   }
 
   private position(): number | null {
-    const p: unknown = this.router.options.history.state.position;
-    return typeof p === 'number' ? p : null;
+    return historyPlace(this.router);
   }
 
   go(name: RouteName, params: RouteParams = {}): void {

@@ -1,5 +1,7 @@
 // Kept and rebuilt screens: a screen's controller is made when its route is entered and kept
-// for routes that are not rebuilt on entry, so that coming back shows it as it was left.
+// for routes that are not rebuilt on entry, so that coming back shows it as it was left. Going
+// back past a kept screen of a route that says so drops it: opened anew from the screen before
+// it, it starts afresh.
 import { reactive } from 'vue';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { routeDef, screenKey } from '../app/routes';
@@ -11,6 +13,10 @@ export class ScreenRegistry {
   private kept = new Map<string, ScreenCtrl>();
   private live = new Set<ScreenCtrl>();
   private singletons = new Map<string, unknown>();
+  /** Where in the browser's history each kept screen was last shown. */
+  private places = new Map<string, number>();
+  /** Where the navigation that ended last put the user; null while unknown. */
+  private place: number | null = null;
 
   constructor(private readonly ctx: Ctx) {
     ctx.events.on('loginClosed', () => {
@@ -35,6 +41,7 @@ export class ScreenRegistry {
       if (found) {
         this.kept.delete(key);
         this.kept.set(key, found);
+        this.placeAt(key, def);
         this.live.add(found);
         (found as ScreenCtrl).reenter?.();
         return found as C;
@@ -45,10 +52,10 @@ export class ScreenRegistry {
     const screen = ctrl as ScreenCtrl;
     if (def && !def.reload) {
       this.kept.set(key, screen);
+      this.placeAt(key, def);
       if (this.kept.size > MAX_KEPT) {
-        const [oldestKey, oldest] = this.kept.entries().next().value as [string, ScreenCtrl];
-        this.kept.delete(oldestKey);
-        if (!this.live.has(oldest)) oldest.leave?.();
+        const oldestKey = this.kept.keys().next().value as string;
+        this.drop(oldestKey);
       }
     }
     this.live.add(screen);
@@ -61,7 +68,35 @@ export class ScreenRegistry {
     const screen = ctrl as ScreenCtrl;
     this.live.delete(screen);
     const def = routeDef(routeName);
-    if (!def || def.reload) screen.leave?.();
+    // A kept screen dropped while it was shown stops once it is left.
+    if (!def || def.reload || !this.isKept(screen)) screen.leave?.();
+  }
+
+  /**
+   * A navigation ended at this place in the browser's history (null: unknown). The kept screens
+   * shown at later places were gone back past: they are dropped, so that a screen opened anew
+   * starts afresh, while one that the user comes back to is still there as it was left.
+   */
+  historyAt(place: number | null): void {
+    this.place = place;
+    if (place === null) return;
+    for (const [key, at] of [...this.places]) if (at > place) this.drop(key);
+  }
+
+  private placeAt(key: string, def: { dropWhenLeftBehind?: boolean }): void {
+    if (def.dropWhenLeftBehind && this.place !== null) this.places.set(key, this.place);
+  }
+
+  private isKept(screen: ScreenCtrl): boolean {
+    for (const c of this.kept.values()) if (c === screen) return true;
+    return false;
+  }
+
+  private drop(key: string): void {
+    const screen = this.kept.get(key);
+    this.kept.delete(key);
+    this.places.delete(key);
+    if (screen && !this.live.has(screen)) screen.leave?.();
   }
 
   /** A controller that lives for the whole run, such as the login modal's. */

@@ -1,13 +1,23 @@
 // The popups, toasts and modals that controllers ask for through `ctx.ui`, as reactive state
 // that the shell's hosts render.
 import { reactive, toRaw } from 'vue';
-import type { LoadingForm, ModalName, OpenPopup, PopupOptions, PopupResult, Ui } from '../app/ctx';
+import type {
+  AskedPopup,
+  LoadingForm,
+  ModalName,
+  OpenPopup,
+  PopupOptions,
+  PopupResult,
+  Ui,
+} from '../app/ctx';
 import type { EventBus } from '../app/events';
 
 export interface LoadingEntry {
   id: number;
   form: LoadingForm;
   title: string;
+  /** What the popup says beside the animation: "Loading", or the screen's own text. */
+  text: string;
 }
 
 export interface PopupEntry {
@@ -38,8 +48,8 @@ export class UiState implements Ui {
   /** Called when a modal is hidden, whatever hid it. */
   onHidden: (name: ModalName) => void = () => undefined;
 
-  loading(form: LoadingForm, title?: string): OpenPopup {
-    const entry = { id: this.nextId++, form, title: title ?? form };
+  loading(form: LoadingForm, title?: string, text?: string): OpenPopup {
+    const entry = { id: this.nextId++, form, title: title ?? form, text: text ?? 'Loading' };
     this.loadings.push(entry);
     return {
       close: () => {
@@ -58,10 +68,12 @@ export class UiState implements Ui {
     }, TOAST_MS);
   }
 
-  popup(opts: PopupOptions): Promise<PopupResult> {
-    return new Promise((resolve) => {
-      this.popups.push({ id: this.nextId++, opts, input: opts.input?.value ?? '', resolve });
+  popup(opts: PopupOptions): AskedPopup {
+    const id = this.nextId++;
+    const answer = new Promise<PopupResult>((resolve) => {
+      this.popups.push({ id, opts, input: opts.input?.value ?? '', resolve });
     });
+    return Object.assign(answer, { close: () => this.answerPopup(id, -1) });
   }
 
   /** A popup button (or -1 for a dismissal) was tapped. */

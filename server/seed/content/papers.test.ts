@@ -150,6 +150,13 @@ describe('papers content', () => {
     expect(alike).toEqual([]);
   });
 
+  it('titles every placement paper as a model or practice paper, never as a recruitment drive', () => {
+    const claims = content.placement
+      .map((p) => p.paper_name)
+      .filter((name) => !/ (Model|Practice) Paper – /.test(name) || /\bdrive\b/i.test(name));
+    expect(claims).toEqual([]);
+  });
+
   it('writes each placement paper out with numbered questions, options and an answer key', () => {
     const p = content.placement.find((x) => x.paper_name.startsWith('TCS'));
     if (!p) throw new Error('no TCS paper');

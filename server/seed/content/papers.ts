@@ -110,9 +110,12 @@ export interface FeaturedPlan {
 export interface PlacementPlan {
   /** The exam or test as the papers' names give it, such as "TCS NQT". */
   exam: string;
-  /** "Placement Paper" for company tests, "Practice Paper" for the government examinations. */
+  /**
+   * "Model Paper" for company tests, "Practice Paper" for the government examinations: the papers
+   * are put together from the content's questions on the test's pattern, not taken from a sitting.
+   */
   kind: string;
-  /** Recruitment drives or shifts, put into the papers' names in turn. */
+  /** The patterns, profiles or shifts the papers follow, put into the papers' names in turn. */
   drives: string[];
   firstYear: number;
   lastYear: number;

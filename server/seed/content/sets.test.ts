@@ -63,6 +63,20 @@ describe('demo content sets', () => {
     }
   });
 
+  it('gives every flashcard set enough distinct cards for a review', () => {
+    for (const set of sets)
+      if (set.type === 'flash')
+        expect({
+          set: set.slug,
+          enough: set.cards.length >= 20,
+          distinct: new Set(set.cards.map((c) => c.term)).size,
+        }).toEqual({
+          set: set.slug,
+          enough: true,
+          distinct: set.cards.length,
+        });
+  });
+
   it('has no placeholder wording and no empty text anywhere', () => {
     for (const set of sets)
       for (const [where, text] of textsOf(set)) {
