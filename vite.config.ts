@@ -1,10 +1,53 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The page's script imports the rest of the app only once the first search is on its way; these
+ * tags let the browser fetch that rest (its scripts and styles) with the page all the same, so
+ * the dynamic import finds it there. The page is the same in the phone app, with local files.
+ */
+function preloadAppStart(entry = 'src/app-start.ts'): Plugin {
+  return {
+    name: 'talvora-preload-app-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk) return html;
+        const start = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(entry),
+        );
+        if (!start || start.type !== 'chunk') throw new Error(`the build has no chunk for ${entry}`);
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || scripts.includes(file)) return;
+          scripts.push(file);
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of c.imports) visit(dep);
+        };
+        visit(start.fileName);
+        const tags = [
+          ...scripts
+            .filter((f) => !html.includes(`/${f}"`))
+            .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          // As stylesheets, as before the split: the first screen is drawn with them.
+          ...[...styles]
+            .filter((f) => !html.includes(`/${f}"`))
+            .map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+        ];
+        return html.replace('</head>', () => `  ${tags.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     vue(),
+    preloadAppStart(),
     VitePWA({
       // The app registers the worker itself, after the first screen has loaded.
       injectRegister: false,

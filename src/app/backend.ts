@@ -122,8 +122,14 @@ export interface EarlyBackend extends Backend {
   early(path: string, values: (string | number)[], method?: 'get' | 'post'): void;
 }
 
-export function withEarlyRequests(api: Backend): EarlyBackend {
-  const sent = new Map<string, Promise<Answer>>();
+/** Requests sent ahead of the screens that take them, by method, path and values. */
+export type EarlyRequests = Map<string, Promise<Answer>>;
+
+/**
+ * @param sent requests sent before this backend existed (by the page's script, through the
+ *   same service), which the screens take as their own.
+ */
+export function withEarlyRequests(api: Backend, sent: EarlyRequests = new Map()): EarlyBackend {
   const key = (method: 'get' | 'post', path: string, values: (string | number)[]) =>
     JSON.stringify([method, path, values.map(String)]);
   const taking =
