@@ -219,7 +219,7 @@ const WATCH = `
     for (const e of list.getEntries()) window.benchLcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const seen = new MutationObserver(() => {
-    if (!document.querySelector('main article')) return;
+    if (!document.querySelector('article.job-card')) return;
     seen.disconnect();
     requestAnimationFrame(() => setTimeout(() => (window.benchCard = performance.now()), 0));
   });
@@ -256,7 +256,7 @@ async function moments(browser: Browser, url: string, jobs: boolean): Promise<Mo
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await page
-      .locator(jobs ? 'main article' : 'main')
+      .locator(jobs ? 'article.job-card' : 'main')
       .first()
       .waitFor({ timeout: 60_000 });
     if (jobs) await page.waitForFunction('!Number.isNaN(window.benchCard)');

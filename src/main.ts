@@ -1,5 +1,6 @@
 // The page's script: the settings, the device's store and the home screen's first search, so
-// that the search goes out while the rest of the app is still on its way. The rest comes by a
+// that the search goes out while the rest of the app is still on its way, and its cards show
+// as soon as it answers. The rest comes by a
 // dynamic import whose files the page names for the browser at once (a build step adds their
 // preload tags), so both travel together; in the phone app they are local files.
 import { createBackend, withEarlyRequests, type EarlyRequests } from './app/backend';
@@ -8,6 +9,7 @@ import { HOME_ADDRESS, sendRecommendedSearchEarly } from './jobs/first-search';
 import { fetchAppFile, fetchTransport } from './platform/http';
 import { openStore } from './platform/store';
 import type { KeyValueStore } from './platform/types';
+import { drawBootCards } from './ui/job-cards';
 // The header bar and the home screen's top drawn in the page need the app's styles at once.
 import './ui/theme.css';
 
@@ -31,7 +33,13 @@ async function start(): Promise<void> {
   const bare = createBackend(fetchTransport, settings.baseUrl, store, () => sessionRejected());
   const sent: EarlyRequests = new Map();
   const firstSent = HOME_ADDRESS.test(window.location.pathname);
-  if (firstSent) sendRecommendedSearchEarly(store, withEarlyRequests(bare, sent));
+  if (firstSent) {
+    // Its cards are drawn as soon as it answers, if the app has not drawn the screen by then;
+    // a failed search is told by the home screen itself.
+    void sendRecommendedSearchEarly(store, withEarlyRequests(bare, sent))
+      .then(drawBootCards)
+      .catch(() => undefined);
+  }
 
   // Only now: running the app's code before the search went out would hold the search back.
   const { startApp } = await import('./app-start');

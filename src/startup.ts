@@ -63,9 +63,10 @@ export function sendFirstRequests(ctx: Ctx, api: EarlyBackend, first: FirstScree
     const v = first.params[name];
     return typeof v === 'string' ? v : '';
   };
-  if (HOME_ADDRESS.test(first.path) || first.name === 'app.home') sendRecommendedSearchEarly(ctx.store, api);
-  else if (first.name === 'app.search') api.early(SEARCH_PATH, [param('param'), param('loc'), 0]);
-  else if (first.name === 'app.job-details') api.early(JOB_DETAILS_PATH, [param('jobId')], 'get');
+  if (HOME_ADDRESS.test(first.path) || first.name === 'app.home')
+    void sendRecommendedSearchEarly(ctx.store, api);
+  else if (first.name === 'app.search') void api.early(SEARCH_PATH, [param('param'), param('loc'), 0]);
+  else if (first.name === 'app.job-details') void api.early(JOB_DETAILS_PATH, [param('jobId')], 'get');
 }
 
 /** Once the device reports ready. */

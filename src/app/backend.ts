@@ -119,7 +119,7 @@ export interface EarlyBackend extends Backend {
    * same path and values takes its answer instead of asking again, a failure as well: the screen
    * tells it as it tells its own, and asks again only when the user does.
    */
-  early(path: string, values: (string | number)[], method?: 'get' | 'post'): void;
+  early(path: string, values: (string | number)[], method?: 'get' | 'post'): Promise<Answer>;
 }
 
 /** Requests sent ahead of the screens that take them, by method, path and values. */
@@ -150,6 +150,7 @@ export function withEarlyRequests(api: Backend, sent: EarlyRequests = new Map())
       // Nobody may come for it; its failure is handled by the one who does.
       request.catch(() => undefined);
       sent.set(key(method, path, values), request);
+      return request;
     },
   };
 }

@@ -1,6 +1,6 @@
 // The home screen's first search, which the page's script sends before the rest of the app has
 // come: only what that needs, so that it does not wait for the app's code.
-import type { EarlyBackend } from '../app/backend';
+import type { Answer, EarlyBackend } from '../app/backend';
 import { ALL_MANIPUR, Keys } from '../app/state';
 import type { KeyValueStore } from '../platform/types';
 
@@ -21,7 +21,10 @@ export function recommendedSearch(store: Pick<KeyValueStore, 'get'>): [string, s
  * Sends the home screen's first search as soon as the settings and the store are known, while
  * the screen's own code is still on its way; the screen then takes that answer.
  */
-export function sendRecommendedSearchEarly(store: Pick<KeyValueStore, 'get'>, api: EarlyBackend): void {
+export function sendRecommendedSearchEarly(
+  store: Pick<KeyValueStore, 'get'>,
+  api: EarlyBackend,
+): Promise<Answer> {
   const [keywords, location] = recommendedSearch(store);
-  api.early(SEARCH_PATH, [keywords, location, 0]);
+  return api.early(SEARCH_PATH, [keywords, location, 0]);
 }

@@ -6,6 +6,7 @@ import type { JobRecord } from '../jobs/api';
 import { fakeCtx } from '../test-kit';
 import JobCards from './JobCards.vue';
 import { ctxKey } from './runtime';
+import { drawBootCards } from './job-cards';
 import { plainText, textRuns } from './text-runs';
 
 describe('text runs', () => {
@@ -68,5 +69,27 @@ describe('JobCards', () => {
     el.querySelectorAll('a')[2]!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(ctx.nav.opened).toEqual(['/app/job-details/3']);
     app.unmount();
+  });
+});
+
+describe('the first cards drawn by the page', () => {
+  const answer = {
+    jobs: [{ id: 5, title: 'Clerk <img src=x onerror="alert(1)">', company: 'Ima', speca: '<b>hr</b>' }],
+  };
+
+  it('go into the page top while the app has not drawn the screen', () => {
+    document.body.innerHTML = '<div id="app"><div class="boot-jobs job-list"></div></div>';
+    drawBootCards(answer);
+    const list = document.querySelector('.boot-jobs')!;
+    expect(list.querySelectorAll('article.job-card')).toHaveLength(1);
+    expect(list.querySelector('img')).toBeNull();
+    expect(list.querySelector('.job-title')?.getAttribute('href')).toBe('/app/job-details/5');
+    expect(list.querySelector('b')?.textContent).toBe('hr');
+  });
+
+  it('are left out once the app has drawn it', () => {
+    document.body.innerHTML = '<div id="app"><main class="content"></main></div>';
+    drawBootCards(answer);
+    expect(document.querySelectorAll('article')).toHaveLength(0);
   });
 });
