@@ -50,9 +50,7 @@ export async function startApp(begun: Begun): Promise<void> {
     report,
   });
   if (platform.device.isNative() && settings.baseUrl === '') {
-    console.error(
-      'settings.json: "baseUrl" must name the service in the phone app, whose own origin is not the service',
-    );
+    console.error('settings.json: the phone app needs "baseUrl", the address of the service');
   }
   // The context stays a plain object: controllers are made reactive, and their `ctx` must not
   // be, or the router's refs would be unwrapped under them. State and UI are reactive themselves.

@@ -16,10 +16,12 @@ const layouts = import.meta.glob<{ default: Component }>(['./*.vue', '!./home.vu
 });
 
 /** The view of a screen from the table of layouts, by its file name; a screen without one waits. */
+// A view whose code cannot be fetched (a start without network, at a screen never opened
+// before) gives way to one that says so and brings the screen when it can.
 const layout =
   (name: string): Loader =>
   () =>
-    (layouts[`./${name}.vue`] ?? layouts['./pending.vue'])!();
+    (layouts[`./${name}.vue`] ?? layouts['./pending.vue'])!().catch(() => import('./ViewUnavailable.vue'));
 
 export const screenViews = Object.fromEntries(
   routeTable.map((r) => [r.name, r.name === 'app.home' ? home : layout(viewName(r))]),
