@@ -235,19 +235,6 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilUp(port: number, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
-}
-
 /** Waits until `path` answers 200, asking every 20 ms; the time from `since` it took. */
 async function untilOk(port: number, path: string, child: ChildProcess, since: number): Promise<number> {
   for (;;) {
