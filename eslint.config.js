@@ -69,7 +69,7 @@ export default tseslint.config(
   {
     // Browser and device APIs live only behind the platform layer.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/app-start.ts'],
     rules: {
       'no-restricted-globals': ['error', ...storageGlobals],
       'no-restricted-imports': ['error', { patterns: [capacitor] }],
@@ -79,7 +79,7 @@ export default tseslint.config(
     // The page itself is reached only through the platform layer and the view runtime, so that
     // controllers and views run, and are tested, without a browser.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/ui/**', 'src/main.ts'],
+    ignores: ['src/platform/**', 'src/ui/**', 'src/main.ts', 'src/app-start.ts'],
     rules: {
       'no-restricted-globals': ['error', ...storageGlobals, ...pageGlobals],
     },

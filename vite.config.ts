@@ -1,10 +1,102 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The page's script imports the rest of the app (and the store's browser side) only when it
+ * needs them, the rest once the first search is on its way; these tags let the browser fetch
+ * them (their scripts and styles) with the page all the same, so each import finds its files
+ * there. The page is the same in the phone app, with local files.
+ */
+function preloadPageImports(): Plugin {
+  return {
+    name: 'talvora-preload-page-imports',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk) return html;
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || scripts.includes(file)) return;
+          scripts.push(file);
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const dep of c.imports) visit(dep);
+        };
+        for (const file of chunk.dynamicImports) visit(file);
+        if (!scripts.some((f) => /(^|\/)app-start-[\w-]+\.js$/.test(f)))
+          throw new Error("the page's script no longer imports the rest of the start");
+        const tags = [
+          ...scripts
+            .filter((f) => !html.includes(`/${f}"`))
+            .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          // As stylesheets, as before the split: the first screen is drawn with them.
+          ...[...styles]
+            .filter((f) => !html.includes(`/${f}"`))
+            .map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`),
+        ];
+        return html.replace('</head>', () => `  ${tags.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
+ * Besides what the page names (its scripts, their imports and styles), the files of the home
+ * screen that the service worker keeps ahead: the stand-in of a screen not yet kept (with the
+ * notes home shows without network or after a failed request, which it imports) and the work
+ * after the first screen.
+ */
+const HOME_MODULES = [
+  'src/ui/ViewUnavailable.vue',
+  'src/app/jobAlert.ts',
+  'src/platform/worker.ts',
+  'src/platform/notifications.ts',
+];
+/** The pictures of the home screen: its carousel, the marketplace's logo, the app's icon. */
+const HOME_PICTURES = /^img\/(carousel\/|market\/|icon\.svg$)/;
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
+
+/** The built files of the shell and of the home screen, from the page and the build's manifest. */
+function homeFiles(outDir: string): Set<string> {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const keyOf = new Map(Object.entries(manifest).map(([key, c]) => [c.file, key]));
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const c = manifest[key];
+    if (!c) throw new Error(`the build's manifest has no ${key}`);
+    if (files.has(c.file)) return;
+    files.add(c.file);
+    for (const css of c.css ?? []) files.add(css);
+    for (const dep of c.imports ?? []) visit(dep);
+  };
+  visit('index.html');
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  for (const [, file] of page.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)) {
+    const key = keyOf.get(file as string);
+    if (key) visit(key);
+    else files.add(file as string);
+  }
+  for (const key of HOME_MODULES) visit(key);
+  return files;
+}
 
 export default defineConfig({
   plugins: [
     vue(),
+    preloadPageImports(),
     VitePWA({
       // The app registers the worker itself, after the first screen has loaded.
       injectRegister: false,
@@ -33,10 +125,22 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app's own shell, every screen's chunk and the pictures the screens name. The
-        // formula fonts are left to load when a formula first shows.
+        // Kept ahead: the shell and the home screen, so that the first visit fetches little
+        // beyond what home shows. Every other screen's files and pictures are kept when first
+        // used (below), so a screen opened once opens again without network.
         globPatterns: ['assets/**/*.{js,css}', 'img/**/*.{svg,png}'],
         globIgnores: ['**/*.br', '**/*.gz', 'img/icon-512.*', 'img/icon-maskable.*'],
+        manifestTransforms: [
+          (entries) => {
+            const home = homeFiles('dist');
+            const kept = entries.filter((e) =>
+              e.url.startsWith('assets/')
+                ? home.has(e.url)
+                : !e.url.startsWith('img/') || HOME_PICTURES.test(e.url),
+            );
+            return { manifest: kept, warnings: [] };
+          },
+        ],
         // The page is kept as the service sends it for `/app`, with the app's own security policy;
         // it changes with the built page and with the settings that shape that policy.
         templatedURLs: { '/app': ['index.html', 'settings.json'] },
@@ -46,6 +150,20 @@ export default defineConfig({
         // itself). The settings are one exception: a start without network still needs them.
         // Question pictures are the other: a kept test shows its pictures offline too.
         runtimeCaching: [
+          // Built files carry their content's hash in their names: a kept one never goes stale.
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'talvora-screens',
+              expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 180 },
+            },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/img/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'talvora-pictures', expiration: { maxEntries: 200 } },
+          },
           {
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.json',
             handler: 'NetworkFirst',

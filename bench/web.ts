@@ -15,7 +15,7 @@
 // the first job card of the home screen shows, beside the bare page's largest paint.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -219,7 +219,7 @@ const WATCH = `
     for (const e of list.getEntries()) window.benchLcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const seen = new MutationObserver(() => {
-    if (!document.querySelector('main article')) return;
+    if (!document.querySelector('article.job-card')) return;
     seen.disconnect();
     requestAnimationFrame(() => setTimeout(() => (window.benchCard = performance.now()), 0));
   });
@@ -256,7 +256,7 @@ async function moments(browser: Browser, url: string, jobs: boolean): Promise<Mo
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
     await page
-      .locator(jobs ? 'main article' : 'main')
+      .locator(jobs ? 'article.job-card' : 'main')
       .first()
       .waitFor({ timeout: 60_000 });
     if (jobs) await page.waitForFunction('!Number.isNaN(window.benchCard)');
@@ -264,6 +264,54 @@ async function moments(browser: Browser, url: string, jobs: boolean): Promise<Mo
     return (await page.evaluate(READ)) as Moments;
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A relay in front of a service that counts the bytes the service sends (headers included), as
+ * they go on the wire; the page is loaded through it.
+ */
+async function countingRelay(
+  target: number,
+): Promise<{ port: number; bytes: () => number; close: () => Promise<void> }> {
+  let bytes = 0;
+  const server: Server = createServer((client) => {
+    const up = connect(target, '127.0.0.1');
+    up.on('data', (d: Buffer) => (bytes += d.length));
+    client.pipe(up);
+    up.pipe(client);
+    const end = () => {
+      client.destroy();
+      up.destroy();
+    };
+    for (const s of [client, up]) s.on('error', end).on('close', end);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    port,
+    bytes: () => bytes,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * Everything a first visit of `path` fetches, the service worker's keeping ahead included: the
+ * page until its first job card shows, then until the worker is active and the network quiet.
+ */
+async function firstVisitBytes(browser: Browser, servicePort: number, path: string): Promise<number> {
+  const relay = await countingRelay(servicePort);
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${relay.port}${path}`, { waitUntil: 'load', timeout: 60_000 });
+    await page.locator('article.job-card').first().waitFor({ timeout: 60_000 });
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await page.waitForLoadState('networkidle');
+    return relay.bytes();
+  } finally {
+    await context.close();
+    await relay.close();
   }
 }
 
@@ -385,6 +433,24 @@ async function main(): Promise<void> {
       const card = of(name, 'card');
       console.log(
         `${name.padEnd(12)} ${of(name, 'fcp').toFixed(0).padStart(7)} ${of(name, 'lcp').toFixed(0).padStart(7)} ${(jobs ? card.toFixed(0) : '-').padStart(8)}  ${jobs ? `${(card / bareTimedLcp).toFixed(2)}×` : ''}`,
+      );
+    }
+
+    // A first visit, with what the service worker keeps ahead, counted on the wire.
+    const visits: [string, number][] = [
+      ['home', appPort],
+      ...(BEFORE ? [['home before', beforePort] as [string, number]] : []),
+    ];
+    console.log(
+      '\nfirst visit of home, everything fetched until the worker is active and the network quiet:',
+    );
+    for (const [name, port] of visits) {
+      const bytes: number[] = [];
+      for (let round = 1; round <= Math.min(RUNS, 3); round++)
+        bytes.push(await firstVisitBytes(phone, port, '/app/home'));
+      const kb = median(bytes) / 1024;
+      console.log(
+        `${name.padEnd(12)} ${kb.toFixed(0).padStart(5)} KB on the wire${name === 'home' ? `  (goal <= 150 KB: ${kb <= 150 ? 'met' : 'MISSED'})` : ''}`,
       );
     }
   } finally {

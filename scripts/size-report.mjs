@@ -4,13 +4,17 @@ import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-// The main script with what it imports: the router, the shell, the home screen with the job
-// list's sanitizer and decoders. The other screens load with their routes.
-const BUDGET_KB = 80;
+// The page's script, the rest of the start it imports once the first search is out (the shell,
+// the router, the home screen and the job list's decoders) and what they import. The other
+// screens, and the sanitizer of rich text, load with their routes.
+const BUDGET_KB = 61;
 const dist = 'dist';
-// What the browser loads before the home screen shows: the page's module script and the modules
-// it imports, as the build's manifest names them (the page's own tags and preloads).
+// What the browser loads before the home screen shows: every script the built page names (its
+// module script and its preloads) and the modules they import, as the build's manifest names them.
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const keyOf = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+const page = readFileSync(join(dist, 'index.html'), 'utf8');
+const named = [...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
 const seen = new Set();
 const visit = (key) => {
   const chunk = manifest[key];
@@ -20,6 +24,11 @@ const visit = (key) => {
   for (const dep of chunk.imports ?? []) visit(dep);
 };
 visit('index.html');
+for (const file of named) {
+  const key = keyOf.get(file);
+  if (key) visit(key);
+  else seen.add(file);
+}
 
 let total = 0;
 const rows = [];

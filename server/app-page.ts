@@ -56,7 +56,9 @@ function filesOf(manifest: Manifest, key: string): { scripts: string[]; styles: 
  */
 export function screenPage(html: string, manifest: Manifest, route: RouteDef): string {
   const page = filesOf(manifest, 'index.html');
-  const own = new Set([...page.scripts, ...page.styles]);
+  // The rest of the start, which the page's own tags preload as well.
+  const rest = filesOf(manifest, 'src/app-start.ts');
+  const own = new Set([...page.scripts, ...page.styles, ...rest.scripts, ...rest.styles]);
   const view = filesOf(manifest, `src/templates/${viewName(route)}.vue`);
   const tags = [
     ...view.scripts

@@ -21,6 +21,29 @@ describe('service', () => {
     expect(res.json()).toEqual({ ok: true });
   });
 
+  it('answers /readyz with 503 while work it needs at start is still being built, and 200 after', async () => {
+    ({ app } = await testApp());
+    expect((await app.inject('/readyz')).statusCode).toBe(200);
+    let finish!: () => void;
+    let fail!: (err: Error) => void;
+    app.readiness.until(new Promise<void>((resolve) => (finish = resolve)));
+    app.readiness.until(new Promise<void>((_resolve, reject) => (fail = reject)));
+    const building = await app.inject('/readyz');
+    expect(building.statusCode).toBe(503);
+    expect(building.json()).toEqual({ ready: false });
+    expect(building.headers['cache-control']).toBe('no-store');
+    finish();
+    await new Promise((r) => setImmediate(r));
+    expect((await app.inject('/readyz')).statusCode).toBe(503);
+    // A build that failed leaves searches slower, not impossible: the service is ready then.
+    fail(new Error('no index'));
+    await new Promise((r) => setImmediate(r));
+    const ready = await app.inject('/readyz');
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json()).toEqual({ ready: true });
+    expect((await app.inject('/healthz')).statusCode).toBe(200);
+  });
+
   it('serves index.html for every /app address and the files beside it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'talvora-app-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>talvora</title>');

@@ -31,6 +31,7 @@ import {
   refuseTwoHosts,
   timeoutOptions,
 } from './limits';
+import { decorateReadiness } from './readiness';
 import { pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
 import { parseFormJson, type Area } from './schema';
 import accounts from './accounts';
@@ -230,12 +231,32 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
     done();
   });
 
+  // Before the areas, which hold it back by what they build at start.
+  const readiness = decorateReadiness(app);
   for (const area of AREAS) await app.register(area, { db, store: areaStore, config });
 
+  // Liveness: the process answers.
   app.get(
     '/healthz',
     { config: { identity: 'public' }, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
     async () => ({ ok: true }),
+  );
+  // Readiness: it answers searches at its normal speed.
+  app.get(
+    '/readyz',
+    {
+      config: { identity: 'public' },
+      schema: {
+        response: {
+          200: Type.Object({ ready: Type.Boolean() }),
+          503: Type.Object({ ready: Type.Boolean() }),
+        },
+      },
+    },
+    async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return readiness.ready ? { ready: true } : reply.code(503).send({ ready: false });
+    },
   );
 
   // The stylesheet and scripts of the service's own pages.

@@ -2,9 +2,9 @@
 // their start-up work is joined here.
 import type { EarlyBackend } from './app/backend';
 import type { Ctx } from './app/ctx';
-import { scheduleJobAlert } from './app/jobAlert';
-import { installSearchHandler, sendRecommendedSearchEarly } from './jobs/HomeCtrl';
-import { JOB_DETAILS_PATH, RequestPrcs, SEARCH_PATH } from './jobs/RequestPrcs';
+import { installSearchHandler } from './jobs/HomeCtrl';
+import { HOME_ADDRESS, JOB_DETAILS_PATH, SEARCH_PATH, sendRecommendedSearchEarly } from './jobs/first-search';
+import { RequestPrcs } from './jobs/RequestPrcs';
 import { afterFirstScreen } from './platform/page';
 
 /** At once, before any screen is built. */
@@ -47,9 +47,6 @@ async function connectionBack(ctx: Ctx): Promise<void> {
   }
 }
 
-/** The addresses at which the app opens on the home screen. */
-const HOME_ADDRESS = /^\/(app(\/(home\/?)?)?)?$/;
-
 /** The screen the app opens at: its route's name and parameters. */
 export interface FirstScreen {
   path: string;
@@ -66,9 +63,10 @@ export function sendFirstRequests(ctx: Ctx, api: EarlyBackend, first: FirstScree
     const v = first.params[name];
     return typeof v === 'string' ? v : '';
   };
-  if (HOME_ADDRESS.test(first.path) || first.name === 'app.home') sendRecommendedSearchEarly(ctx.store, api);
-  else if (first.name === 'app.search') api.early(SEARCH_PATH, [param('param'), param('loc'), 0]);
-  else if (first.name === 'app.job-details') api.early(JOB_DETAILS_PATH, [param('jobId')], 'get');
+  if (HOME_ADDRESS.test(first.path) || first.name === 'app.home')
+    void sendRecommendedSearchEarly(ctx.store, api);
+  else if (first.name === 'app.search') void api.early(SEARCH_PATH, [param('param'), param('loc'), 0]);
+  else if (first.name === 'app.job-details') void api.early(JOB_DETAILS_PATH, [param('jobId')], 'get');
 }
 
 /** Once the device reports ready. */
@@ -76,6 +74,7 @@ export const startupTasks: ((ctx: Ctx) => void | Promise<void>)[] = [
   // The alert's count and scheduler are not shown: they come after the first screen.
   async (ctx) => {
     await afterFirstScreen();
+    const { scheduleJobAlert } = await import('./app/jobAlert');
     const prcs = new RequestPrcs(ctx);
     return scheduleJobAlert(ctx, (keywords, location) => prcs.getcount(keywords, location));
   },

@@ -72,14 +72,17 @@ export function bitsOf(ids: Iterable<number>, maxId: number): Uint32Array {
   return bits;
 }
 
-/** The OR of some sets, over the ids up to `maxId`; the one set itself when there is one. */
-export function anyOf(sets: Uint32Array[], maxId: number): Uint32Array {
+/**
+ * The OR of some sets, over the ids up to `maxId`, exact from machine word `fromWord` on (the
+ * words before it are left empty); the one set itself when there is one.
+ */
+export function anyOf(sets: Uint32Array[], maxId: number, fromWord = 0): Uint32Array {
   if (sets.length === 1) return sets[0] as Uint32Array;
   const words = (maxId >>> 5) + 1;
   const out = new Uint32Array(words);
   for (const bits of sets) {
     const n = Math.min(words, bits.length);
-    for (let w = 0; w < n; w++) out[w] = (out[w] as number) | (bits[w] as number);
+    for (let w = fromWord; w < n; w++) out[w] = (out[w] as number) | (bits[w] as number);
   }
   return out;
 }

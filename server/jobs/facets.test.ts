@@ -196,6 +196,29 @@ describe('the facet index', () => {
     await compare(pooled, 'pooled, 6000 added');
     await compare(inProcess, 'in process, 6000 added');
   });
+
+  it('counts new jobs exactly as the window moves on and back, also of jobs posted out of order', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    const insert = jobInserter(db);
+    // Later ids with earlier posting times than jobs before them, as an import of old jobs gives.
+    const late = demoJobs({ count: 60, now: NOW, seed: 11 });
+    db.transaction(() => late.forEach((j, i) => insert({ ...j, createdAt: NOW - (i % 3 ? 20 : 2) * day })))();
+    const posted = new Map(db.prepare('SELECT id, created_at FROM jobs').raw().all() as [number, number][]);
+    for (const days of [7, 6, 3, 8, 1, 30, 7]) {
+      const since = NOW - days * day;
+      for (const [keywords, location, companies] of SEARCHES) {
+        const search: JobSearch = {
+          match: parseKeywords(keywords),
+          places: parsePlaces(location),
+          companies: parseCompanies(companies),
+        };
+        const want = expected(search, true).filter((f) => (posted.get(f.id) as number) >= since).length;
+        const what = `${keywords} / ${location} / ${companies}, the last ${days} days`;
+        expect(await inProcess.countPostedSince(search, since, NOW), what).toBe(want);
+        expect(await pooled.countPostedSince(search, since, NOW), what).toBe(want);
+      }
+    }
+  });
 });
 
 describe('searches on the read pool', () => {

@@ -76,6 +76,8 @@ interface Plan {
   companies: Uint8Array | null;
   /** The jobs closed at the time of the search. */
   closed: Uint32Array;
+  /** The lowest id the plan is exact from. */
+  from: number;
 }
 
 const CATALOG_PLACES = new Set<string>(PLACES.map((p) => p.toLowerCase()));
@@ -131,6 +133,8 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
   const placeIds = db.prepare('SELECT id FROM jobs WHERE place = ? AND id <= ?').pluck();
   const categoryIds = db.prepare('SELECT id FROM jobs WHERE category = ? AND id <= ?').pluck();
   const wordIds = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ?').pluck();
+  const wordIdsFrom = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ? AND rowid >= ?').pluck();
+  const placeIdsFrom = db.prepare('SELECT id FROM jobs WHERE place = ? AND id >= ? AND id <= ?').pluck();
   const someWordIds = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ? LIMIT ?').pluck();
   // The text each new job was indexed with, read from the jobs themselves: the full-text table
   // reads every row to answer a range of rowids. (A company name may differ from the typed one
@@ -196,6 +200,54 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     const earlier = bits.slice();
     for (const id of reopened) remove(earlier, id);
     return earlier;
+  }
+
+  // The first job posted at or after the last `since` asked, and the words' lowest posting times.
+  const posted = { since: Infinity, first: 0, minCreated: new Float64Array(0), upTo: -1 };
+
+  /**
+   * The first job posted at or after `since`, or null. The window of new jobs only moves on, so
+   * this reader starts from the one it found last time and reads the posting times the index
+   * holds past it; an earlier time than the last one asks the store.
+   */
+  function firstPostedAt(since: number, h: Horizon): number | null {
+    let id: number;
+    if (since >= posted.since) id = posted.first;
+    else {
+      const first = firstPostedSince.get(since) as number | null;
+      if (first === null) return null;
+      id = first;
+    }
+    const { created } = h.facts;
+    while (id <= h.maxId && !((created[id] as number) >= since)) id++;
+    if (id > h.maxId) return null;
+    posted.since = since;
+    posted.first = id;
+    return id;
+  }
+
+  /**
+   * Per machine word of ids, the lowest posting time among its jobs (none: Infinity), brought up
+   * to `maxId`: a word posted wholly since a time is counted a word at a time.
+   */
+  function minCreatedOf(h: Horizon): Float64Array {
+    const words = (h.maxId >>> 5) + 1;
+    if (posted.minCreated.length < words) {
+      const grown = new Float64Array(capacityFor(h.maxId) / 32).fill(Infinity);
+      grown.set(posted.minCreated.subarray(0, Math.max(0, posted.upTo + 1) >>> 5));
+      posted.minCreated = grown;
+      // The word that held the newest id then is made again whole.
+      posted.upTo = (Math.max(0, posted.upTo + 1) >>> 5) * 32 - 1;
+    }
+    const { created } = h.facts;
+    const min = posted.minCreated;
+    for (let id = posted.upTo + 1; id <= h.maxId; id++) {
+      const c = created[id] as number;
+      // Ids no job has (never in a set) have no time.
+      if (c > 0 && c < (min[id >>> 5] as number)) min[id >>> 5] = c;
+    }
+    posted.upTo = Math.max(posted.upTo, h.maxId);
+    return min;
   }
 
   async function horizon(): Promise<Horizon> {
@@ -303,27 +355,38 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     );
   }
 
-  async function wordPart(word: string, maxId: number): Promise<Part> {
+  async function wordPart(word: string, maxId: number, fromId = 0): Promise<Part> {
     const term = terms.termOf(word);
     const query = ftsQuery([word]);
-    if (term === null) return { kept: false, bits: bitsOf(wordIds.all(query) as number[], maxId) };
+    const fromIndex = () => ({
+      kept: false as const,
+      bits: bitsOf((fromId > 0 ? wordIdsFrom.all(query, fromId) : wordIds.all(query)) as number[], maxId),
+    });
+    if (term === null) return fromIndex();
     const key = `w:${term}`;
     let set = store.peek<SharedIdSet>(key);
     if (!set || !holds(set.bits, maxId)) {
       if (!set) {
-        // A word of few jobs is cheaper read from the index each time than kept.
+        // A word of few jobs is cheaper read from the index each time than kept; a count of new
+        // jobs reads only the recent ones among them.
         const min = keptWordMin(maxId);
         const some = someWordIds.all(query, min + 1) as number[];
-        if (some.length <= min) return { kept: false, bits: bitsOf(some, maxId) };
+        if (some.length <= min) return fromId > 0 ? fromIndex() : { kept: false, bits: bitsOf(some, maxId) };
       }
       set = await keptSet(key, maxId, () => wordIds.all(query) as number[]);
     }
     return { kept: true, set, bits: set.bits, kind: 'word', word, term };
   }
 
-  async function placePart(place: string, maxId: number): Promise<Part> {
+  async function placePart(place: string, maxId: number, fromId = 0): Promise<Part> {
     if (!CATALOG_PLACES.has(place))
-      return { kept: false, bits: bitsOf(placeIds.all(place, maxId) as number[], maxId) };
+      return {
+        kept: false,
+        bits: bitsOf(
+          (fromId > 0 ? placeIdsFrom.all(place, fromId, maxId) : placeIds.all(place, maxId)) as number[],
+          maxId,
+        ),
+      };
     const set = await keptSet(`p:${place}`, maxId, () => placeIds.all(place, maxId) as number[]);
     return { kept: true, set, bits: set.bits, kind: 'place', place };
   }
@@ -333,15 +396,29 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     return { kept: true, set, bits: set.bits, kind: 'category', code };
   }
 
-  /** The plan of a search; null when nothing can match. */
-  async function plan(search: JobSearch, withCompanies: boolean, now: number): Promise<Plan | null> {
+  /**
+   * The plan of a search; null when nothing can match. With `since`, only the jobs posted at or
+   * after it matter: the plan is exact from the first of them (`from`) on, and null without one.
+   */
+  async function plan(
+    search: JobSearch,
+    withCompanies: boolean,
+    now: number,
+    since?: number,
+  ): Promise<Plan | null> {
     const m = search.match;
     if (m.kind === 'nothing') return null;
     const h = await horizon();
+    let fromId = 0;
+    if (since !== undefined) {
+      const first = firstPostedAt(since, h);
+      if (first === null) return null;
+      fromId = first;
+    }
     // Each group is ORed; a job must be in every group.
     const groups: Part[][] = [];
     if (m.kind === 'words') {
-      for (const word of m.words) groups.push([await wordPart(word, h.maxId)]);
+      for (const word of m.words) groups.push([await wordPart(word, h.maxId, fromId)]);
     } else if (m.kind === 'codes') {
       const codes = m.codes.filter((c) => CATEGORY_BY_CODE.has(c));
       if (!codes.length) return null;
@@ -350,7 +427,7 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     if (search.places) {
       // A job posted for the whole region is in every one of its places.
       const places = [...new Set([...search.places, REGION_PLACE])];
-      groups.push(await Promise.all(places.map((p) => placePart(p, h.maxId))));
+      groups.push(await Promise.all(places.map((p) => placePart(p, h.maxId, fromId))));
     }
     // Up to date before they are combined.
     const parts = groups.flat();
@@ -360,6 +437,7 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
       anyOf(
         g.map((p) => p.bits),
         h.maxId,
+        fromId >>> 5,
       ),
     );
     let companies: Uint8Array | null = null;
@@ -368,7 +446,7 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
       for (const c of search.companies) if (c <= h.maxCompany) companies[c] = 1;
     }
     // Taken last, with nothing awaited after it, so that no other search moves it meanwhile.
-    return { h, all, companies, closed: closedAt(now, h) };
+    return { h, all, companies, closed: closedAt(now, h), from: fromId };
   }
 
   /** The open jobs of a plan's sets in machine word `w`, with the ids past the newest cleared. */
@@ -438,17 +516,25 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     };
   }
 
-  /** How many of a plan's jobs were posted at or after `since`, the first of them being `first`. */
-  function postedSinceOf(p: Plan, first: number, since: number): number {
+  /** How many of a plan's jobs were posted at or after `since` (the plan's first id being the first). */
+  function postedSinceOf(p: Plan, since: number): number {
     const { company, created } = p.h.facts;
+    const minCreated = minCreatedOf(p.h);
     let n = 0;
-    for (let w = first >>> 5, last = p.h.maxId >>> 5; w <= last; w++) {
+    for (let w = p.from >>> 5, last = p.h.maxId >>> 5; w <= last; w++) {
       let m = wordAt(p, w);
+      if (w === p.from >>> 5) m &= ~upToMask(w, p.from - 1);
+      if (m === 0) continue;
+      // A word whose jobs were all posted since is counted whole, unless companies narrow it.
+      if (!p.companies && (minCreated[w] as number) >= since) {
+        n += bitCount(m);
+        continue;
+      }
       while (m !== 0) {
         const low = m & -m;
         m ^= low;
         const id = (w << 5) | (31 - Math.clz32(low));
-        if (id < first || !((created[id] as number) >= since)) continue;
+        if (!((created[id] as number) >= since)) continue;
         if (p.companies && !p.companies[company[id] as number]) continue;
         n++;
       }
@@ -487,10 +573,8 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     },
 
     async countPostedSince(search, since, now) {
-      const first = firstPostedSince.get(since) as number | null;
-      if (first === null) return 0;
-      const p = await plan(search, true, now);
-      return p ? postedSinceOf(p, first, since) : 0;
+      const p = await plan(search, true, now, since);
+      return p ? postedSinceOf(p, since) : 0;
     },
 
     async find(id) {

@@ -33,10 +33,12 @@ function readPool(app: FastifyInstance, db: Db, config: Config): Reads<JobFacets
   app.addHook('onClose', () => pool.close());
   app.addHook('onReady', () => {
     const started = performance.now();
-    void buildAhead(pool).then(
+    const built = buildAhead(pool).then(
       () => app.log.info({ seconds: (performance.now() - started) / 1000 }, 'search index built ahead'),
       (err: unknown) => app.log.warn({ err }, 'the search index was not built ahead'),
     );
+    // Searches before that wait for the sets they need: the service is not ready until then.
+    app.readiness.until(built);
   });
   return pool;
 }

@@ -159,7 +159,7 @@ describe('early requests', () => {
 
   it('the first request of the same path and values takes the early answer; later ones ask again', async () => {
     const { http, api } = early();
-    api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    void api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
     expect(http.requests).toHaveLength(1);
     const first = api.post('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
     expect(http.requests).toHaveLength(1);
@@ -173,7 +173,7 @@ describe('early requests', () => {
 
   it('other values are asked for as usual', async () => {
     const { http, api } = early();
-    api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    void api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
     void api.post('SolrUser/mbapploc', ['*', 'Imphal', 0]);
     expect(http.requests.map((r) => r.url)).toEqual([
       '/SolrUser/mbapploc/*/All%20Manipur/0',
@@ -183,7 +183,7 @@ describe('early requests', () => {
 
   it('a GET sent early is taken by the first GET of the same path and values, not by a POST', async () => {
     const { http, api } = early();
-    api.early('SolrUser/getJobDetails', ['12'], 'get');
+    void api.early('SolrUser/getJobDetails', ['12'], 'get');
     void api.post('SolrUser/getJobDetails', ['12']);
     expect(http.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
     const details = api.get('SolrUser/getJobDetails', [12]);
@@ -194,7 +194,7 @@ describe('early requests', () => {
 
   it('a failed early request is the failure of the one who takes it; the next asks again', async () => {
     const { http, api } = early();
-    api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
+    void api.early('SolrUser/mbapploc', ['*', 'All Manipur', 0]);
     http.fail('mbapploc');
     await expect(api.post('SolrUser/mbapploc', ['*', 'All Manipur', 0])).rejects.toThrow();
     expect(http.requests).toHaveLength(1);

@@ -119,11 +119,17 @@ export interface EarlyBackend extends Backend {
    * same path and values takes its answer instead of asking again, a failure as well: the screen
    * tells it as it tells its own, and asks again only when the user does.
    */
-  early(path: string, values: (string | number)[], method?: 'get' | 'post'): void;
+  early(path: string, values: (string | number)[], method?: 'get' | 'post'): Promise<Answer>;
 }
 
-export function withEarlyRequests(api: Backend): EarlyBackend {
-  const sent = new Map<string, Promise<Answer>>();
+/** Requests sent ahead of the screens that take them, by method, path and values. */
+export type EarlyRequests = Map<string, Promise<Answer>>;
+
+/**
+ * @param sent requests sent before this backend existed (by the page's script, through the
+ *   same service), which the screens take as their own.
+ */
+export function withEarlyRequests(api: Backend, sent: EarlyRequests = new Map()): EarlyBackend {
   const key = (method: 'get' | 'post', path: string, values: (string | number)[]) =>
     JSON.stringify([method, path, values.map(String)]);
   const taking =
@@ -144,6 +150,7 @@ export function withEarlyRequests(api: Backend): EarlyBackend {
       // Nobody may come for it; its failure is handled by the one who does.
       request.catch(() => undefined);
       sent.set(key(method, path, values), request);
+      return request;
     },
   };
 }

@@ -128,7 +128,7 @@ describe('the early recommended search', () => {
     const api = {
       early: (path: string, values: (string | number)[]) => early.push([path, values.map(String)]),
     };
-    sendRecommendedSearchEarly(new FakeStore(store), api as unknown as EarlyBackend);
+    void sendRecommendedSearchEarly(new FakeStore(store), api as unknown as EarlyBackend);
     const { ctx } = enter(store);
     const [path, values] = early[0] as [string, string[]];
     expect([...path.split('/'), ...values]).toEqual(nth(pending(ctx), 0));

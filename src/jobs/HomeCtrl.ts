@@ -1,14 +1,16 @@
 // The home screen: the Recommended tab with the latest jobs of the last search, and the
 // Search tab with the search form, the chosen location and the last search.
 import type { AppState, LocationItem } from '../app/state';
-import type { EarlyBackend } from '../app/backend';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { Loading } from '../app/loading';
-import type { KeyValueStore } from '../platform/types';
 import { ALL_MANIPUR, DEFAULT_CATEGORY_CODES, DEFAULT_SEARCH_LABEL, Keys } from '../app/state';
 import { restoreUser } from '../app/user';
 import { freshItems, resetLocation, setLocation, tickItemsIn } from './location';
-import { RequestPrcs, SEARCH_PATH } from './RequestPrcs';
+import type { JobRecord } from './api';
+import { RequestPrcs, type SearchResult } from './RequestPrcs';
+import { recommendedSearch } from './first-search';
+
+export { recommendedSearch, sendRecommendedSearchEarly } from './first-search';
 import { locationPart, NO_DATA } from './rules';
 
 export const SEARCH_ERROR = 'Please type a job title or company name to search';
@@ -60,21 +62,6 @@ export function installSearchHandler(ctx: Ctx): void {
   });
 }
 
-/** The keywords and location of the recommended search that entering the home screen makes. */
-export function recommendedSearch(store: Pick<KeyValueStore, 'get'>): [string, string] {
-  const history = store.get(Keys.jmnhistory);
-  return [history === null || history === '' ? '*' : history, store.get(Keys.jkrlocation) ?? ALL_MANIPUR];
-}
-
-/**
- * Sends the home screen's first search as soon as the settings and the store are known, while
- * the screen's own code is still on its way; the screen then takes that answer.
- */
-export function sendRecommendedSearchEarly(store: Pick<KeyValueStore, 'get'>, api: EarlyBackend): void {
-  const [keywords, location] = recommendedSearch(store);
-  api.early(SEARCH_PATH, [keywords, location, 0]);
-}
-
 export class HomeCtrl implements ScreenCtrl {
   /** The keywords being typed. */
   keywords = '';
@@ -82,6 +69,8 @@ export class HomeCtrl implements ScreenCtrl {
   error = false;
   /** The job cards of the latest recommended search, as rich text. */
   jobs = '';
+  /** The same jobs as records: the list draws them with text only, so home needs no sanitizer. */
+  cards: JobRecord[] = [];
   /** The slide shown: 0 Recommended, 1 Search. */
   slide = 0;
   /** The recommended search; "Retry" and the network's return send a failed one again. */
@@ -160,8 +149,9 @@ export class HomeCtrl implements ScreenCtrl {
     );
   }
 
-  private showRecommended(result: { job: string; filcom: unknown }): void {
+  private showRecommended(result: SearchResult): void {
     this.jobs = result.job;
+    this.cards = result.jobs;
     this.ctx.state.res = result;
   }
 

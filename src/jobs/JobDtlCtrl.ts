@@ -2,7 +2,7 @@
 import { RequestFailed } from '../app/backend';
 import type { Ctx, ScreenCtrl } from '../app/ctx';
 import { Loading } from '../app/loading';
-import { decodeJobDetails, type JobDetails } from './api';
+import { decodeJobDetails, type JobDetails } from './details-api';
 import { cleanDescription, hasClosed, isDocumentLink } from './details';
 import { resolveLink, stripTags } from './rules';
 import { JOB_DETAILS_PATH } from './RequestPrcs';

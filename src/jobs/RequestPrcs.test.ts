@@ -26,7 +26,7 @@ describe('RequestPrcs', () => {
     const ctx = fakeCtx();
     ctx.platform.http.respondWith(() => ({ status: 200, text: '{"jobs":[],"com":[{"rec":"X"}]}' }));
     const result = await new RequestPrcs(ctx).search('x', 'All Manipur', 0);
-    expect(result).toEqual({ job: 'no data', filcom: [{ rec: 'X', recid: '', count: '' }] });
+    expect(result).toEqual({ job: 'no data', filcom: [{ rec: 'X', recid: '', count: '' }], jobs: [] });
   });
 
   it.each([

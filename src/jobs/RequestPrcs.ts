@@ -1,7 +1,6 @@
 // The job search service: turns a search into a request and the answer into ready cards.
 import type { Ctx } from '../app/ctx';
-import * as jobAnswers from './api';
-import type { CompanyEntry } from './api';
+import { decodeCount, decodeSearch, type CompanyEntry, type JobRecord } from './api';
 import { composeCards } from './rules';
 
 export type { CompanyEntry } from './api';
@@ -10,17 +9,19 @@ export type { CompanyEntry } from './api';
  * The decoders come with the app: the home screen's first cards are decoded the moment their
  * answer is in, where a file loaded on demand would only then be asked for.
  */
-const decoders = async () => jobAnswers;
+const decoders = async () => ({ decodeSearch, decodeCount });
 
-/** The search request's path; its values follow as segments. */
-export const SEARCH_PATH = 'SolrUser/mbapploc';
-export const JOB_DETAILS_PATH = 'SolrUser/getJobDetails';
+import { SEARCH_PATH } from './first-search';
+
+export { JOB_DETAILS_PATH, SEARCH_PATH } from './first-search';
 
 export interface SearchResult {
   /** The cards of the page as rich text, or exactly "no data". */
   job: string;
   /** The companies by which the results can be narrowed. */
   filcom: CompanyEntry[];
+  /** The same page's jobs as records, for a list that draws its cards without markup. */
+  jobs: JobRecord[];
 }
 
 export class RequestPrcs {
@@ -44,7 +45,7 @@ export class RequestPrcs {
   private async page(values: (string | number)[]): Promise<SearchResult> {
     const [api, answer] = await Promise.all([decoders(), this.ctx.api.post(SEARCH_PATH, values)]);
     const { jobs, com } = api.decodeSearch(answer);
-    return { job: composeCards(jobs), filcom: com };
+    return { job: composeCards(jobs), filcom: com, jobs };
   }
 
   /** The number of new jobs of a search, as "12 new jobs". */

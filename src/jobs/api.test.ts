@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BadAnswer, decodeCount, decodeJobDetails, decodeSearch } from './api';
+import { BadAnswer, decodeCount, decodeSearch } from './api';
+import { decodeJobDetails } from './details-api';
 
 const job = (fields: Record<string, unknown>) => ({
   id: '',

@@ -36,9 +36,14 @@ export interface JobRecord {
   speca?: unknown;
 }
 
+/** The address of a job's details screen. */
+export function jobHref(job: Pick<JobRecord, 'id'>): string {
+  return `/app/job-details/${encodeURIComponent(asText(job.id))}`;
+}
+
 /** One result card of four lines, each a link to the job's details. */
 export function jobCard(job: JobRecord): string {
-  const href = `/app/job-details/${encodeURIComponent(asText(job.id))}`;
+  const href = jobHref(job);
   const link = (cls: string, inner: string) => `<a class="${cls}" href="${href}">${inner}</a>`;
   return (
     '<article class="job-card">' +

@@ -1,7 +1,7 @@
+// The plugin loads its browser side when first used; the page names that file for the browser
+// beside its script (see the build's preloads), so the store opens (and the first search goes)
+// without waiting for it.
 import { Preferences } from '@capacitor/preferences';
-// The plugin loads its browser side when first used; with the main script instead, the store
-// opens (and the first search goes) without waiting for one more file.
-import '@capacitor/preferences/dist/esm/web.js';
 import type { KeyValueStore } from './types';
 
 /**

@@ -1,8 +1,23 @@
 // The device facilities that the first screen does not use: the link service, the phone's
 // share sheet and its keyboard and status bar. Loaded on first use, out of the start-up code.
 import { decodeMadeLink, decodeOpenedLink } from '../app/api';
+import { hostOf, linkCodeOfForms } from '../../contract/packaged-app';
 import { fetchTransport } from './http';
 import type { DeepLinkData, LinkObject, ShareRequest } from './types';
+
+/** The codes of the links Android opens the app with, at launch and while it runs. */
+export async function followNativeLinks(baseUrl: string, found: (code: string) => void): Promise<void> {
+  // Android hands over only links of the forms the manifest names; one of another form is not ours.
+  const codeOf = (url: string) => linkCodeOfForms(url, hostOf(baseUrl));
+  const { App } = await import('@capacitor/app');
+  const launch = await App.getLaunchUrl();
+  const code = launch?.url ? codeOf(launch.url) : null;
+  if (code) found(code);
+  await App.addListener('appUrlOpen', (e) => {
+    const c = codeOf(e.url);
+    if (c) found(c);
+  });
+}
 
 /** The screen that an opening link's code names, as the link service resolves it. */
 export async function resolveLinkCode(baseUrl: string, code: string): Promise<DeepLinkData> {

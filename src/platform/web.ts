@@ -2,7 +2,6 @@
 // phone and in the browser, browser APIs otherwise. Plugins other than the store are loaded
 // on first use so that they stay out of the start-up bundle.
 import { Capacitor } from '@capacitor/core';
-import { hostOf, linkCodeOfForms } from '../../contract/packaged-app';
 import { fetchTransport } from './http';
 import { createShelf } from './shelf';
 import type {
@@ -131,19 +130,8 @@ export function createDeepLinks(baseUrl: string): DeepLinks {
     u.searchParams.delete('link');
     window.history.replaceState(window.history.state, '', u.pathname + u.search + u.hash);
   }
-  if (native()) {
-    // Android hands over only links of the forms the manifest names; one of another form is not ours.
-    const codeOf = (url: string) => linkCodeOfForms(url, hostOf(baseUrl));
-    void import('@capacitor/app').then(async ({ App }) => {
-      const launch = await App.getLaunchUrl();
-      const code = launch?.url ? codeOf(launch.url) : null;
-      if (code) pending.push(code);
-      await App.addListener('appUrlOpen', (e) => {
-        const c = codeOf(e.url);
-        if (c) pending.push(c);
-      });
-    });
-  }
+  // Android hands the app's own links over through the app plugin; that code loads with them.
+  if (native()) void later().then((m) => m.followNativeLinks(baseUrl, (code) => pending.push(code)));
   return {
     async current(): Promise<DeepLinkData> {
       const code = pending.shift();
