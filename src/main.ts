@@ -4,6 +4,7 @@
 // dynamic import whose files the page names for the browser at once (a build step adds their
 // preload tags), so both travel together; in the phone app they are local files.
 import { createBackend, withEarlyRequests, type EarlyRequests } from './app/backend';
+import { createReport } from './app/report';
 import { parseSettingsText } from './app/settings';
 import { HOME_ADDRESS, sendRecommendedSearchEarly } from './jobs/first-search';
 import { fetchAppFile, fetchTransport } from './platform/http';
@@ -35,10 +36,10 @@ async function start(): Promise<void> {
   const firstSent = HOME_ADDRESS.test(window.location.pathname);
   if (firstSent) {
     // Its cards are drawn as soon as it answers, if the app has not drawn the screen by then;
-    // a failed search is told by the home screen itself.
+    // a failed search is told by the home screen itself, which takes the same request.
     void sendRecommendedSearchEarly(store, withEarlyRequests(bare, sent))
       .then(drawBootCards)
-      .catch(() => undefined);
+      .catch(createReport((...parts) => console.debug(...parts)));
   }
 
   // Only now: running the app's code before the search went out would hold the search back.
