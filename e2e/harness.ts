@@ -96,8 +96,19 @@ export async function openApp(
 
 let serial = 0;
 
+/** A signed-in user as the device keeps it: the stored keys the app restores at start. */
+export interface DeviceUser extends Record<string, string> {
+  fbid: string;
+  email: string;
+  fname: string;
+  lname: string;
+  username: string;
+  profimage: string;
+  sessiontoken: string;
+}
+
 /** A new e-mail account made through the service, as the device keeps it once signed in. */
-export async function newUser(first = 'Thoibi', last = 'Devi'): Promise<Record<string, string>> {
+export async function newUser(first = 'Thoibi', last = 'Devi'): Promise<DeviceUser> {
   const email = `e2e-${Date.now()}-${serial++}@example.com`;
   const res = await fetch(`${baseUrl()}/Users/createinappEmail`, {
     method: 'POST',

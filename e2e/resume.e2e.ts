@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { baseUrl, openApp, useBrowser } from './harness';
+import { baseUrl, newUser, openApp, useBrowser } from './harness';
 
 useBrowser();
 
@@ -15,31 +15,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await toasts.evaluate((el: HTMLElement) => (el.style.visibility = 'hidden'));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   await toasts.evaluate((el: HTMLElement) => (el.style.visibility = ''));
-}
-
-let serial = 0;
-
-/** A new e-mail account, signed in on the device as the login modal leaves it. */
-async function newUser(first: string, last: string) {
-  const email = `e2e-resume-${Date.now()}-${serial++}@example.com`;
-  const res = await fetch(`${baseUrl()}/Users/createinappEmail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      myData2: JSON.stringify({ paswd: 'Secret 12', email, firstname: first, lastname: last }),
-    }),
-  });
-  expect(res.status).toBe(200);
-  const { token } = (await res.json()) as { token: string };
-  return {
-    fbid: email,
-    email,
-    fname: first,
-    lname: last,
-    username: `${first} ${last}`,
-    profimage: 'img/smile.png',
-    sessiontoken: token,
-  };
 }
 
 /** axe finds nothing serious or critical on the page as it is now. */
