@@ -91,11 +91,26 @@ describe('at phone size', () => {
     await popup.waitFor({ state: 'detached' });
   });
 
-  it('scrolled to the end of the listing, the filter button covers no row', async () => {
-    const { page } = await openApp('/app/viewmore/catall/3');
-    await page.getByRole('heading', { name: 'all question papers' }).waitFor();
-    const rows = page.locator('.list .row-item');
-    // Scrolling on until the listing has no more pages to load.
+  it.each([
+    {
+      screen: 'the listing',
+      address: '/app/viewmore/catall/3',
+      rows: '.list .row-item',
+      button: 'Filter the list',
+      shotName: 'viewmore-end',
+    },
+    {
+      screen: 'the search results',
+      address: '/app/search/Accountant/All%20Manipur',
+      rows: '.job-list .job-card',
+      button: 'Filter results',
+      shotName: 'search-end',
+    },
+  ])('scrolled to the end of $screen, the filter button covers no row', async (c) => {
+    const { page } = await openApp(c.address);
+    const rows = page.locator(c.rows);
+    await rows.first().waitFor();
+    // Scrolling on until the list has no more pages to load.
     await expect
       .poll(async () => {
         await rows.last().scrollIntoViewIfNeeded();
@@ -104,11 +119,11 @@ describe('at phone size', () => {
       })
       .toBe(0);
     expect(await rows.count()).toBeGreaterThan(6);
-    const fab = await box(page.getByRole('button', { name: 'Filter the list' }));
+    const fab = await box(page.getByRole('button', { name: c.button }));
     const last = await box(rows.last());
     expect(last.y + last.height, 'the last row ends above the button').toBeLessThanOrEqual(fab.y);
     expect(overlap(fab, last)).toBe(false);
-    await shot(page, 'viewmore-end');
+    await shot(page, c.shotName);
   });
 
   it("a new user's empty myTestPrep sections say what will appear there and how", async () => {
