@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { form } from '../test-helper';
-import { openDatabase } from './index';
 import { openPostgres, type Store } from './store';
 import { postgresBin, startCluster, type Cluster } from './test-postgres';
 
@@ -34,7 +33,6 @@ describe.runIf(bin)('a PostgreSQL that goes away', () => {
       },
     });
     const app = await buildApp({
-      db: openDatabase('sqlite::memory:'),
       store,
       config: readConfig({ DATABASE_URL: 'sqlite::memory:', APP_DIR: '' }),
       logger: { level: 'info', stream },
