@@ -168,26 +168,28 @@ const INT8 = 20;
 /** Connections one service process keeps to PostgreSQL at most. */
 const POOL_SIZE = 10;
 
-/**
- * A connection idle for this long is asked a trivial query before it is handed out again: the
- * server may have gone away and come back meanwhile, and a socket it closed is not always seen
- * closed until it is written to. A busy service reuses its connections well within this time.
- */
-export const IDLE_CHECK_MS = 500;
-
 /** How long a new connection may take before its query fails as an outage. */
 const CONNECT_TIMEOUT_MS = 5_000;
 
 /**
- * The pool as the query builder takes its connections: a connection that met an outage goes out
- * of the pool when it is given back (the builder gives it back as if it were sound, and the next
- * query on it would fail again), and one that waited long is tried before it is used, so that the
- * first request after an outage does not fail on a connection the outage closed.
+ * A connection idle for this long is asked a trivial query before it is handed out again: the
+ * server may have restarted, or a firewall dropped the connection, meanwhile, and a socket closed
+ * that way is not always seen closed until it is used. A busy service reuses its connections well
+ * within this time, so it asks next to never.
+ */
+export const IDLE_CHECK_MS = 1_000;
+
+/**
+ * The pool as the query builder takes its connections, with two differences. A connection that
+ * met an outage goes out of the pool when it is given back: the builder gives every connection
+ * back as sound, and one whose server went away under its query would wait in the pool and fail
+ * the next request. And one that has been idle a while is tried first, and passed over when its
+ * server is gone. So the first request after an outage does not fail on a connection it closed.
  */
 export function checkedPool(pool: pg.Pool, idleCheckMs = IDLE_CHECK_MS): PostgresPool {
   const givenBack = new WeakMap<pg.PoolClient, number>();
   const take = async (): Promise<pg.PoolClient> => {
-    // Every idle connection may be one the outage closed; past those the pool makes new ones.
+    // Each idle connection may be one the outage closed; past those the pool makes new ones.
     for (let tries = 0; ; tries++) {
       const client = await pool.connect();
       const since = givenBack.get(client);
@@ -205,7 +207,7 @@ export function checkedPool(pool: pg.Pool, idleCheckMs = IDLE_CHECK_MS): Postgre
     async connect(): Promise<PostgresPoolClient> {
       const client = await take();
       let broken: Error | undefined;
-      const query = ((...args: Parameters<pg.PoolClient['query']>) => {
+      const query = ((...args: unknown[]) => {
         const result = (client.query as (...a: unknown[]) => unknown)(...args);
         if (!(result instanceof Promise)) return result;
         return result.catch((err: unknown) => {
