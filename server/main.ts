@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   app.log.info(`the store is ${redactDatabaseUrl(config.databaseUrl)}`);
   if (jobsDb)
     app.log.warn(
-      'jobs are kept in this process only: those posted are lost when it stops, and other processes do not see them',
+      'jobs are kept in this process only: those posted are lost when it stops, other processes do not see them, and their pages and documents are not found',
     );
   if (content === 'seeded') app.log.info('demo content loaded into a new database');
   if (content === 'updated') app.log.info(`demo content brought up to version ${CONTENT_VERSION}`);
