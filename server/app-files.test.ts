@@ -84,7 +84,7 @@ describe('answers of the service', () => {
   it('are compressed above 1 KB and left as they are below', async () => {
     const built = await testApp();
     app = built.app;
-    await seedIfEmpty(built.db);
+    await seedIfEmpty(built.store);
     const gzip = { 'accept-encoding': 'gzip' };
     const decode: Record<string, (b: Buffer) => Buffer> = {
       br: brotliDecompressSync,

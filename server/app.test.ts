@@ -7,7 +7,7 @@ import { redactUrl } from './app';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
 import { sql } from 'kysely';
-import type { Store } from './db/store';
+import { sqliteStore, type Store } from './db/store';
 import { STORES, testApp } from './test-helper';
 
 let app: FastifyInstance;
@@ -103,10 +103,10 @@ describe('store', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     // FULL: a commit is on disk before it is acknowledged.
     expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    expect(await seedIfEmpty(db)).toBe(true);
+    expect(await seedIfEmpty(sqliteStore(db))).toBe(true);
     db.close();
     const again = openDatabase(`sqlite:${file}`);
-    expect(await seedIfEmpty(again)).toBe(false);
+    expect(await seedIfEmpty(sqliteStore(again))).toBe(false);
     const versions = again.prepare('SELECT version FROM schema_migrations').all();
     expect(versions.length).toBeGreaterThan(0);
     again.close();

@@ -15,9 +15,9 @@ import { resolve } from 'node:path';
 import zlib from 'node:zlib';
 import { PACKAGED_APP_ORIGIN } from '../contract/packaged-app';
 import type { Config } from './config';
-import type { Db } from './db';
 import { storeCounters } from './db/counters';
-import { sqliteStore, type Store } from './db/store';
+import { openDatabase, type Db } from './db';
+import { sqliteStore, storeAnswers, type Store } from './db/store';
 import { BROTLI_QUALITY, COMPRESSED_FROM } from './http';
 import { BadRequest } from './errors';
 import { serveApp } from './app-files';
@@ -69,6 +69,9 @@ const AREAS: readonly Area[] = [
 
 /** Address parts that are secrets (reset tokens and the like) never reach the log. */
 const SECRET_PATHS = [/^(\/account\/reset\/)[^/?#]+/i];
+
+/** How long the store may take to answer the readiness check before the service reads as not ready. */
+const READY_CHECK_MS = 2_000;
 
 export function redactUrl(url: string): string {
   let out = url;
@@ -132,17 +135,30 @@ export function headersOf(
   return headers;
 }
 
-export interface AppOptions {
-  db: Db;
-  /** The store of the areas that read through the query builder; by default `db`'s. */
-  store?: Store;
+interface AppSettings {
   config: Config;
   logger?: FastifyServerOptions['logger'];
   /** Sees every route as it is registered (the identity coverage test lists them). */
   onRoute?: (route: RouteOptions) => void;
 }
 
-export async function buildApp({ db, store, config, logger, onRoute }: AppOptions): Promise<FastifyInstance> {
+/** The service over a store, or over an open SQLite connection served as one. */
+export type AppOptions = AppSettings &
+  (
+    | {
+        store: Store;
+        /**
+         * On PostgreSQL, the SQLite connection the jobs area still reads directly; without it,
+         * a new in-memory one. Unused on SQLite, whose connection the jobs area shares.
+         */
+        jobsDb?: Db;
+      }
+    | { db: Db }
+  );
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, logger, onRoute } = options;
+  const store = 'store' in options ? options.store : sqliteStore(options.db);
   const app = Fastify({
     logger: logger ?? false,
     bodyLimit: 1024 * 1024,
@@ -186,7 +202,7 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
   // Limits are set per route (the account endpoints, every write), not for the whole service.
   // The counters are kept for many addresses, so that a crowd of them cannot push one out.
   // On PostgreSQL the counters are in the store, which every process behind the proxy shares.
-  const counters = store?.dialect === 'postgres' ? { store: storeCounters(store) } : {};
+  const counters = store.dialect === 'postgres' ? { store: storeCounters(store) } : {};
   await app.register(rateLimit, { global: false, cache: 100_000, ...counters });
   limitWrites(app, { perAddress: config.writeLimitPerAddress, perAccount: config.writeLimitPerAccount });
   // Security headers on every answer; pages that need another policy set their own.
@@ -205,11 +221,18 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
     done();
   });
 
-  const areaStore = store ?? sqliteStore(db);
-  areaStore.availability.logTo(app.log);
+  store.availability.logTo(app.log);
+  // Until the jobs area reads through the store, on PostgreSQL it reads a SQLite database of its
+  // own: the one given, or a new in-memory one that closes with the service.
+  let jobsDb = store.sqlite ?? ('jobsDb' in options ? options.jobsDb : undefined);
+  if (!jobsDb) {
+    const own = openDatabase('sqlite::memory:');
+    app.addHook('onClose', () => own.close());
+    jobsDb = own;
+  }
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     // A database that went away: logged once per outage, and the client may try again.
-    if (areaStore.availability.failed(err))
+    if (store.availability.failed(err))
       return reply.code(503).send({ error: 'the service cannot reach its database; try again shortly' });
     const status = err instanceof BadRequest || err.validation ? 400 : (err.statusCode ?? 500);
     // A busy or restarting part of the service says so, and the client may try again.
@@ -233,7 +256,7 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
 
   // Before the areas, which hold it back by what they build at start.
   const readiness = decorateReadiness(app);
-  for (const area of AREAS) await app.register(area, { db, store: areaStore, config });
+  for (const area of AREAS) await app.register(area, { store, jobsDb, config });
 
   // Liveness: the process answers.
   app.get(
@@ -241,7 +264,7 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
     { config: { identity: 'public' }, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
     async () => ({ ok: true }),
   );
-  // Readiness: it answers searches at its normal speed.
+  // Readiness: it answers searches at its normal speed, and its store answers.
   app.get(
     '/readyz',
     {
@@ -255,7 +278,8 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
     },
     async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return readiness.ready ? { ready: true } : reply.code(503).send({ ready: false });
+      const ready = readiness.ready && (await storeAnswers(store, READY_CHECK_MS));
+      return ready ? { ready: true } : reply.code(503).send({ ready: false });
     },
   );
 

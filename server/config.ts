@@ -1,10 +1,14 @@
 // The service's settings, read from the environment and checked once at start.
 import { availableParallelism } from 'node:os';
+import { isPostgresUrl, redactDatabaseUrl } from './db/store';
 
 export interface Config {
   port: number;
   host: string;
-  /** `sqlite:PATH` (the default, `sqlite:data/talvora.db`) or `sqlite::memory:`. */
+  /**
+   * The store: `sqlite:PATH` (the default, `sqlite:data/talvora.db`), `sqlite::memory:`, or a
+   * PostgreSQL server as `postgres://USER:PASSWORD@HOST:PORT/DATABASE`.
+   */
   databaseUrl: string;
   /**
    * The address the service is reached at from outside, for the links it hands out (short links,
@@ -170,17 +174,32 @@ function listenUrl(host: string, port: number): string {
 
 export class ConfigError extends Error {}
 
+/** What is wrong with a DATABASE_URL, or null; a password in it is never repeated. */
+export function databaseUrlProblem(url: string): string | null {
+  const shown = redactDatabaseUrl(url);
+  if (url.startsWith('sqlite:')) return null;
+  if (!isPostgresUrl(url))
+    return `DATABASE_URL must be "sqlite:PATH" or "postgres://USER:PASSWORD@HOST:PORT/DATABASE", not "${shown}"`;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `DATABASE_URL is not a valid postgres:// address: "${shown}"`;
+  }
+  if (!parsed.hostname) return `DATABASE_URL names no PostgreSQL host: "${shown}"`;
+  if (parsed.pathname.length <= 1)
+    return `DATABASE_URL names no PostgreSQL database after the host: "${shown}"`;
+  return null;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const problems: string[] = [];
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     problems.push(`PORT must be a port number, not "${env.PORT}"`);
   const databaseUrl = env.DATABASE_URL || 'sqlite:data/talvora.db';
-  if (!databaseUrl.startsWith('sqlite:')) {
-    problems.push(
-      `DATABASE_URL must start with "sqlite:" (this build stores its data in SQLite), not "${databaseUrl.replace(/\/\/[^@]*@/, '//***@')}"`,
-    );
-  }
+  const storeProblem = databaseUrlProblem(databaseUrl);
+  if (storeProblem) problems.push(storeProblem);
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl))
     problems.push('PUBLIC_URL must be an http(s) address');

@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from './app';
 import { readConfig } from './config';
-import { openDatabase } from './db';
 import type { IdentityRule } from './identity';
-import { form, signUp, STORES, testApp } from './test-helper';
+import { form, signUp, STORES, testApp, testStore } from './test-helper';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
@@ -13,62 +12,67 @@ afterEach(() => app?.close());
 const USER_PARAM = /user|fbid/i;
 
 describe('identity coverage', () => {
-  it('every route declares how it names its user, and each declared check refuses strangers', async () => {
-    const routes: RouteOptions[] = [];
-    const db = openDatabase('sqlite::memory:');
-    app = await buildApp({
-      db,
-      config: readConfig({ DATABASE_URL: 'sqlite::memory:', APP_DIR: '' }),
-      onRoute: (r) => void routes.push(r),
-    });
-    await app.ready();
-    expect(routes.length).toBeGreaterThan(5);
-
-    const problems: string[] = [];
-    const guarded: { route: RouteOptions; rule: IdentityRule }[] = [];
-    for (const route of routes) {
-      const methods = [route.method].flat();
-      // The CORS preflight answers for every path and carries no body.
-      if (methods.every((m) => m === 'OPTIONS')) continue;
-      const rule = route.config?.identity;
-      const where = `${methods.join(',')} ${route.url}`;
-      if (!rule) {
-        problems.push(`${where} declares no identity rule`);
-        continue;
-      }
-      const userParams = (route.url.match(/:[A-Za-z_]+/g) ?? [])
-        .map((p) => p.slice(1))
-        .filter((p) => USER_PARAM.test(p));
-      for (const p of userParams) {
-        if (rule === 'public' || rule.param !== p) problems.push(`${where} names a user in :${p} unchecked`);
-      }
-      if (rule !== 'public') guarded.push({ route, rule });
-    }
-    expect(problems).toEqual([]);
-
-    const strangerToken = await signUp(app, 'stranger@example.com');
-    for (const { route, rule } of guarded) {
-      const url = route.url.replace(/:([A-Za-z_]+)/g, (_m, p: string) =>
-        p === rule.param ? 'owner@example.com' : '1',
-      );
-      const method = [route.method].flat().find((m) => m !== 'HEAD') as 'GET' | 'POST';
-      const body = rule.body
-        ? form(rule.body.field, { [rule.body.member]: 'owner@example.com' })
-        : { headers: {} };
-      const anon = await app.inject({ method, url, ...body });
-      const other = await app.inject({
-        method,
-        url,
-        ...body,
-        headers: { ...body.headers, authorization: `Bearer ${strangerToken}` },
+  it.each(STORES)(
+    'every route declares how it names its user, and each declared check refuses strangers on %s',
+    async (dialect) => {
+      const routes: RouteOptions[] = [];
+      const store = await testStore(dialect);
+      app = await buildApp({
+        store,
+        config: readConfig({ DATABASE_URL: 'sqlite::memory:', APP_DIR: '' }),
+        onRoute: (r) => void routes.push(r),
       });
-      // A rule that names no user asks only for a session, which the stranger has.
-      const namesUser = rule.param !== undefined || rule.body !== undefined;
-      expect(anon.statusCode, `${method} ${route.url}`).toBe(401);
-      if (namesUser) expect(other.statusCode, `${method} ${route.url}`).toBe(403);
-      else expect(other.statusCode, `${method} ${route.url}`).not.toBe(401);
-    }
-  });
+      app.addHook('onClose', () => store.close());
+      await app.ready();
+      expect(routes.length).toBeGreaterThan(5);
+
+      const problems: string[] = [];
+      const guarded: { route: RouteOptions; rule: IdentityRule }[] = [];
+      for (const route of routes) {
+        const methods = [route.method].flat();
+        // The CORS preflight answers for every path and carries no body.
+        if (methods.every((m) => m === 'OPTIONS')) continue;
+        const rule = route.config?.identity;
+        const where = `${methods.join(',')} ${route.url}`;
+        if (!rule) {
+          problems.push(`${where} declares no identity rule`);
+          continue;
+        }
+        const userParams = (route.url.match(/:[A-Za-z_]+/g) ?? [])
+          .map((p) => p.slice(1))
+          .filter((p) => USER_PARAM.test(p));
+        for (const p of userParams) {
+          if (rule === 'public' || rule.param !== p)
+            problems.push(`${where} names a user in :${p} unchecked`);
+        }
+        if (rule !== 'public') guarded.push({ route, rule });
+      }
+      expect(problems).toEqual([]);
+
+      const strangerToken = await signUp(app, 'stranger@example.com');
+      for (const { route, rule } of guarded) {
+        const url = route.url.replace(/:([A-Za-z_]+)/g, (_m, p: string) =>
+          p === rule.param ? 'owner@example.com' : '1',
+        );
+        const method = [route.method].flat().find((m) => m !== 'HEAD') as 'GET' | 'POST';
+        const body = rule.body
+          ? form(rule.body.field, { [rule.body.member]: 'owner@example.com' })
+          : { headers: {} };
+        const anon = await app.inject({ method, url, ...body });
+        const other = await app.inject({
+          method,
+          url,
+          ...body,
+          headers: { ...body.headers, authorization: `Bearer ${strangerToken}` },
+        });
+        // A rule that names no user asks only for a session, which the stranger has.
+        const namesUser = rule.param !== undefined || rule.body !== undefined;
+        expect(anon.statusCode, `${method} ${route.url}`).toBe(401);
+        if (namesUser) expect(other.statusCode, `${method} ${route.url}`).toBe(403);
+        else expect(other.statusCode, `${method} ${route.url}`).not.toBe(401);
+      }
+    },
+  );
 });
 
 describe.each(STORES)('the identity check on %s', (dialect) => {

@@ -1,24 +1,46 @@
-// Reads the environment, opens the store (seeding a new one, bringing older demo content up to
-// date), and listens.
+// Reads the environment, opens the store DATABASE_URL names (seeding a new one, bringing older
+// demo content up to date), and listens.
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, readConfig } from './config';
-import { openDatabase } from './db';
+import { openDatabase, type Db } from './db';
+import { openFailure, openStore, redactDatabaseUrl, type Store } from './db/store';
 import { CONTENT_VERSION, loadDemoContent } from './seed';
+import { seedJobs } from './seed/jobs';
+
+function cannotStart(message: string): never {
+  console.error(`Talvora cannot start:\n${message}`);
+  process.exit(2);
+}
 
 async function main(): Promise<void> {
   let config;
   try {
     config = readConfig();
   } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(`Talvora cannot start:\n${err.message}`);
-      process.exit(2);
-    }
+    if (err instanceof ConfigError) cannotStart(err.message);
     throw err;
   }
-  const db = openDatabase(config.databaseUrl);
-  const content = await loadDemoContent(db);
-  const app = await buildApp({ db, config, logger: loggerOptions(config.logLevel) });
+  let store: Store;
+  let content;
+  try {
+    store = await openStore(config.databaseUrl);
+    content = await loadDemoContent(store);
+  } catch (err) {
+    cannotStart(openFailure(config.databaseUrl, err));
+  }
+  // The jobs area still reads a SQLite connection directly. On PostgreSQL it gets one of this
+  // process's own, in memory, with the demo jobs.
+  let jobsDb: Db | undefined;
+  if (!store.sqlite) {
+    jobsDb = openDatabase('sqlite::memory:');
+    seedJobs(jobsDb);
+  }
+  const app = await buildApp({ store, jobsDb, config, logger: loggerOptions(config.logLevel) });
+  app.log.info(`the store is ${redactDatabaseUrl(config.databaseUrl)}`);
+  if (jobsDb)
+    app.log.warn(
+      'jobs are kept in this process only: those posted are lost when it stops, other processes do not see them, and their pages and documents are not found',
+    );
   if (content === 'seeded') app.log.info('demo content loaded into a new database');
   if (content === 'updated') app.log.info(`demo content brought up to version ${CONTENT_VERSION}`);
   if (config.devPages)
@@ -38,8 +60,9 @@ async function main(): Promise<void> {
     app.log.info({ signal }, 'stopping');
     app
       .close()
+      .then(() => store.close())
       .then(() => {
-        db.close();
+        jobsDb?.close();
         process.exit(0);
       })
       .catch((err: unknown) => {

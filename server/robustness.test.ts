@@ -4,20 +4,16 @@ import { expect, it } from 'vitest';
 import type { RouteOptions } from 'fastify';
 import { buildApp } from './app';
 import { readConfig } from './config';
-import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
-import { sqliteStore } from './db/store';
 import { STORES, testStore } from './test-helper';
 
 it.each(STORES)(
   'answers hostile values in every path segment and form body without a 500 on %s',
   async (dialect) => {
     const routes: RouteOptions[] = [];
-    const db = openDatabase('sqlite::memory:');
-    const store = dialect === 'sqlite' ? sqliteStore(db) : await testStore(dialect);
-    await seedIfEmpty(db, store);
+    const store = await testStore(dialect);
+    await seedIfEmpty(store);
     const app = await buildApp({
-      db,
       store,
       config: readConfig({
         DATABASE_URL: 'sqlite::memory:',

@@ -31,10 +31,13 @@ export type Api = FastifyInstance<
 
 /** What `server/app.ts` hands every area. */
 export interface AreaOptions {
-  /** The SQLite connection, for the areas that read it directly. */
-  db: Db;
-  /** The store behind the query builder, for the areas that read through it. */
+  /** The store every area reads and writes; its SQLite connection is `store.sqlite`. */
   store: Store;
+  /**
+   * The SQLite connection the jobs area still reads directly: the store's own on SQLite; on
+   * PostgreSQL, one the process keeps beside it (see `AppOptions.jobsDb`).
+   */
+  jobsDb: Db;
   config: Config;
 }
 

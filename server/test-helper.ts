@@ -50,26 +50,27 @@ export async function testStore(dialect: Dialect): Promise<Store> {
 
 export interface TestApp {
   app: FastifyInstance;
-  /** The SQLite database of the areas that read it directly. */
-  db: Db;
-  /** The store of the areas that read through the query builder: `db`'s, or PostgreSQL's. */
+  /** The store every area reads through: an in-memory SQLite database, or a PostgreSQL one. */
   store: Store;
+  /**
+   * The SQLite connection the jobs area reads directly: the store's own on SQLite, an in-memory
+   * one of its own on PostgreSQL.
+   */
+  db: Db;
 }
 
-/**
- * The service over fresh stores. On PostgreSQL the areas that read through the query builder use
- * it; the others keep an in-memory SQLite database. The app closes its stores when it closes.
- */
+/** The service over a fresh store of `dialect`, which it closes when it closes. */
 export async function testApp(
   env: Record<string, string> = {},
   dialect: Dialect = 'sqlite',
 ): Promise<TestApp> {
-  const db = openDatabase('sqlite::memory:');
-  const store = dialect === 'sqlite' ? sqliteStore(db) : await testStore(dialect);
+  const store = await testStore(dialect);
+  const db = store.sqlite ?? openDatabase('sqlite::memory:');
   const config = { ...readConfig({ DATABASE_URL: 'sqlite::memory:', APP_DIR: '', ...env }) };
-  const app = await buildApp({ db, store, config });
+  const app = await buildApp({ store, jobsDb: db, config });
   app.addHook('onClose', async () => {
     await store.close();
+    if (db !== store.sqlite) db.close();
   });
   return { app, db, store };
 }

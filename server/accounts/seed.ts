@@ -1,6 +1,5 @@
 // Demo accounts: one recruiter and one job seeker, both with the demo password setting.
 import { demoPassword } from '../config';
-import type { Db } from '../db';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
 import { hashPasswordSync } from './secrets';
@@ -26,16 +25,6 @@ function demoRows() {
     created_at: now,
     updated_at: now,
   }));
-}
-
-/** Adds the demo accounts to a SQLite database, inside the seed's one transaction. */
-export function seedAccounts(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO accounts (user_id, kind, role, email, email_key, firstname, lastname, password_hash, created_at, updated_at)
-     VALUES (@user_id, @kind, @role, @email, @email_key, @firstname, @lastname, @password_hash, @created_at, @updated_at)
-     ON CONFLICT DO NOTHING`,
-  );
-  for (const row of demoRows()) insert.run(row);
 }
 
 /** Adds the demo accounts to either store. */

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { form, STORES, testStoreUrl } from '../test-helper';
-import { openDatabase } from './index';
 import { openStore, type Store } from './store';
 
 const opened: { app: FastifyInstance; store: Store }[] = [];
@@ -19,7 +18,6 @@ afterEach(async () => {
 async function process(url: string, env: Record<string, string>) {
   const store = await openStore(url);
   const app = await buildApp({
-    db: openDatabase('sqlite::memory:'),
     store,
     config: readConfig({ DATABASE_URL: 'sqlite::memory:', APP_DIR: '', ...env }),
   });

@@ -8,7 +8,9 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { STORES, testStore } from '../test-helper';
 import Database from 'better-sqlite3';
 import { migrate, migrations, openDatabase, type Db } from './index';
-import { migratePostgres, openStore, redactDatabaseUrl } from './store';
+import { ConfigError, readConfig } from '../config';
+import { migratePostgres, openFailure, openStore, redactDatabaseUrl } from './store';
+import { freePort } from './test-postgres';
 
 describe('the schema on both stores', () => {
   it('numbers the PostgreSQL migrations as the SQLite ones', () => {
@@ -144,10 +146,56 @@ describe.runIf(STORES.includes('postgres'))('migrating PostgreSQL', () => {
     }
   });
 
-  it('hides the password of an address', () => {
-    expect(redactDatabaseUrl('postgres://talvora:s3cret@db.internal:5432/talvora')).toBe(
-      'postgres://talvora:***@db.internal:5432/talvora',
+  it.each([
+    ['postgres://talvora:s3cret@db.internal:5432/talvora', 'postgres://talvora:***@db.internal:5432/talvora'],
+    ['postgresql://u:pa/ss@word@db/t', 'postgresql://u:***@db/t'],
+    ['postgres://u@db/t?password=s3cret&sslmode=require', 'postgres://u@db/t?password=***&sslmode=require'],
+    ['postgres://db/t', 'postgres://db/t'],
+    ['sqlite:data/talvora.db', 'sqlite:data/talvora.db'],
+  ])('hides the password of %s', (url, shown) => {
+    expect(redactDatabaseUrl(url)).toBe(shown);
+  });
+});
+
+describe('DATABASE_URL', () => {
+  it.each([
+    ['sqlite:data/talvora.db', 'sqlite'],
+    ['sqlite::memory:', 'sqlite'],
+    ['postgres://talvora:s3cret@db.internal:5432/talvora', 'postgres'],
+    ['postgresql://db.internal/talvora', 'postgres'],
+  ])('takes %s', (url) => {
+    expect(readConfig({ DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
+  it.each([
+    [
+      'mysql://root:s3cret@db/talvora',
+      /must be "sqlite:PATH" or "postgres:\/\/USER:PASSWORD@HOST:PORT\/DATABASE", not "mysql:\/\/root:\*\*\*@db\/talvora"/,
+    ],
+    ['data/talvora.db', /must be "sqlite:PATH" or/],
+    ['postgres://talvora:s3cret@db.internal:5432', /names no PostgreSQL database/],
+    ['postgres://talvora:s3cret@:5432/t', /not a valid postgres:\/\/ address|names no PostgreSQL host/],
+    ['postgres://talvora:s3cret@db:notaport/t', /not a valid postgres:\/\/ address/],
+  ])('refuses %s, saying why and never the password', (url, message) => {
+    let err: unknown;
+    try {
+      readConfig({ DATABASE_URL: url });
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ConfigError);
+    expect((err as Error).message).toMatch(message);
+    expect((err as Error).message).not.toContain('s3cret');
+  });
+
+  it('says which store cannot be opened, without its password', async () => {
+    const url = `postgres://talvora:s3cret@127.0.0.1:${await freePort()}/talvora`;
+    const err: unknown = await openStore(url).catch((e: unknown) => e);
+    const message = openFailure(url, err);
+    expect(message).toMatch(
+      /^the store at postgres:\/\/talvora:\*\*\*@127\.0\.0\.1:\d+\/talvora cannot be opened: .*ECONNREFUSED/,
     );
+    expect(openFailure(url, new Error('password s3cret refused'))).not.toContain('s3cret');
   });
 });
 

@@ -1,7 +1,14 @@
 // The store behind the repositories, picked by DATABASE_URL: the embedded SQLite file (the
 // default) or a PostgreSQL server. Repositories reach either through the same query builder, so
 // that none of them, nor any route, knows which one it runs on.
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import pg from 'pg';
 import { migrations, openDatabase, renumbered, type Db } from './index';
 import type { Tables } from './tables';
@@ -16,6 +23,30 @@ export interface Store {
   /** The SQLite connection behind `db`, for the parts that read it directly; null on PostgreSQL. */
   sqlite: Db | null;
   close(): Promise<void>;
+}
+
+/**
+ * Whether the store answers a trivial query within `ms`, told to its availability as any query's
+ * outcome is, so that an outage is logged once and its end once. For the readiness check.
+ */
+export async function storeAnswers(store: Store, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(Object.assign(new Error('the database did not answer'), { code: 'ETIMEDOUT' })),
+      ms,
+    );
+  });
+  try {
+    await Promise.race([sql`SELECT 1`.execute(store.db), late]);
+    store.availability.succeeded();
+    return true;
+  } catch (err) {
+    store.availability.failed(err);
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Where a store tells of an outage and of its end; a Fastify logger will do. */
@@ -74,9 +105,39 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-/** The address with any password hidden, for messages and logs. */
+/**
+ * The address with any password hidden, for messages and logs: the one after the user name (up
+ * to the last `@`, since a password typed unencoded may hold `@` or `/`) and a `password=` option.
+ */
 export function redactDatabaseUrl(url: string): string {
-  return url.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@');
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)(.*)$/is.exec(url);
+  if (!m) return url;
+  const scheme = m[1] as string;
+  let rest = m[2] as string;
+  const at = rest.lastIndexOf('@');
+  const colon = rest.indexOf(':');
+  if (at >= 0 && colon >= 0 && colon < at) rest = `${rest.slice(0, colon)}:***${rest.slice(at)}`;
+  return scheme + rest.replace(/([?&]password=)[^&#]*/gi, '$1***');
+}
+
+/**
+ * Why the store at `url` could not be opened, for the person starting the service: the address
+ * with its password hidden, and the driver's words with any copy of that password hidden too.
+ */
+export function openFailure(url: string, err: unknown): string {
+  let text = err instanceof Error ? err.message : String(err);
+  const m = /^[a-z][a-z0-9+.-]*:\/\/[^:@]*:(.*)@/is.exec(url);
+  const raw = m?.[1] ?? '';
+  for (const secret of [raw, safeDecode(raw)]) if (secret) text = text.split(secret).join('***');
+  return `the store at ${redactDatabaseUrl(url)} cannot be opened: ${text}`;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 /** Opens the store a `sqlite:` or `postgres://` address names and brings its schema up to date. */
@@ -107,10 +168,72 @@ const INT8 = 20;
 /** Connections one service process keeps to PostgreSQL at most. */
 const POOL_SIZE = 10;
 
+/** How long a new connection may take before its query fails as an outage. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/**
+ * A connection idle for this long is asked a trivial query before it is handed out again: the
+ * server may have restarted, or a firewall dropped the connection, meanwhile, and a socket closed
+ * that way is not always seen closed until it is used. A busy service reuses its connections well
+ * within this time, so it asks next to never.
+ */
+export const IDLE_CHECK_MS = 1_000;
+
+/**
+ * The pool as the query builder takes its connections, with two differences. A connection that
+ * met an outage goes out of the pool when it is given back: the builder gives every connection
+ * back as sound, and one whose server went away under its query would wait in the pool and fail
+ * the next request. And one that has been idle a while is tried first, and passed over when its
+ * server is gone. So the first request after an outage does not fail on a connection it closed.
+ */
+export function checkedPool(pool: pg.Pool, idleCheckMs = IDLE_CHECK_MS): PostgresPool {
+  const givenBack = new WeakMap<pg.PoolClient, number>();
+  const take = async (): Promise<pg.PoolClient> => {
+    // Each idle connection may be one the outage closed; past those the pool makes new ones.
+    for (let tries = 0; ; tries++) {
+      const client = await pool.connect();
+      const since = givenBack.get(client);
+      if (since === undefined || performance.now() - since < idleCheckMs) return client;
+      try {
+        await client.query('SELECT 1');
+        return client;
+      } catch (err) {
+        client.release(err instanceof Error ? err : new Error(String(err)));
+        if (!isOutage(err) || tries >= POOL_SIZE) throw err;
+      }
+    }
+  };
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await take();
+      let broken: Error | undefined;
+      const query = ((...args: unknown[]) => {
+        const result = (client.query as (...a: unknown[]) => unknown)(...args);
+        if (!(result instanceof Promise)) return result;
+        return result.catch((err: unknown) => {
+          if (isOutage(err)) broken = err as Error;
+          throw err;
+        });
+      }) as PostgresPoolClient['query'];
+      return {
+        query,
+        release() {
+          givenBack.set(client, performance.now());
+          client.release(broken);
+        },
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export async function openPostgres(url: string): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: url,
     max: POOL_SIZE,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // A server that vanished without closing its sockets (a host or network gone) is found out.
+    keepAlive: true,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8
@@ -132,7 +255,7 @@ export async function openPostgres(url: string): Promise<Store> {
   }
   const availability = new Availability();
   const db = new Kysely<Tables>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: checkedPool(pool) }),
     log: (event) => {
       if (event.level === 'query') availability.succeeded();
       else availability.failed(event.error);

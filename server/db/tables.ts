@@ -190,6 +190,30 @@ export interface Tables {
   };
   question_sets_fts: { rowid: number; name: string; author: string; summary: string };
   rate_limits: { key: string; count: number; ends_at: number };
+  /** Facts about the store itself: when the demo content was loaded, and its version. */
+  meta: { key: string; value: string };
+  companies: { id: Generated<number>; name: string };
+  jobs: {
+    id: Generated<number>;
+    title: string;
+    company_id: number;
+    location: string;
+    place: string;
+    skills: string;
+    category: number;
+    speciality: string;
+    job_type: string;
+    experience: string;
+    salary: string;
+    description: string;
+    link: string;
+    contact_email: string;
+    mobile: string;
+    posted_by: string;
+    poster_email: string;
+    created_at: number;
+    expires_at: number;
+  };
 }
 
 interface ResumeEntry {

@@ -27,7 +27,7 @@ export function postgresBin(): string | null {
   return versions.length ? join(root, versions[0] as string, 'bin') : null;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.on('error', reject);

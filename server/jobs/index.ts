@@ -15,7 +15,7 @@ import { sqliteJobs } from './repository';
 import { jobsRoutes } from './routes';
 import { jobsService } from './service';
 
-const jobsArea: Area = async (app, { db, config }) => {
+const jobsArea: Area = async (app, { jobsDb: db, config }) => {
   const reads = db.memory ? inThread(jobFacets(db, localStore())) : readPool(app, db, config);
   jobsRoutes(app, { jobs: jobsService(sqliteJobs(db, reads)), publicUrl: config.publicUrl });
 };

@@ -1,12 +1,12 @@
 // The media area: each job's own employer page, PDF notice or Word notice, and the document viewer
 // the app shows documents in.
 import type { Area } from '../schema';
-import { sqliteMedia } from './repository';
+import { storeMedia } from './repository';
 import { mediaRoutes } from './routes';
 
-const mediaArea: Area = async (app, { db, config }) => {
+const mediaArea: Area = async (app, { store, config }) => {
   mediaRoutes(app, {
-    media: sqliteMedia(db),
+    media: storeMedia(store.db),
     viewer: { ownOrigin: new URL(config.publicUrl).origin, hosts: config.viewerHosts },
   });
 };

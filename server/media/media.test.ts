@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { inflateRawSync } from 'node:zlib';
-import { testApp } from '../test-helper';
+import type { Dialect, Store } from '../db/store';
+import { STORES, testApp } from '../test-helper';
 import type { NewJob } from '../jobs/model';
-import { jobInserter } from '../jobs/repository';
 import { readPdf } from '../pdf/read-back';
 
 let app: FastifyInstance;
@@ -29,14 +29,53 @@ const base: NewJob = {
   expiresAt: Date.now() + 86_400_000,
 };
 
-async function withLinkedJobs(): Promise<number> {
-  let db;
-  ({ app, db } = await testApp());
-  const insert = jobInserter(db);
-  const id = insert(base);
+/**
+ * Four jobs of one employer in a fresh store, the first without a link of its own, the others
+ * linking to their page, PDF and Word notice; gives the first one's id.
+ */
+async function withLinkedJobs(dialect: Dialect): Promise<number> {
+  let store: Store;
+  ({ app, store } = await testApp({}, dialect));
+  const company = await store.db
+    .insertInto('companies')
+    .values({ name: base.company })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const insert = async () =>
+    (
+      await store.db
+        .insertInto('jobs')
+        .values({
+          title: base.title,
+          company_id: company.id,
+          location: base.location,
+          place: base.location.toLowerCase(),
+          skills: base.skills,
+          category: base.category,
+          speciality: base.speciality,
+          job_type: base.jobType,
+          experience: base.experience,
+          salary: base.salary,
+          description: base.description,
+          link: base.link,
+          contact_email: base.contactEmail,
+          mobile: base.mobile,
+          posted_by: base.postedBy,
+          poster_email: base.posterEmail,
+          created_at: base.createdAt,
+          expires_at: base.expiresAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const id = await insert();
   for (const ext of ['html', 'pdf', 'docx']) {
-    const other = insert(base);
-    db.prepare('UPDATE jobs SET link = ? WHERE id = ?').run(`/media/jobs/${other}.${ext}`, other);
+    const other = await insert();
+    await store.db
+      .updateTable('jobs')
+      .set({ link: `/media/jobs/${other}.${ext}` })
+      .where('id', '=', other)
+      .execute();
   }
   return id;
 }
@@ -56,46 +95,55 @@ function unzip(buf: Buffer): Record<string, string> {
 }
 
 describe('job documents', () => {
-  it('serves the page, PDF and Word notice a job links to, and nothing else', async () => {
-    const plain = await withLinkedJobs();
-    const page = await app.inject(`/media/jobs/${plain + 1}.html`);
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<h1>Careers at Uripok Hospital &amp; Research</h1>');
-    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+  it.each(STORES)(
+    'serves the page, PDF and Word notice a job links to, and nothing else, on %s',
+    async (dialect) => {
+      const plain = await withLinkedJobs(dialect);
+      const page = await app.inject(`/media/jobs/${plain + 1}.html`);
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<h1>Careers at Uripok Hospital &amp; Research</h1>');
+      expect(page.headers['content-security-policy']).toContain("default-src 'none'");
 
-    const pdf = await app.inject(`/media/jobs/${plain + 2}.pdf`);
-    expect(pdf.headers['content-type']).toBe('application/pdf');
-    const [notice] = await readPdf(pdf.rawPayload);
-    expect(notice?.text.split('\n')).toEqual([
-      'Staff Nurse (Night) \\ ward',
-      'Uripok Hospital & Research, Imphal',
-      expect.stringMatching(/^Posted .+; apply by .+\.$/),
-      'Full-time | 1 - 3 yr | Rs. 1 - 3L',
-      'Care for patients; it\'s a "night" shift.',
-      '• GNM',
-      'Contact: hr@uripok.example, 9800000000',
-    ]);
+      const pdf = await app.inject(`/media/jobs/${plain + 2}.pdf`);
+      expect(pdf.headers['content-type']).toBe('application/pdf');
+      const [notice] = await readPdf(pdf.rawPayload);
+      expect(notice?.text.split('\n')).toEqual([
+        'Staff Nurse (Night) \\ ward',
+        'Uripok Hospital & Research, Imphal',
+        expect.stringMatching(/^Posted .+; apply by .+\.$/),
+        'Full-time | 1 - 3 yr | Rs. 1 - 3L',
+        'Care for patients; it\'s a "night" shift.',
+        '• GNM',
+        'Contact: hr@uripok.example, 9800000000',
+      ]);
 
-    const docx = await app.inject(`/media/jobs/${plain + 3}.docx`);
-    expect(docx.headers['content-disposition']).toBe(`attachment; filename="job-${plain + 3}.docx"`);
-    const files = unzip(docx.rawPayload);
-    expect(Object.keys(files)).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
-    expect(files['word/document.xml']).toContain('Uripok Hospital &amp; Research, Imphal');
-    expect(files['word/document.xml']).toContain("it's a &quot;night&quot; shift.");
+      const docx = await app.inject(`/media/jobs/${plain + 3}.docx`);
+      expect(docx.headers['content-disposition']).toBe(`attachment; filename="job-${plain + 3}.docx"`);
+      const files = unzip(docx.rawPayload);
+      expect(Object.keys(files)).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
+      expect(files['word/document.xml']).toContain('Uripok Hospital &amp; Research, Imphal');
+      expect(files['word/document.xml']).toContain("it's a &quot;night&quot; shift.");
 
-    // A job without a link of its own (one posted in the app) has its page, with the poster's contact.
-    const own = await app.inject(`/media/jobs/${plain}.html`);
-    expect(own.statusCode).toBe(200);
-    expect(own.body).toContain('<a href="mailto:hr@uripok.example">hr@uripok.example</a> or call 9800000000');
+      // A job without a link of its own (one posted in the app) has its page, with the poster's contact.
+      const own = await app.inject(`/media/jobs/${plain}.html`);
+      expect(own.statusCode).toBe(200);
+      expect(own.body).toContain(
+        '<a href="mailto:hr@uripok.example">hr@uripok.example</a> or call 9800000000',
+      );
 
-    for (const url of [`/media/jobs/${plain}.pdf`, `/media/jobs/${plain + 2}.docx`, '/media/jobs/999.pdf']) {
-      expect((await app.inject(url)).statusCode, url).toBe(404);
-    }
-    // A name that is no document's is refused by the route's schema.
-    for (const url of ['/media/jobs/..%2F..%2Fetc%2Fpasswd', `/media/jobs/${plain}.exe`]) {
-      expect((await app.inject(url)).statusCode, url).toBe(400);
-    }
-  });
+      for (const url of [
+        `/media/jobs/${plain}.pdf`,
+        `/media/jobs/${plain + 2}.docx`,
+        '/media/jobs/999.pdf',
+      ]) {
+        expect((await app.inject(url)).statusCode, url).toBe(404);
+      }
+      // A name that is no document's is refused by the route's schema.
+      for (const url of ['/media/jobs/..%2F..%2Fetc%2Fpasswd', `/media/jobs/${plain}.exe`]) {
+        expect((await app.inject(url)).statusCode, url).toBe(400);
+      }
+    },
+  );
 });
 
 describe('document viewer', () => {

@@ -1,4 +1,5 @@
-import type { Db } from '../db';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables';
 import type { StoredJob } from '../jobs/model';
 
 /** Where the jobs that documents are made of are read; async so that another store can stand behind it. */
@@ -7,17 +8,37 @@ export interface MediaRepository {
   job(id: number): Promise<StoredJob | null>;
 }
 
-export function sqliteMedia(db: Db): MediaRepository {
-  const select = db.prepare(
-    `SELECT j.id, j.title, c.name AS company, j.company_id AS companyId, j.location, j.skills, j.category,
-       j.speciality, j.job_type AS jobType, j.experience, j.salary, j.description, j.link,
-       j.contact_email AS contactEmail, j.mobile, j.posted_by AS postedBy, j.poster_email AS posterEmail,
-       j.created_at AS createdAt, j.expires_at AS expiresAt
-     FROM jobs j JOIN companies c ON c.id = j.company_id WHERE j.id = ?`,
-  );
+/** The jobs of either store, read through the query builder. */
+export function storeMedia(db: Kysely<Tables>): MediaRepository {
   return {
     async job(id) {
-      return (select.get(id) as StoredJob | undefined) ?? null;
+      const row = await db
+        .selectFrom('jobs as j')
+        .innerJoin('companies as c', 'c.id', 'j.company_id')
+        .select([
+          'j.id',
+          'j.title',
+          'c.name as company',
+          'j.company_id as companyId',
+          'j.location',
+          'j.skills',
+          'j.category',
+          'j.speciality',
+          'j.job_type as jobType',
+          'j.experience',
+          'j.salary',
+          'j.description',
+          'j.link',
+          'j.contact_email as contactEmail',
+          'j.mobile',
+          'j.posted_by as postedBy',
+          'j.poster_email as posterEmail',
+          'j.created_at as createdAt',
+          'j.expires_at as expiresAt',
+        ])
+        .where('j.id', '=', id)
+        .executeTakeFirst();
+      return row ?? null;
     },
   };
 }

@@ -3,10 +3,9 @@
 // featured and placement papers), so that content added later reaches it too.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { seedAccountsInto } from '../accounts/seed';
-import { getMeta, setMeta, type Db } from '../db';
-import { sqliteStore, type Dialect, type Store } from '../db/store';
+import type { Dialect, Store } from '../db/store';
 import type { Tables } from '../db/tables';
 import { seedQuestions } from '../questions/seed';
 import { seedPapersContent } from '../papers/seed';
@@ -15,10 +14,8 @@ import { seedResume } from '../resume/seed';
 import { loadContent, type Content } from './content/sets';
 import { loadPapersContent, type PapersContent } from './content/papers';
 
-/** A seeder of an area that reads the SQLite connection directly. */
-export type Seeder = (db: Db) => void;
-/** A seeder of an area that reads through the query builder, on either store. */
-export type StoreSeeder = (db: Kysely<Tables>, dialect: Dialect) => Promise<void>;
+/** A seeder of an area, on either store. */
+export type Seeder = (db: Kysely<Tables>, dialect: Dialect) => Promise<void>;
 
 /**
  * The version of the demo content under ./content. Every change to the content data comes with
@@ -58,59 +55,95 @@ export function contentFingerprint(content: DemoContent): string {
 
 // Made once, for a new store only: these stand beside what users make (accounts, jobs, resumes),
 // and a later start must not add them again beside the users' own.
-const firstOnly: StoreSeeder[] = [seedAccountsInto];
-const firstOnlyDirect: Seeder[] = [seedJobs];
-const lastOnly: StoreSeeder[] = [seedResume];
+const firstOnly: Seeder[] = [seedAccountsInto];
+const lastOnly: Seeder[] = [seedResume];
+
+/**
+ * The demo jobs. Their seeder still writes a SQLite connection directly: on SQLite it is the
+ * store's own, inside the same transaction; a PostgreSQL store gets no demo jobs from here yet
+ * (the service keeps its jobs beside it, see server/main.ts).
+ */
+function seedDemoJobs(store: Store): void {
+  if (store.sqlite) seedJobs(store.sqlite);
+}
 
 async function loadCatalogue(db: Kysely<Tables>, dialect: Dialect, content: DemoContent): Promise<void> {
   await seedQuestions(db, dialect, content.sets);
   await seedPapersContent(db, content.papers);
 }
 
+async function getMeta(db: Kysely<Tables>, key: string): Promise<string | null> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row ? row.value : null;
+}
+
+async function setMeta(db: Kysely<Tables>, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
 /** The demo content's version the store holds; stores made before versions were kept hold 1. */
-export function storedContentVersion(db: Db): number | null {
-  if (getMeta(db, 'seeded_at') === null) return null;
-  const v = Number(getMeta(db, 'content_version') ?? '1');
+export async function storedContentVersion(db: Kysely<Tables>): Promise<number | null> {
+  if ((await getMeta(db, 'seeded_at')) === null) return null;
+  const v = Number((await getMeta(db, 'content_version')) ?? '1');
   return Number.isSafeInteger(v) ? v : 1;
+}
+
+/** The advisory lock a PostgreSQL store's content update holds (any fixed number will do). */
+const CONTENT_LOCK = 7_140_002;
+
+/**
+ * Holds the store's writes to this transaction from here on, so that of several processes that
+ * start at once on one store, one loads the content and the others find it loaded. PostgreSQL
+ * takes an advisory lock; SQLite takes its write lock with a write that changes nothing (waiting
+ * for it up to the busy timeout).
+ */
+async function lockContent(tx: Kysely<Tables>, dialect: Dialect): Promise<void> {
+  if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${CONTENT_LOCK})`.execute(tx);
+  else
+    await tx
+      .deleteFrom('meta')
+      .where(sql<boolean>`0`)
+      .execute();
 }
 
 /**
  * At start: a new store gets the whole demo data set; one whose content is older than `version`
  * gets the catalogue of `content`, added and updated beside what its users made; a store that is
- * current (or newer) is left alone. Says which of these happened. The version is kept in `db`
- * beside the jobs; the catalogue is in `store`. On SQLite all of it is one transaction; a store of
- * its own (PostgreSQL) gets its part in a transaction of its own, which a repeated update redoes
- * without harm.
+ * current (or newer) is left alone. Says which of these happened. All of it, the version with it,
+ * is one transaction.
  */
 export async function loadDemoContent(
-  db: Db,
+  store: Store,
   content: DemoContent | (() => DemoContent) = demoContent,
   version = CONTENT_VERSION,
-  store: Store = sqliteStore(db),
 ): Promise<'seeded' | 'updated' | 'current'> {
-  const stored = storedContentVersion(db);
-  if (stored !== null && stored >= version) return 'current';
+  const before = await storedContentVersion(store.db);
+  if (before !== null && before >= version) return 'current';
   const data = typeof content === 'function' ? content() : content;
-  const seedDirect = () => {
-    if (stored === null) {
-      for (const seed of firstOnlyDirect) seed(db);
-      setMeta(db, 'seeded_at', new Date().toISOString());
-    }
-    setMeta(db, 'content_version', String(version));
-  };
-  await store.db.transaction().execute(async (tx) => {
+  return store.db.transaction().execute(async (tx) => {
+    await lockContent(tx, store.dialect);
+    // Another process may have loaded it while this one waited.
+    const stored = await storedContentVersion(tx);
+    if (stored !== null && stored >= version) return 'current';
     if (stored === null) for (const seed of firstOnly) await seed(tx, store.dialect);
     await loadCatalogue(tx, store.dialect, data);
-    if (stored === null) for (const seed of lastOnly) await seed(tx, store.dialect);
-    // On the same connection, inside the transaction above; better-sqlite3 nests the seeders' own.
-    if (store.sqlite === db) seedDirect();
+    if (stored === null) {
+      for (const seed of lastOnly) await seed(tx, store.dialect);
+      // On SQLite the same connection, inside this transaction; better-sqlite3 nests its own.
+      seedDemoJobs(store);
+      await setMeta(tx, 'seeded_at', new Date().toISOString());
+    }
+    await setMeta(tx, 'content_version', String(version));
+    return stored === null ? 'seeded' : 'updated';
   });
-  if (store.sqlite !== db) db.transaction(seedDirect)();
-  return stored === null ? 'seeded' : 'updated';
 }
 
 /** Loads the demo content into a store that has none yet; returns whether it did. */
-export async function seedIfEmpty(db: Db, store: Store = sqliteStore(db)): Promise<boolean> {
-  if (getMeta(db, 'seeded_at') !== null) return false;
-  return (await loadDemoContent(db, demoContent, CONTENT_VERSION, store)) === 'seeded';
+export async function seedIfEmpty(store: Store): Promise<boolean> {
+  if ((await getMeta(store.db, 'seeded_at')) !== null) return false;
+  return (await loadDemoContent(store)) === 'seeded';
 }

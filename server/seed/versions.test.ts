@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { openPostgres, sqliteStore, type Store } from '../db/store';
 import { seedPapersContent } from '../papers/seed';
 import { seedQuestions } from '../questions/seed';
+import { demoResume } from '../resume/seed';
 import { STORES, testStore, testStoreUrl } from '../test-helper';
 import { OPEN_LISTING, storeQuestions } from '../questions/repository';
 import type { FlashSet } from './content/sets';
@@ -126,9 +127,10 @@ async function pgCatalogue(store: Store) {
 describe('versioned demo content', () => {
   it('brings a store of the previous version up to the new content and leaves what users made alone', async () => {
     const db = openDatabase('sqlite::memory:');
-    expect(await loadDemoContent(db, previousContent(), 1)).toBe('seeded');
+    const store = sqliteStore(db);
+    expect(await loadDemoContent(store, previousContent(), 1)).toBe('seeded');
     // The users of the old store: a set written in the app takes the id the new note will ask for.
-    const repo = storeQuestions(sqliteStore(db));
+    const repo = storeQuestions(store);
     db.prepare(
       `INSERT INTO accounts (user_id, kind, role, email, email_key, firstname, lastname, password_hash, created_at, updated_at)
        VALUES ('u1@example.in', 'email', 'candidate', 'u1@example.in', 'u1@example.in', 'Thoibi', 'Devi', 'x', 'now', 'now')`,
@@ -156,12 +158,12 @@ describe('versioned demo content', () => {
 
     // The new release starts: migrations first, then the content.
     migrate(db);
-    expect(storedContentVersion(db)).toBe(1);
-    expect(await loadDemoContent(db, current, 2)).toBe('updated');
+    expect(await storedContentVersion(store.db)).toBe(1);
+    expect(await loadDemoContent(store, current, 2)).toBe('updated');
 
     expect(usersWork(db, lastResult)).toEqual(before);
     const fresh = openDatabase('sqlite::memory:');
-    await loadDemoContent(fresh, current, 2);
+    await loadDemoContent(sqliteStore(fresh), current, 2);
     expect(catalogue(db)).toEqual(catalogue(fresh));
     // The new note found a free id; the grown set keeps its id and marks, with all its cards.
     const note = db.prepare('SELECT id FROM question_sets WHERE content_id = ?').get(NEW_NOTE) as {
@@ -174,19 +176,20 @@ describe('versioned demo content', () => {
     expect(await repo.hasMark('u1@example.in', GROWN_CARDS, 'fav')).toBe(true);
     const found = await repo.listing({ ...OPEN_LISTING, words: ['Piaget'] }, 0, 6);
     expect(found.map((s) => s.question_setname_id)).toContain(note.id);
-    expect(storedContentVersion(db)).toBe(2);
+    expect(await storedContentVersion(store.db)).toBe(2);
 
     // Started again, the store is current: nothing is added twice.
     const results = rows(db, 'SELECT count(*) AS n FROM set_results');
-    expect(await loadDemoContent(db, current, 2)).toBe('current');
+    expect(await loadDemoContent(store, current, 2)).toBe('current');
     expect(rows(db, 'SELECT count(*) AS n FROM set_results')).toEqual(results);
   });
 
   it('a new store holds the current version; a newer store is left alone', async () => {
     const db = openDatabase('sqlite::memory:');
-    expect(await loadDemoContent(db, current, 3)).toBe('seeded');
-    expect(storedContentVersion(db)).toBe(3);
-    expect(await loadDemoContent(db, () => previousContent(), 2)).toBe('current');
+    const store = sqliteStore(db);
+    expect(await loadDemoContent(store, current, 3)).toBe('seeded');
+    expect(await storedContentVersion(store.db)).toBe(3);
+    expect(await loadDemoContent(store, () => previousContent(), 2)).toBe('current');
     expect(rows(db, 'SELECT count(*) AS n FROM question_sets WHERE content_id = ?', NEW_NOTE)).toEqual([
       { n: 1 },
     ]);
@@ -196,11 +199,10 @@ describe('versioned demo content', () => {
     'brings a PostgreSQL store of the previous version up to the new content, as on SQLite',
     async () => {
       const url = await testStoreUrl('postgres');
-      const db = openDatabase('sqlite::memory:');
       let store = await openPostgres(url);
       const fresh = await testStore('postgres');
       try {
-        expect(await loadDemoContent(db, previousContent(), 1, store)).toBe('seeded');
+        expect(await loadDemoContent(store, previousContent(), 1)).toBe('seeded');
         await store.db
           .insertInto('accounts')
           .values({
@@ -233,8 +235,8 @@ describe('versioned demo content', () => {
         await storeQuestions(store).addMark('u1@example.in', GROWN_CARDS, 'fav', 2);
         await sql`DROP INDEX question_sets_content;
           ALTER TABLE question_sets DROP COLUMN content_id;
-          DELETE FROM schema_migrations WHERE name = '043-set-content-ids.sql'`.execute(store.db);
-        db.exec("DELETE FROM meta WHERE key = 'content_version'");
+          DELETE FROM schema_migrations WHERE name = '043-set-content-ids.sql';
+          DELETE FROM meta WHERE key = 'content_version'`.execute(store.db);
         const published = () =>
           store.db
             .selectFrom('question_sets')
@@ -246,9 +248,9 @@ describe('versioned demo content', () => {
 
         // The new release starts: migrations first, then the content.
         store = await openPostgres(url);
-        expect(await loadDemoContent(db, current, 2, store)).toBe('updated');
+        expect(await loadDemoContent(store, current, 2)).toBe('updated');
         expect(await published()).toEqual(before);
-        expect(await loadDemoContent(db, current, 2, store)).toBe('current');
+        expect(await loadDemoContent(store, current, 2)).toBe('current');
         await fresh.db.transaction().execute(async (tx) => {
           await seedQuestions(tx, 'postgres', current.sets);
           await seedPapersContent(tx, current.papers);
@@ -266,11 +268,32 @@ describe('versioned demo content', () => {
         expect(await repo.hasMark('u1@example.in', GROWN_CARDS, 'fav')).toBe(true);
         const found = await repo.listing({ ...OPEN_LISTING, words: ['Piaget'] }, 0, 6);
         expect(found.map((s) => s.question_setname_id)).toContain(note.id);
-        expect(storedContentVersion(db)).toBe(2);
+        expect(await storedContentVersion(store.db)).toBe(2);
       } finally {
         await store.close();
         await fresh.close();
-        db.close();
+      }
+    },
+    30_000,
+  );
+
+  it.runIf(STORES.includes('postgres'))(
+    'of two processes that start at once on a new PostgreSQL store, one loads the content and the other finds it',
+    async () => {
+      const url = await testStoreUrl('postgres');
+      const [a, b] = [await openPostgres(url), await openPostgres(url)];
+      try {
+        const done = await Promise.all([loadDemoContent(a, current, 2), loadDemoContent(b, current, 2)]);
+        expect(done.sort()).toEqual(['current', 'seeded']);
+        const education = await a.db
+          .selectFrom('resume_education')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        expect(education.n).toBe(demoResume().education.length);
+        expect(await storedContentVersion(b.db)).toBe(2);
+      } finally {
+        await a.close();
+        await b.close();
       }
     },
     30_000,
