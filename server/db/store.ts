@@ -15,6 +15,8 @@ export interface Store {
   availability: Availability;
   /** The SQLite connection behind `db`, for the parts that read it directly; null on PostgreSQL. */
   sqlite: Db | null;
+  /** On PostgreSQL, a new connection outside the pool (for LISTEN), not yet connected. */
+  client?: () => pg.Client;
   close(): Promise<void>;
 }
 
@@ -108,16 +110,13 @@ const INT8 = 20;
 const POOL_SIZE = 10;
 
 export async function openPostgres(url: string): Promise<Store> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: POOL_SIZE,
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8
-          ? (v: string) => Number(v)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
-  });
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8
+        ? (v: string) => Number(v)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
   // A connection that drops while idle is only taken out of the pool; the queries that meet a
   // server that went away fail on their own and say so.
   pool.on('error', () => {});
@@ -143,7 +142,8 @@ export async function openPostgres(url: string): Promise<Store> {
     // The builder ends the pool only when it ran a query over it.
     if (!pool.ended) await pool.end();
   };
-  return { dialect: 'postgres', db, availability, sqlite: null, close };
+  const client = () => new pg.Client({ connectionString: url, types, keepAlive: true });
+  return { dialect: 'postgres', db, availability, sqlite: null, client, close };
 }
 
 /** The advisory lock that one process at a time holds while it migrates (any fixed number will do). */

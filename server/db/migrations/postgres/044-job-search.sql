@@ -1,0 +1,20 @@
+-- The searchable words of each job, as the SQLite store's jobs_fts holds them: the title weighs
+-- most, then the company, skills and speciality, then the description without its tags. The
+-- service splits and folds the words before they are turned into lexemes, as it does with typed
+-- ones, so that both stores split text alike.
+ALTER TABLE jobs ADD COLUMN search TSVECTOR NOT NULL DEFAULT '';
+CREATE INDEX jobs_search ON jobs USING gin (search);
+
+-- Newest first is id order; the few jobs of a narrow search are ordered by id without a read of
+-- the others, and a count of new jobs reads only the window.
+CREATE INDEX jobs_created_open ON jobs (created_at, expires_at, company_id, place, category);
+
+-- Every process keeps answers made from the jobs: each write tells all of them, at its commit.
+CREATE FUNCTION jobs_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('jobs_changed', '');
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER jobs_changed AFTER INSERT OR UPDATE OR DELETE ON jobs
+  FOR EACH STATEMENT EXECUTE FUNCTION jobs_changed();
