@@ -5,14 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../db';
 import { sql } from 'kysely';
-import type { Dialect, Store } from '../db/store';
+import { openPostgres, type Dialect, type Store } from '../db/store';
 import { insertJobsInStore } from '../seed/jobs';
-import { form, signUp, STORES, testApp } from '../test-helper';
+import { form, signUp, STORES, testApp, testStoreUrl } from '../test-helper';
 import { parseKeywords } from './query';
 import { ReadPool } from '../db/pool';
 import type { JobFacets } from './facets';
 import type { NewJob, SearchAnswer } from './model';
 import { jobInserter, sqliteJobs } from './repository';
+import { postgresJobs } from './postgres';
 import { jobsService } from './service';
 
 let app: FastifyInstance;
@@ -526,5 +527,40 @@ describe('kept answers', () => {
     expect(await service.countNew(clerks)).toBe(3);
     await reads.close();
     store.close();
+  });
+});
+
+describe.runIf(STORES.includes('postgres'))('kept answers on PostgreSQL', () => {
+  it('are dropped in every process when one of them posts', async () => {
+    const url = await testStoreUrl('postgres');
+    // Two stores over one database stand for two service processes.
+    const [one, two] = await Promise.all([openPostgres(url), openPostgres(url)]);
+    const [repoOne, repoTwo] = [postgresJobs(one), postgresJobs(two)];
+    try {
+      let now = NOW;
+      const clock = () => now;
+      const [first, second] = [jobsService(repoOne, clock), jobsService(repoTwo, clock)];
+      await Promise.all([repoOne.listening, repoTwo.listening]);
+      await insertJobsInStore(one, [job({ title: 'Staying Clerk', createdAt: NOW - 2 * DAY })]);
+      const clerks = { match: parseKeywords('clerk'), places: null, companies: null };
+      const found = async () =>
+        (JSON.parse((await second.search(clerks, 0, null)).text) as Found).jobs.map((j) => j.title);
+      // Past the first version check, so that what follows is kept.
+      now += 100;
+      expect(await found()).toEqual(['Staying Clerk']);
+      expect(await second.countNew(clerks)).toBe(1);
+
+      await first.post(job({ title: 'Posted Clerk', createdAt: now }));
+      await expect
+        .poll(async () => {
+          now += 100;
+          return found();
+        })
+        .toEqual(['Posted Clerk', 'Staying Clerk']);
+      expect(await second.countNew(clerks)).toBe(2);
+    } finally {
+      await Promise.all([repoOne.close(), repoTwo.close()]);
+      await Promise.all([one.close(), two.close()]);
+    }
   });
 });
