@@ -29,7 +29,11 @@ type Db = Kysely<Tables>;
  * the SQLite index's remove_diacritics does); the marks of Indic scripts stay part of the word.
  */
 export function foldWord(word: string): string {
-  return word.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').normalize('NFC');
+  return word
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .normalize('NFC');
 }
 
 /** The words of a text, split as the SQLite index splits them and folded, joined by spaces. */
@@ -169,6 +173,13 @@ async function companyId(db: Db, name: string): Promise<number> {
   return id;
 }
 
+/** The ids of the companies named, made in the order first named where there are none yet. */
+export async function companyIds(db: Db, names: readonly string[]): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const name of new Set(names)) ids.set(name, await companyId(db, name));
+  return ids;
+}
+
 const STORED_COLUMNS = sql.raw(`id, title, company_id, location, place, skills, category, speciality,
   job_type, experience, salary, description, link, contact_email, mobile, posted_by, poster_email,
   created_at, expires_at, search`);
@@ -191,9 +202,15 @@ export interface InsertOptions {
  * Stores jobs, with their companies, in the order given: a bulk insert of a statement per few
  * thousand jobs. Returns their ids.
  */
-export async function insertJobs(db: Db, jobs: readonly NewJob[], opts: InsertOptions = {}): Promise<number[]> {
-  const companies = new Map<string, number>();
-  for (const name of new Set(jobs.map((j) => j.company))) companies.set(name, await companyId(db, name));
+export async function insertJobs(
+  db: Db,
+  jobs: readonly NewJob[],
+  opts: InsertOptions = {},
+): Promise<number[]> {
+  const companies = await companyIds(
+    db,
+    jobs.map((j) => j.company),
+  );
   const ids = opts.ids ?? (await reserveJobIds(db, jobs.length));
   if (ids.length !== jobs.length) throw new Error('insertJobs needs one id per job');
   const linkOf = opts.linkOf ?? ((_id: number, i: number) => (jobs[i] as NewJob).link);

@@ -10,7 +10,7 @@ import { sqliteStore, type Dialect, type Store } from '../db/store';
 import type { Tables } from '../db/tables';
 import { seedQuestions } from '../questions/seed';
 import { seedPapersContent } from '../papers/seed';
-import { seedJobs } from './jobs';
+import { seedJobs, seedPostgresJobs } from './jobs';
 import { seedResume } from '../resume/seed';
 import { loadContent, type Content } from './content/sets';
 import { loadPapersContent, type PapersContent } from './content/papers';
@@ -58,7 +58,11 @@ export function contentFingerprint(content: DemoContent): string {
 
 // Made once, for a new store only: these stand beside what users make (accounts, jobs, resumes),
 // and a later start must not add them again beside the users' own.
-const firstOnly: StoreSeeder[] = [seedAccountsInto];
+// The jobs of a PostgreSQL store are written through it; SQLite's on its own connection, below.
+const firstOnly: StoreSeeder[] = [
+  seedAccountsInto,
+  (db, dialect) => (dialect === 'postgres' ? seedPostgresJobs(db) : Promise.resolve()),
+];
 const firstOnlyDirect: Seeder[] = [seedJobs];
 const lastOnly: StoreSeeder[] = [seedResume];
 
@@ -93,7 +97,7 @@ export async function loadDemoContent(
   const data = typeof content === 'function' ? content() : content;
   const seedDirect = () => {
     if (stored === null) {
-      for (const seed of firstOnlyDirect) seed(db);
+      if (store.dialect === 'sqlite') for (const seed of firstOnlyDirect) seed(db);
       setMeta(db, 'seeded_at', new Date().toISOString());
     }
     setMeta(db, 'content_version', String(version));

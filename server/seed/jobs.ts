@@ -7,7 +7,7 @@ import type { Tables } from '../db/tables';
 import { CATEGORIES, COMPENSATION, EXPERIENCE, JOB_TYPES, PLACES } from '../jobs/catalog';
 import { endOfDayAfter } from '../jobs/format';
 import type { NewJob } from '../jobs/model';
-import { insertJobs, reserveJobIds } from '../jobs/postgres';
+import { companyIds, insertJobs, reserveJobIds } from '../jobs/postgres';
 import { jobInserter } from '../jobs/repository';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -567,6 +567,10 @@ export async function seedJobsInStore(store: Store, opts: SeedJobsOptions = {}):
   const jobs = demoJobs(opts);
   // Ids in posting order and links drawn in the jobs' order, as the SQLite seeder gives them,
   // whatever order the chunks are stored in.
+  await companyIds(
+    store.db,
+    jobs.map((j) => j.company),
+  );
   const ids = await reserveJobIds(store.db, jobs.length);
   const picks = jobs.map(() => rnd());
   let next = 0;

@@ -201,6 +201,11 @@ describe('versioned demo content', () => {
       const fresh = await testStore('postgres');
       try {
         expect(await loadDemoContent(db, previousContent(), 1, store)).toBe('seeded');
+        // The demo jobs are in the store itself, and only there.
+        const jobsIn = async (s: Store) =>
+          (await sql<{ n: number }>`SELECT count(*) AS n FROM jobs`.execute(s.db)).rows[0]?.n;
+        expect(await jobsIn(store)).toBe(600);
+        expect(db.prepare('SELECT count(*) FROM jobs').pluck().get()).toBe(0);
         await store.db
           .insertInto('accounts')
           .values({
@@ -248,6 +253,7 @@ describe('versioned demo content', () => {
         store = await openPostgres(url);
         expect(await loadDemoContent(db, current, 2, store)).toBe('updated');
         expect(await published()).toEqual(before);
+        expect(await jobsIn(store)).toBe(600);
         expect(await loadDemoContent(db, current, 2, store)).toBe('current');
         await fresh.db.transaction().execute(async (tx) => {
           await seedQuestions(tx, 'postgres', current.sets);
