@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from '../db';
+import { openDatabase } from '../db';
 import { sql } from 'kysely';
 import { openPostgres, type Dialect, type Store } from '../db/store';
 import { insertJobsInStore } from '../seed/jobs';
@@ -17,7 +17,6 @@ import { postgresJobs } from './postgres';
 import { jobsService } from './service';
 
 let app: FastifyInstance;
-let db: Db;
 let store: Store;
 afterEach(() => app?.close());
 
@@ -49,7 +48,7 @@ function job(over: Partial<NewJob> = {}): NewJob {
 
 /** A fresh service on `dialect` holding the given jobs, inserted oldest first as postings would be. */
 async function withJobsOn(dialect: Dialect, jobs: NewJob[]): Promise<number[]> {
-  ({ app, db, store } = await testApp({}, dialect));
+  ({ app, store } = await testApp({}, dialect));
   return insertJobsInStore(
     store,
     [...jobs].sort((a, b) => a.createdAt - b.createdAt),
@@ -464,7 +463,7 @@ describe.each(STORES)('on %s', (dialect) => {
     });
 
     it('declares the posting user in the body and every other job route public', async () => {
-      ({ app, db, store } = await testApp({}, dialect));
+      ({ app, store } = await testApp({}, dialect));
       const identity: Record<string, unknown> = {};
       app.addHook('onRequest', async (req) => {
         identity[`${req.method} ${req.routeOptions.url}`] = req.routeOptions.config.identity;

@@ -253,20 +253,28 @@ export interface PostgresJobs extends JobsRepository {
 export function postgresJobs(store: Store): PostgresJobs {
   const { db } = store;
   const listener: ChangeListener | null = store.client ? listenForChanges(store.client, CHANNEL) : null;
-  const direct = reads(db);
   let unheard = 0;
 
-  /** The reads of one answer, from one snapshot of the store. */
+  /**
+   * The reads of one answer, from one snapshot of the store. A word found in nearly every job
+   * makes the planner prefer a read of the whole table to the search index; the index reads only
+   * the jobs found, which for such a word are about as many and for any other far fewer, and it
+   * keeps a search from ever costing a read of every job, however many jobs there are.
+   */
   const inOneLook = <T>(read: (r: ReturnType<typeof reads>) => Promise<T>): Promise<T> =>
     db
       .transaction()
       .setIsolationLevel('repeatable read')
-      .execute((tx) => read(reads(tx)));
+      .setAccessMode('read only')
+      .execute(async (tx) => {
+        await sql`SET LOCAL enable_seqscan = off`.execute(tx);
+        return read(reads(tx));
+      });
 
   return {
-    page: direct.page,
-    companyCounts: direct.companyCounts,
-    countPostedSince: direct.countPostedSince,
+    page: (...args) => inOneLook((r) => r.page(...args)),
+    companyCounts: (...args) => inOneLook((r) => r.companyCounts(...args)),
+    countPostedSince: (...args) => inOneLook((r) => r.countPostedSince(...args)),
 
     firstPage(search, offset, limit, now, companyLimit) {
       return inOneLook(async (r) => ({

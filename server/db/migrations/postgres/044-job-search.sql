@@ -5,10 +5,6 @@
 ALTER TABLE jobs ADD COLUMN search TSVECTOR NOT NULL DEFAULT '';
 CREATE INDEX jobs_search ON jobs USING gin (search);
 
--- Newest first is id order; the few jobs of a narrow search are ordered by id without a read of
--- the others, and a count of new jobs reads only the window.
-CREATE INDEX jobs_created_open ON jobs (created_at, expires_at, company_id, place, category);
-
 -- Every process keeps answers made from the jobs: each write tells all of them, at its commit.
 CREATE FUNCTION jobs_changed() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
