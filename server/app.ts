@@ -16,7 +16,7 @@ import zlib from 'node:zlib';
 import { PACKAGED_APP_ORIGIN } from '../contract/packaged-app';
 import type { Config } from './config';
 import { storeCounters } from './db/counters';
-import { openDatabase, type Db } from './db';
+import type { Db } from './db';
 import { sqliteStore, storeAnswers, type Store } from './db/store';
 import { BROTLI_QUALITY, COMPRESSED_FROM } from './http';
 import { BadRequest } from './errors';
@@ -143,18 +143,7 @@ interface AppSettings {
 }
 
 /** The service over a store, or over an open SQLite connection served as one. */
-export type AppOptions = AppSettings &
-  (
-    | {
-        store: Store;
-        /**
-         * On PostgreSQL, the SQLite connection the jobs area still reads directly; without it,
-         * a new in-memory one. Unused on SQLite, whose connection the jobs area shares.
-         */
-        jobsDb?: Db;
-      }
-    | { db: Db }
-  );
+export type AppOptions = AppSettings & ({ store: Store } | { db: Db });
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, logger, onRoute } = options;
@@ -222,14 +211,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   store.availability.logTo(app.log);
-  // Until the jobs area reads through the store, on PostgreSQL it reads a SQLite database of its
-  // own: the one given, or a new in-memory one that closes with the service.
-  let jobsDb = store.sqlite ?? ('jobsDb' in options ? options.jobsDb : undefined);
-  if (!jobsDb) {
-    const own = openDatabase('sqlite::memory:');
-    app.addHook('onClose', () => own.close());
-    jobsDb = own;
-  }
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     // A database that went away: logged once per outage, and the client may try again.
     if (store.availability.failed(err))
@@ -256,7 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Before the areas, which hold it back by what they build at start.
   const readiness = decorateReadiness(app);
-  for (const area of AREAS) await app.register(area, { store, jobsDb, config });
+  for (const area of AREAS) await app.register(area, { store, config });
 
   // Liveness: the process answers.
   app.get(

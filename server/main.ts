@@ -2,10 +2,8 @@
 // demo content up to date), and listens.
 import { buildApp, loggerOptions } from './app';
 import { ConfigError, readConfig } from './config';
-import { openDatabase, type Db } from './db';
 import { openFailure, openStore, redactDatabaseUrl, type Store } from './db/store';
 import { CONTENT_VERSION, loadDemoContent } from './seed';
-import { seedJobs } from './seed/jobs';
 
 function cannotStart(message: string): never {
   console.error(`Talvora cannot start:\n${message}`);
@@ -28,19 +26,8 @@ async function main(): Promise<void> {
   } catch (err) {
     cannotStart(openFailure(config.databaseUrl, err));
   }
-  // The jobs area still reads a SQLite connection directly. On PostgreSQL it gets one of this
-  // process's own, in memory, with the demo jobs.
-  let jobsDb: Db | undefined;
-  if (!store.sqlite) {
-    jobsDb = openDatabase('sqlite::memory:');
-    seedJobs(jobsDb);
-  }
-  const app = await buildApp({ store, jobsDb, config, logger: loggerOptions(config.logLevel) });
+  const app = await buildApp({ store, config, logger: loggerOptions(config.logLevel) });
   app.log.info(`the store is ${redactDatabaseUrl(config.databaseUrl)}`);
-  if (jobsDb)
-    app.log.warn(
-      'jobs are kept in this process only: those posted are lost when it stops, other processes do not see them, and their pages and documents are not found',
-    );
   if (content === 'seeded') app.log.info('demo content loaded into a new database');
   if (content === 'updated') app.log.info(`demo content brought up to version ${CONTENT_VERSION}`);
   if (config.devPages)
@@ -62,7 +49,6 @@ async function main(): Promise<void> {
       .close()
       .then(() => store.close())
       .then(() => {
-        jobsDb?.close();
         process.exit(0);
       })
       .catch((err: unknown) => {

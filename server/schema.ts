@@ -16,7 +16,6 @@ import {
   type TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import type { Config } from './config';
-import type { Db } from './db';
 import type { Store } from './db/store';
 import { BadRequest } from './errors';
 
@@ -33,11 +32,6 @@ export type Api = FastifyInstance<
 export interface AreaOptions {
   /** The store every area reads and writes; its SQLite connection is `store.sqlite`. */
   store: Store;
-  /**
-   * The SQLite connection the jobs area still reads directly: the store's own on SQLite; on
-   * PostgreSQL, one the process keeps beside it (see `AppOptions.jobsDb`).
-   */
-  jobsDb: Db;
   config: Config;
 }
 

@@ -52,11 +52,8 @@ export interface TestApp {
   app: FastifyInstance;
   /** The store every area reads through: an in-memory SQLite database, or a PostgreSQL one. */
   store: Store;
-  /**
-   * The SQLite connection the jobs area reads directly: the store's own on SQLite, an in-memory
-   * one of its own on PostgreSQL.
-   */
-  db: Db;
+  /** The store's SQLite connection, for tests that read it directly; a PostgreSQL store has none. */
+  readonly db: Db;
 }
 
 /** The service over a fresh store of `dialect`, which it closes when it closes. */
@@ -65,14 +62,20 @@ export async function testApp(
   dialect: Dialect = 'sqlite',
 ): Promise<TestApp> {
   const store = await testStore(dialect);
-  const db = store.sqlite ?? openDatabase('sqlite::memory:');
   const config = { ...readConfig({ DATABASE_URL: 'sqlite::memory:', APP_DIR: '', ...env }) };
-  const app = await buildApp({ store, jobsDb: db, config });
+  const app = await buildApp({ store, config });
   app.addHook('onClose', async () => {
     await store.close();
-    if (db !== store.sqlite) db.close();
   });
-  return { app, db, store };
+  return {
+    app,
+    store,
+    get db(): Db {
+      if (!store.sqlite)
+        throw new Error('a PostgreSQL store has no SQLite connection: read it through store.db');
+      return store.sqlite;
+    },
+  };
 }
 
 /** A form body with one field holding JSON text, as the app sends it. */

@@ -65,6 +65,8 @@ describe.runIf(bin)('a PostgreSQL that goes away', () => {
     cluster.halt();
     const during = await Promise.all([signUp(), signUp(), signUp()]);
     expect(during.map((r) => r.statusCode)).toEqual([503, 503, 503]);
+    const search = await app.inject({ method: 'POST', url: '/SolrUser/mbapploc/clerk/Imphal/0' });
+    expect(search.statusCode, search.body).toBe(503);
     expect(during[0]?.json()).toEqual({
       error: 'the service cannot reach its database; try again shortly',
     });

@@ -72,7 +72,9 @@ describe('migrating a SQLite file', () => {
     const db = fileAsOf(42, { ...contentIds, version: 42, name: '042-set-content-ids.sql' });
     try {
       db.prepare("INSERT INTO question_categories (id, name) VALUES (1, 'Maths')").run();
-      expect(migrate(db)).toEqual([42]);
+      // The rate limits, and whatever came after the content ids.
+      const later = migrations('sqlite').filter((m) => m.version > 43);
+      expect(migrate(db)).toEqual([42, ...later.map((m) => m.version)]);
       expect(db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all()).toEqual(
         migrations('sqlite').map((m) => ({ version: m.version, name: m.name })),
       );

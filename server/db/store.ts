@@ -22,6 +22,8 @@ export interface Store {
   availability: Availability;
   /** The SQLite connection behind `db`, for the parts that read it directly; null on PostgreSQL. */
   sqlite: Db | null;
+  /** On PostgreSQL, a new connection outside the pool (for LISTEN), not yet connected. */
+  client?: () => pg.Client;
   close(): Promise<void>;
 }
 
@@ -228,18 +230,19 @@ export function checkedPool(pool: pg.Pool, idleCheckMs = IDLE_CHECK_MS): Postgre
 }
 
 export async function openPostgres(url: string): Promise<Store> {
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8
+        ? (v: string) => Number(v)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
   const pool = new pg.Pool({
     connectionString: url,
     max: POOL_SIZE,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // A server that vanished without closing its sockets (a host or network gone) is found out.
     keepAlive: true,
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8
-          ? (v: string) => Number(v)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
+    types,
   });
   // A connection that drops while idle is only taken out of the pool; the queries that meet a
   // server that went away fail on their own and say so.
@@ -266,7 +269,8 @@ export async function openPostgres(url: string): Promise<Store> {
     // The builder ends the pool only when it ran a query over it.
     if (!pool.ended) await pool.end();
   };
-  return { dialect: 'postgres', db, availability, sqlite: null, close };
+  const client = () => new pg.Client({ connectionString: url, types, keepAlive: true });
+  return { dialect: 'postgres', db, availability, sqlite: null, client, close };
 }
 
 /** The advisory lock that one process at a time holds while it migrates (any fixed number will do). */

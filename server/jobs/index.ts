@@ -1,24 +1,37 @@
-// The job area: its store, the service over it, and its routes. Searches of a store in a file
-// run on a pool of read workers that this area starts and stops with the app; an in-memory store
-// cannot be opened by another thread, so its tasks run on this one (it only ever holds test and
-// demo data).
+// The job area: its store, the service over it, and its routes. On SQLite, searches of a store in
+// a file run on a pool of read workers that this area starts and stops with the app; an in-memory
+// store cannot be opened by another thread, so its tasks run on this one (it only ever holds test
+// and demo data). On PostgreSQL the server answers them, over the store's own connections.
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import { inThread, ReadPool, type Reads } from '../db/pool';
 import { localStore } from '../db/shared';
+import type { Store } from '../db/store';
 import type { Area } from '../schema';
 import { jobFacets, type JobFacets } from './facets';
+import type { JobsRepository } from './model';
+import { postgresJobs } from './postgres';
 import type { ReadWorkerOptions } from './read-worker';
 import { sqliteJobs } from './repository';
 import { jobsRoutes } from './routes';
 import { jobsService } from './service';
 
-const jobsArea: Area = async (app, { jobsDb: db, config }) => {
-  const reads = db.memory ? inThread(jobFacets(db, localStore())) : readPool(app, db, config);
-  jobsRoutes(app, { jobs: jobsService(sqliteJobs(db, reads)), publicUrl: config.publicUrl });
+const jobsArea: Area = async (app, { store, config }) => {
+  jobsRoutes(app, { jobs: jobsService(repository(app, store, config)), publicUrl: config.publicUrl });
 };
+
+function repository(app: FastifyInstance, store: Store, config: Config): JobsRepository {
+  const db = store.sqlite;
+  if (!db) {
+    const jobs = postgresJobs(store);
+    app.addHook('onClose', () => jobs.close());
+    return jobs;
+  }
+  const reads = db.memory ? inThread(jobFacets(db, localStore())) : readPool(app, db, config);
+  return sqliteJobs(db, reads);
+}
 
 export default jobsArea;
 

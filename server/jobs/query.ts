@@ -6,7 +6,7 @@ import { CATEGORY_BY_CODE, REGION } from './catalog';
 import type { Match } from './model';
 
 /** Letters (with their combining marks) and digits, as the full-text index splits words. */
-const WORD = /[\p{L}\p{M}\p{N}\p{Co}]+/gu;
+export const WORD = /[\p{L}\p{M}\p{N}\p{Co}]+/gu;
 const MAX_WORDS = 16;
 const MAX_WORD_LENGTH = 64;
 

@@ -9,7 +9,7 @@ import type { Dialect, Store } from '../db/store';
 import type { Tables } from '../db/tables';
 import { seedQuestions } from '../questions/seed';
 import { seedPapersContent } from '../papers/seed';
-import { seedJobs } from './jobs';
+import { seedJobs, seedPostgresJobs } from './jobs';
 import { seedResume } from '../resume/seed';
 import { loadContent, type Content } from './content/sets';
 import { loadPapersContent, type PapersContent } from './content/papers';
@@ -59,12 +59,12 @@ const firstOnly: Seeder[] = [seedAccountsInto];
 const lastOnly: Seeder[] = [seedResume];
 
 /**
- * The demo jobs. Their seeder still writes a SQLite connection directly: on SQLite it is the
- * store's own, inside the same transaction; a PostgreSQL store gets no demo jobs from here yet
- * (the service keeps its jobs beside it, see server/main.ts).
+ * The demo jobs: on SQLite through the store's own connection, inside the same transaction; on
+ * PostgreSQL through the transaction itself.
  */
-function seedDemoJobs(store: Store): void {
+async function seedDemoJobs(tx: Kysely<Tables>, store: Store): Promise<void> {
   if (store.sqlite) seedJobs(store.sqlite);
+  else await seedPostgresJobs(tx);
 }
 
 async function loadCatalogue(db: Kysely<Tables>, dialect: Dialect, content: DemoContent): Promise<void> {
@@ -134,7 +134,7 @@ export async function loadDemoContent(
     if (stored === null) {
       for (const seed of lastOnly) await seed(tx, store.dialect);
       // On SQLite the same connection, inside this transaction; better-sqlite3 nests its own.
-      seedDemoJobs(store);
+      await seedDemoJobs(tx, store);
       await setMeta(tx, 'seeded_at', new Date().toISOString());
     }
     await setMeta(tx, 'content_version', String(version));

@@ -1,9 +1,13 @@
 // Demo job openings across the region, generated from a fixed random seed so that every run of
 // the seeder over the same time gives the same jobs.
+import { sql, type Kysely } from 'kysely';
 import type { Db } from '../db';
+import type { Store } from '../db/store';
+import type { Tables } from '../db/tables';
 import { CATEGORIES, COMPENSATION, EXPERIENCE, JOB_TYPES, PLACES } from '../jobs/catalog';
 import { endOfDayAfter } from '../jobs/format';
 import type { NewJob } from '../jobs/model';
+import { companyIds, insertJobs, reserveJobIds } from '../jobs/postgres';
 import { jobInserter } from '../jobs/repository';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -534,6 +538,65 @@ export function seedJobs(db: Db, opts: SeedJobsOptions = {}): void {
     const id = insert(job);
     setLink.run(linkFor(id, rnd()), id);
   }
+}
+
+/** Stores the demo jobs through the query builder of a PostgreSQL store (or one of its transactions). */
+export async function seedPostgresJobs(db: Kysely<Tables>, opts: SeedJobsOptions = {}): Promise<void> {
+  const rnd = randomFrom((opts.seed ?? 20261223) + 1);
+  await insertJobs(db, demoJobs(opts), { linkOf: (id) => linkFor(id, rnd()) });
+}
+
+/** Statements of a bulk insert into PostgreSQL that run side by side, each on a connection of its own. */
+const PARALLEL_INSERTS = 4;
+/** Jobs per statement of a bulk insert. */
+const INSERT_CHUNK = 2000;
+
+/**
+ * Stores `count` demo jobs (600 unless given) in a store of either kind, as quickly as each
+ * allows: on SQLite in one transaction of its connection, on PostgreSQL a few statements at a
+ * time side by side (not one transaction), then analysed and vacuumed so that its planner knows
+ * the jobs and can read their indexes alone.
+ */
+export async function seedJobsInStore(store: Store, opts: SeedJobsOptions = {}): Promise<void> {
+  const sqlite = store.sqlite;
+  if (store.dialect === 'sqlite' && sqlite) {
+    sqlite.transaction(() => seedJobs(sqlite, opts))();
+    return;
+  }
+  const rnd = randomFrom((opts.seed ?? 20261223) + 1);
+  const jobs = demoJobs(opts);
+  // Ids in posting order and links drawn in the jobs' order, as the SQLite seeder gives them,
+  // whatever order the chunks are stored in.
+  await companyIds(
+    store.db,
+    jobs.map((j) => j.company),
+  );
+  const ids = await reserveJobIds(store.db, jobs.length);
+  const picks = jobs.map(() => rnd());
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const from = next;
+      next += INSERT_CHUNK;
+      await insertJobs(store.db, jobs.slice(from, from + INSERT_CHUNK), {
+        ids: ids.slice(from, from + INSERT_CHUNK),
+        linkOf: (id, i) => linkFor(id, picks[from + i] as number),
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL_INSERTS }, worker));
+  await sql`VACUUM ANALYZE jobs`.execute(store.db);
+  await sql`ANALYZE companies`.execute(store.db);
+}
+
+/** Stores jobs as they come, in a store of either kind; gives their ids. */
+export async function insertJobsInStore(store: Store, jobs: readonly NewJob[]): Promise<number[]> {
+  const sqlite = store.sqlite;
+  if (store.dialect === 'sqlite' && sqlite) {
+    const insert = jobInserter(sqlite);
+    return sqlite.transaction(() => jobs.map((j) => insert(j)))();
+  }
+  return store.db.transaction().execute((tx) => insertJobs(tx, jobs));
 }
 
 /** The words the demo jobs are made of, per opening and per company, for realistic searches. */

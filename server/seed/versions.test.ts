@@ -203,6 +203,10 @@ describe('versioned demo content', () => {
       const fresh = await testStore('postgres');
       try {
         expect(await loadDemoContent(store, previousContent(), 1)).toBe('seeded');
+        // The demo jobs are in the store itself.
+        const jobsIn = async (s: Store) =>
+          (await sql<{ n: number }>`SELECT count(*) AS n FROM jobs`.execute(s.db)).rows[0]?.n;
+        expect(await jobsIn(store)).toBe(600);
         await store.db
           .insertInto('accounts')
           .values({
@@ -250,6 +254,7 @@ describe('versioned demo content', () => {
         store = await openPostgres(url);
         expect(await loadDemoContent(store, current, 2)).toBe('updated');
         expect(await published()).toEqual(before);
+        expect(await jobsIn(store)).toBe(600);
         expect(await loadDemoContent(store, current, 2)).toBe('current');
         await fresh.db.transaction().execute(async (tx) => {
           await seedQuestions(tx, 'postgres', current.sets);

@@ -1,0 +1,41 @@
+import pg from 'pg';
+import { describe, expect, inject, it } from 'vitest';
+import { STORES, testStoreUrl } from '../test-helper';
+import { listenForChanges } from './listener';
+
+describe.runIf(STORES.includes('postgres'))('change notices', () => {
+  it('count each notice, and trust nothing while the connection is lost, until it is back', async () => {
+    const url = await testStoreUrl('postgres');
+    const database = new URL(url).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: inject('postgresUrl') });
+    await admin.connect();
+    const listener = listenForChanges(() => new pg.Client({ connectionString: url }), 'jobs_changed');
+    try {
+      await listener.ready;
+      const before = listener.changes();
+      expect(listener.changes()).toBe(before);
+      const other = new pg.Client({ connectionString: url });
+      await other.connect();
+      await other.query("NOTIFY jobs_changed, ''");
+      await other.query("NOTIFY unrelated, ''");
+      await expect.poll(() => listener.changes()).toBe(before + 1);
+      await other.end();
+
+      // No connection is let in again until the lost one is seen to be lost.
+      await admin.query(`ALTER DATABASE ${database} ALLOW_CONNECTIONS false`);
+      await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND query = 'LISTEN jobs_changed'",
+        [database],
+      );
+      await expect.poll(() => listener.changes() !== listener.changes()).toBe(true);
+      const lost = listener.changes();
+      await admin.query(`ALTER DATABASE ${database} ALLOW_CONNECTIONS true`);
+      // Listening again: the count holds still, past where it was.
+      await expect.poll(() => listener.changes() === listener.changes(), { timeout: 10_000 }).toBe(true);
+      expect(listener.changes()).toBeGreaterThan(lost);
+    } finally {
+      await listener.stop();
+      await admin.end();
+    }
+  });
+});
