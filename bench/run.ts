@@ -26,7 +26,7 @@
 //                      behind nginx, default 1,4; "off" leaves the scenario out),
 //                      BENCH_CLUSTER_SIZE (the size it runs at, default the smallest)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -429,11 +429,13 @@ async function clusterRuns(dbUrl: string, counts: number[], paths: string[]): Pr
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Talvora</title>');
   writeFileSync(join(appDir, 'settings.json'), '{"ok":true}');
   mkdirSync(join(appDir, 'assets'));
+  // nginx's workers read it as another user.
+  chmodSync(appDir, 0o755);
   const runs: ClusterRun[] = [];
   try {
     for (const n of counts) {
-      // The cores shared out: each process has its event loop and its read workers.
-      const readWorkers = Math.max(1, Math.floor(availableParallelism() / n) - 1);
+      // About as many read workers in all as one process has by default, shared out.
+      const readWorkers = Math.max(1, Math.round((availableParallelism() - 1) / n));
       const env = {
         DATABASE_URL: dbUrl,
         APP_DIR: appDir,
@@ -466,6 +468,11 @@ async function clusterRuns(dbUrl: string, counts: number[], paths: string[]): Pr
         const nginxStatic = (await load(nginx.port, 'GET', ['/settings.json'])).load;
         const uncached = await load(nginx.port, 'POST', paths);
         const log = readFileSync(nginx.accessLog, 'utf8');
+        const passedOn = log
+          .split('\n')
+          .filter((l) => l.includes('GET /settings.json') && !l.includes('upstream=- '));
+        if (passedOn.length)
+          throw new Error(`nginx passed ${passedOn.length} requests of its static file on to the service`);
         const spread = services.map((s) => log.split(`upstream=127.0.0.1:${s.port} `).length - 1);
         runs.push({
           processes: n,

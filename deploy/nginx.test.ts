@@ -160,7 +160,7 @@ const headersOf = (a: Answer) =>
 function upstreamsIn(nginx: NginxProcess, pathStart: string): string[] {
   return readFileSync(nginx.accessLog, 'utf8')
     .split('\n')
-    .filter((l) => l.includes(`" ${pathStart}`) || l.includes(` ${pathStart}`))
+    .filter((l) => l.includes(` ${pathStart}`))
     .map((l) => /upstream=(\S+)/.exec(l)?.[1] ?? '');
 }
 
