@@ -406,8 +406,8 @@ describe.skipIf(!nginxBinary())(`two service processes behind nginx, on ${STORE}
   it('limits the requests of one address with a burst, and counts each address apart', async () => {
     const from = '127.0.0.50';
     const statuses: number[] = [];
-    // 800 requests, 40 at a time: far past the burst of 500 and the 50 a second refilled meanwhile.
-    for (let round = 0; round < 20; round++)
+    // 1,200 requests, 40 at a time: far past the burst of 500 and the 50 a second refilled meanwhile.
+    for (let round = 0; round < 30; round++)
       statuses.push(
         ...(await Promise.all(
           Array.from({ length: 40 }, () => request(via(), '/healthz', { from }).then((a) => a.status)),
