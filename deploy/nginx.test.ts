@@ -6,7 +6,7 @@ import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeF
 import http from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ConfigError, readConfig } from '../server/config';
@@ -194,6 +194,7 @@ describe('the nginx configuration', () => {
 
 describe.skipIf(!nginxBinary())(`two service processes behind nginx, on ${STORE}`, () => {
   let appDir = '';
+  let storeUrl = '';
   let files: Record<string, string> = {};
   let services: ServiceProcess[] = [];
   let nginx: NginxProcess;
@@ -205,7 +206,7 @@ describe.skipIf(!nginxBinary())(`two service processes behind nginx, on ${STORE}
     // nginx's workers read it as another user.
     chmodSync(appDir, 0o755);
     const env = {
-      DATABASE_URL: await testStoreUrl(STORE),
+      DATABASE_URL: (storeUrl = await testStoreUrl(STORE)),
       APP_DIR: appDir,
       READ_WORKERS: '1',
       RATE_LIMIT_PER_ADDRESS: '5',
@@ -224,6 +225,8 @@ describe.skipIf(!nginxBinary())(`two service processes behind nginx, on ${STORE}
     await nginx?.stop();
     await Promise.all(services.map((s) => s.stop()));
     if (appDir) rmSync(appDir, { recursive: true, force: true });
+    if (storeUrl.startsWith('sqlite:'))
+      rmSync(dirname(storeUrl.slice('sqlite:'.length)), { recursive: true, force: true });
   });
 
   it('signs up and in, and keeps private routes to the token’s user', async () => {
