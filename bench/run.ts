@@ -16,16 +16,24 @@
 // Every request asks for compressed answers, as the app's web view does. The goals are judged on
 // the uncached figures only.
 //
+// Behind nginx (deploy/nginx.conf, Debian's nginx), at one size: uncached searches with the
+// service as 1 and as 4 processes over the same store, each beside its own /healthz through
+// nginx and nginx's answer of a static file of its own, measured in the same run.
+//
 //   npm run bench      BENCH_SIZES (default 100000,1000000), BENCH_SECONDS (5), BENCH_PORT,
-//                      BENCH_NODE_ARGS (more options for the service's node, e.g. --cpu-prof)
+//                      BENCH_NODE_ARGS (more options for the service's node, e.g. --cpu-prof),
+//                      BENCH_STORE (sqlite, the only one yet), BENCH_CLUSTER (process counts
+//                      behind nginx, default 1,4; "off" leaves the scenario out),
+//                      BENCH_CLUSTER_SIZE (the size it runs at, default the smallest)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { readFileSync } from 'node:fs';
+import { nginxBinary, startNginx, startService, type NginxProcess } from '../deploy/cluster';
 import { openDatabase, setMeta, type Db } from '../server/db';
 import { PLACES, REGION } from '../server/jobs/catalog';
 import { ftsQuery, parseKeywords, parsePlaces } from '../server/jobs/query';
@@ -34,6 +42,12 @@ import { randomFrom, seedJobs, seedVocabulary } from '../server/seed/jobs';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** The store the service reads; PostgreSQL joins when the service starts on it. */
+const STORE = process.env.BENCH_STORE ?? 'sqlite';
+const CLUSTER = ['off', ''].includes(process.env.BENCH_CLUSTER ?? '1,4')
+  ? []
+  : (process.env.BENCH_CLUSTER ?? '1,4').split(',').map(Number);
+const CLUSTER_SIZE = Number(process.env.BENCH_CLUSTER_SIZE ?? Math.min(...SIZES));
 const CONNECTIONS = 64;
 /** The load comes from several threads, so that the client is not what limits the throughput. */
 const CLIENT_THREADS = 4;
@@ -391,6 +405,100 @@ const row = (name: string, f: Figures, h?: Figures) =>
   `  ${name.padEnd(30)} ${String(f.requests).padStart(8)} ${String(f.errors).padStart(6)} ${f.rps.toFixed(0).padStart(8)} ${ms(f.p50)} ${ms(f.p99)}` +
   (h ? `   | /healthz beside: ${ms(h.p50)} ${ms(h.p99)}` : '');
 
+/** One count of processes behind nginx: each figure through nginx, in the same minute. */
+interface ClusterRun {
+  processes: number;
+  readWorkers: number;
+  healthz: Figures;
+  nginxStatic: Figures;
+  uncached: Figures;
+  healthzBeside: Figures;
+  /** The requests each process answered, from nginx's log. */
+  spread: number[];
+}
+
+/**
+ * Uncached searches through nginx with the service as `counts` processes over the store at
+ * `dbUrl`, each set of processes fresh (so no answer is kept from before), beside /healthz and
+ * nginx's own static answer through the same nginx. The limits per address are widened: the
+ * load comes from one address.
+ */
+async function clusterRuns(dbUrl: string, counts: number[], paths: string[]): Promise<ClusterRun[]> {
+  const appDir = mkdtempSync(join(tmpdir(), 'talvora-bench-app-'));
+  // The least an app folder holds, and a file of the size of /healthz's answer for nginx to send.
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Talvora</title>');
+  writeFileSync(join(appDir, 'settings.json'), '{"ok":true}');
+  mkdirSync(join(appDir, 'assets'));
+  // nginx's workers read it as another user.
+  chmodSync(appDir, 0o755);
+  const runs: ClusterRun[] = [];
+  try {
+    for (const n of counts) {
+      // About as many read workers in all as one process has by default, shared out.
+      const readWorkers = Math.max(1, Math.round((availableParallelism() - 1) / n));
+      const env = {
+        DATABASE_URL: dbUrl,
+        APP_DIR: appDir,
+        READ_WORKERS: String(readWorkers),
+        LOG_LEVEL: 'warn',
+      };
+      const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+      const started = await Promise.allSettled(
+        Array.from({ length: n }, () => startService(env, { nodeArgs, quiet: true })),
+      );
+      const services = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+      const failed = started.find((r) => r.status === 'rejected');
+      if (failed) {
+        await Promise.all(services.map((s) => s.stop()));
+        throw failed.reason;
+      }
+      let nginx: NginxProcess | null = null;
+      try {
+        nginx = await startNginx({
+          upstreams: services.map((s) => `127.0.0.1:${s.port}`),
+          appDir,
+          tune: {
+            worker_processes: '4',
+            limit_req_zone: '$binary_remote_addr zone=talvora_reads:20m rate=1000000r/s',
+            limit_req: 'zone=talvora_reads burst=1000000 nodelay',
+            limit_conn: 'talvora_conns 60000',
+          },
+        });
+        const healthz = (await load(nginx.port, 'GET', ['/healthz'])).load;
+        const nginxStatic = (await load(nginx.port, 'GET', ['/settings.json'])).load;
+        const uncached = await load(nginx.port, 'POST', paths);
+        const log = readFileSync(nginx.accessLog, 'utf8');
+        const passedOn = log
+          .split('\n')
+          .filter((l) => l.includes('GET /settings.json') && !l.includes('upstream=- '));
+        if (passedOn.length)
+          throw new Error(`nginx passed ${passedOn.length} requests of its static file on to the service`);
+        const spread = services.map((s) => log.split(`upstream=127.0.0.1:${s.port} `).length - 1);
+        runs.push({
+          processes: n,
+          readWorkers,
+          healthz,
+          nginxStatic,
+          uncached: uncached.load,
+          healthzBeside: uncached.healthz,
+          spread,
+        });
+        const label = `${n} process${n > 1 ? 'es' : ''}, ${readWorkers} read worker${readWorkers > 1 ? 's' : ''} each`;
+        console.log(`  behind nginx, ${label}: requests per process ${spread.join(', ')}`);
+        console.log(row('  nginx static file', nginxStatic));
+        console.log(row('  /healthz through nginx', healthz));
+        console.log(row('  uncached searches', uncached.load, uncached.healthz));
+      } finally {
+        await nginx?.stop();
+        await Promise.all(services.map((s) => s.stop()));
+      }
+    }
+  } finally {
+    rmSync(appDir, { recursive: true, force: true });
+  }
+  return runs;
+}
+
 interface SizeResult {
   jobs: number;
   upMs: number;
@@ -405,6 +513,7 @@ interface SizeResult {
   exact: { checked: number; wrong: string[] };
   hr: number[];
   deep: number[];
+  cluster: ClusterRun[];
 }
 
 const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(p * xs.length))] as number;
@@ -510,6 +619,15 @@ async function runSize(jobs: number, pairs: [string, string][], root: string): P
     console.log(
       `  memory: ${first.toFixed(0)} MB at the first /healthz, peak ${buildPeak.toFixed(0)} MB until ready, ${afterLoad.rss.toFixed(0)} MB after the load (peak ${afterLoad.peak.toFixed(0)} MB)`,
     );
+
+    let cluster: ClusterRun[] = [];
+    if (CLUSTER.length && jobs === CLUSTER_SIZE) {
+      // The single process gives the machine back first.
+      const exited = new Promise((r) => child?.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      cluster = await clusterRuns(dbUrl, CLUSTER, firstPages(third, 2 * third));
+    }
     return {
       jobs,
       upMs,
@@ -524,10 +642,11 @@ async function runSize(jobs: number, pairs: [string, string][], root: string): P
       exact,
       hr,
       deep,
+      cluster,
     };
   } finally {
     db?.close();
-    if (child && child.exitCode === null) {
+    if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child?.once('exit', r));
       child.kill('SIGTERM');
       await exited;
@@ -538,6 +657,20 @@ async function runSize(jobs: number, pairs: [string, string][], root: string): P
 
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  if (STORE !== 'sqlite') {
+    console.error(
+      `BENCH_STORE=${STORE}: this build seeds and serves only a SQLite store (BENCH_STORE=sqlite)`,
+    );
+    process.exit(2);
+  }
+  if (CLUSTER.length && !nginxBinary()) {
+    console.error('nginx is not installed: the scenario behind nginx needs it (or BENCH_CLUSTER=off)');
+    process.exit(2);
+  }
+  if (CLUSTER.some((n) => !Number.isInteger(n) || n < 1) || !SIZES.includes(CLUSTER_SIZE)) {
+    console.error('BENCH_CLUSTER lists process counts, and BENCH_CLUSTER_SIZE must be one of BENCH_SIZES');
+    process.exit(2);
+  }
   const pairs = searchPairs();
   console.log(
     `${availableParallelism()} cores; ${pairs.length.toLocaleString('en')} distinct search pairs; sizes ${SIZES.join(', ')}`,
@@ -622,6 +755,38 @@ async function main(): Promise<void> {
       null,
       `${x(Math.max(...big.deep) / big.alone.p50)} (max ${Math.max(...big.deep).toFixed(1)} ms)`,
     ]);
+  }
+  for (const r of results) {
+    const one = r.cluster.find((c) => c.processes === 1);
+    for (const c of r.cluster) {
+      const what = `${c.processes} behind nginx, ${r.jobs.toLocaleString('en')}`;
+      goals.push([
+        `uncached searches ÷ /healthz through nginx, req/s (${what})`,
+        null,
+        `${x(c.uncached.rps / c.healthz.rps)} (${c.uncached.rps.toFixed(0)} ÷ ${c.healthz.rps.toFixed(0)} req/s)`,
+      ]);
+      goals.push([
+        `  p50, p99 ÷ those of /healthz through nginx (${what})`,
+        null,
+        `${x(c.uncached.p50 / c.healthz.p50)}, ${x(c.uncached.p99 / c.healthz.p99)} (${c.uncached.p50.toFixed(1)}, ${c.uncached.p99.toFixed(1)} ms)`,
+      ]);
+      goals.push([
+        `  /healthz through nginx ÷ nginx's static answer (${what})`,
+        null,
+        `${x(c.healthz.rps / c.nginxStatic.rps)} (${c.nginxStatic.rps.toFixed(0)} req/s static)`,
+      ]);
+      goals.push([
+        `  every process served searches, none failed (${what})`,
+        c.spread.every((k) => k > 0) && c.uncached.errors === 0,
+        `${c.uncached.errors} errors; ${c.spread.join(', ')}`,
+      ]);
+      if (one && c !== one)
+        goals.push([
+          `  uncached req/s ÷ 1 process behind nginx (${what})`,
+          null,
+          x(c.uncached.rps / one.uncached.rps),
+        ]);
+    }
   }
   console.log('\ngoals (ratios within this run):');
   for (const [name, ok, seen] of goals)
