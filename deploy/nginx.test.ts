@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { ConfigError, readConfig } from '../server/config';
 import { testStoreUrl } from '../server/test-helper';
 import {
   HOW_TO_GET_NGINX,
@@ -22,19 +21,8 @@ import {
 } from './cluster';
 import { renderNginxConf } from './render';
 
-/** Whether the service starts on a store at `url` (this build may take only some kinds). */
-function serviceStartsOn(url: string): boolean {
-  try {
-    readConfig({ DATABASE_URL: url });
-    return true;
-  } catch (err) {
-    if (err instanceof ConfigError) return false;
-    throw err;
-  }
-}
-
-/** The tests' PostgreSQL cluster when the service starts on it, else a shared SQLite file. */
-const STORE = inject('postgresUrl') && serviceStartsOn(inject('postgresUrl')) ? 'postgres' : 'sqlite';
+/** The tests' PostgreSQL cluster, where several processes are deployed; a shared SQLite file without one. */
+const STORE = inject('postgresUrl') ? 'postgres' : 'sqlite';
 
 interface Answer {
   status: number;
