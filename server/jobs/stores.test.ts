@@ -94,8 +94,8 @@ describe.runIf(STORES.includes('postgres'))('the same jobs on both stores', () =
    */
   const STEMMING: Record<string, { sqlite: number; postgres: number }> = {
     // Porter's stemmer makes both "commun"; Snowball's keeps "communic" and "communiti" apart.
-    communication: { sqlite: 389, postgres: 349 },
-    community: { sqlite: 389, postgres: 44 },
+    communication: { sqlite: 379, postgres: 349 },
+    community: { sqlite: 379, postgres: 45 },
   };
 
   it('answer each search alike, pages, company counts and new-job counts', async () => {

@@ -24,6 +24,22 @@ describe('demo jobs', () => {
     expect(new Set(jobs.map((j) => j.salary))).toEqual(new Set(COMPENSATION));
   });
 
+  it('gives each opening to an employer of its trade, and government openings to government offices', () => {
+    const at = (title: string) => new Set(jobs.filter((j) => j.title === title).map((j) => j.company));
+    const health = /Health Care|Diagnostics|Medical Centre|Pharmaceuticals|Hospital$/;
+    expect([...at('Staff Nurse'), ...at('Lab Technician')].every((c) => health.test(c))).toBe(true);
+    expect(at('Staff Nurse').size).toBeGreaterThan(1);
+    expect(
+      [...at('Police Constable'), ...at('Lower Division Clerk')].every((c) =>
+        /^(Manipur|Directorate)/.test(c),
+      ),
+    ).toBe(true);
+    expect(at('Chef').size).toBeGreaterThan(1);
+    expect([...at('Chef')].every((c) => /Hospitality|Tours|Resorts|Hotels/.test(c))).toBe(true);
+    // Openings any firm has go to firms of every trade.
+    expect(at('Receptionist').size).toBeGreaterThan(10);
+  });
+
   it('is posted over the last 60 days, oldest first, with some jobs closed already', () => {
     expect(jobs.every((j) => j.createdAt <= now && j.createdAt > now - 60 * DAY)).toBe(true);
     expect(jobs.every((j, i) => i === 0 || (jobs[i - 1]?.createdAt ?? 0) <= j.createdAt)).toBe(true);

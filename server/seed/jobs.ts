@@ -24,68 +24,85 @@ export function randomFrom(seed: number): () => number {
   };
 }
 
-const COMPANY_NAMES = [
-  'Loktak Softech',
-  'Sangai Infotech',
-  'Kangla Digital Services',
-  'Imphal Valley Cooperative Bank',
-  'Manipur State Power Distribution',
-  'Thoubal Agro Foods',
-  'Ima Keithel Traders',
-  'Shirui Lily Hospitality',
-  'Nongmaiching Health Care',
-  'Koubru Engineering Works',
-  'Kangchup Builders',
-  'Moirang Handloom Society',
-  'Barak Valley Logistics',
-  'Pakhangba Media House',
-  'Langol Learning Academy',
-  'Iroisemba Motors',
-  'Lamphel Diagnostics',
-  'Keibul Lamjao Tours',
-  'Ngariyan Solar Energy',
-  'Singda Water Solutions',
-  'Khuman Accounting Associates',
-  'Tamenglong Orange Growers',
-  'Ukhrul Highland Resorts',
-  'Senapati Hill Traders',
-  'Churachandpur Medical Centre',
-  'Chandel Border Trading Co',
-  'Jiribam Rail Services',
-  'Kakching Rice Mills',
-  'Kangpokpi Spring Water',
-  'Bishnupur Pottery Works',
-  'Heirok Pharmaceuticals',
-  'Wangkhei Printing Press',
-  'Paona Bazar Electronics',
-  'Thangal Textiles',
-  'Khwairamband Retail',
-  'Leimakhong Steel',
-  'Yaiskul Public School',
-  'Sagolband Coaching Centre',
-  'Uripok Hospital',
-  'Singjamei Insurance Agency',
-  'Keisampat Finance',
-  'Lilong Handicrafts',
-  'Mayang Imphal Dairy',
-  'Sekmai Bamboo Products',
-  'Nambol Transport',
-  'Wangoi Poultry Farms',
-  'Kumbi Construction',
-  'Sugnu Hydro Projects',
-  'Kamjong Forest Produce',
-  'Tengnoupal Trade Links',
-  'Pherzawl Community Radio',
-  'Noney Valley School',
-  'Mao Gate Hotels',
-  'Andro Village Crafts',
-  'Sekta Software Labs',
-  'Khurai Cloud Systems',
-  'Porompat Security Services',
-  'Lamlong Call Centre',
-  'Chingmeirong Advertising',
-  'Manipur Public Works Department',
+/**
+ * An employer of the demo jobs and the categories of its own trade. Every employer also posts
+ * the openings any firm has (`ANY_EMPLOYER`); government openings come from government offices.
+ */
+interface Employer {
+  name: string;
+  trades: number[];
+}
+
+const EMPLOYERS: Employer[] = [
+  { name: 'Loktak Softech', trades: [103, 104, 107, 108, 109, 111] },
+  { name: 'Sangai Infotech', trades: [103, 104, 105, 107, 108, 109] },
+  { name: 'Kangla Digital Services', trades: [104, 105, 107, 108, 109, 113] },
+  { name: 'Imphal Valley Cooperative Bank', trades: [102] },
+  { name: 'Manipur State Power Distribution', trades: [101, 105, 115] },
+  { name: 'Manipur Public Works Department', trades: [101, 115] },
+  { name: 'Manipur Police', trades: [101] },
+  { name: 'Directorate of Rural Development', trades: [101] },
+  { name: 'Thoubal Agro Foods', trades: [102, 116] },
+  { name: 'Ima Keithel Traders', trades: [102] },
+  { name: 'Shirui Lily Hospitality', trades: [117] },
+  { name: 'Nongmaiching Health Care', trades: [119] },
+  { name: 'Koubru Engineering Works', trades: [115, 116] },
+  { name: 'Kangchup Builders', trades: [102, 115] },
+  { name: 'Moirang Handloom Society', trades: [116] },
+  { name: 'Barak Valley Logistics', trades: [102] },
+  { name: 'Pakhangba Media House', trades: [107, 113] },
+  { name: 'Langol Learning Academy', trades: [103, 118] },
+  { name: 'Iroisemba Motors', trades: [115, 116] },
+  { name: 'Lamphel Diagnostics', trades: [119] },
+  { name: 'Keibul Lamjao Tours', trades: [117] },
+  { name: 'Ngariyan Solar Energy', trades: [111, 115] },
+  { name: 'Singda Water Solutions', trades: [115] },
+  { name: 'Khuman Accounting Associates', trades: [102, 111] },
+  { name: 'Tamenglong Orange Growers', trades: [116] },
+  { name: 'Ukhrul Highland Resorts', trades: [117] },
+  { name: 'Senapati Hill Traders', trades: [102] },
+  { name: 'Churachandpur Medical Centre', trades: [119] },
+  { name: 'Chandel Border Trading Co', trades: [102] },
+  { name: 'Jiribam Rail Services', trades: [102, 115] },
+  { name: 'Kakching Rice Mills', trades: [116] },
+  { name: 'Kangpokpi Spring Water', trades: [116] },
+  { name: 'Bishnupur Pottery Works', trades: [116] },
+  { name: 'Heirok Pharmaceuticals', trades: [116, 119] },
+  { name: 'Wangkhei Printing Press', trades: [107, 116] },
+  { name: 'Paona Bazar Electronics', trades: [105, 108] },
+  { name: 'Thangal Textiles', trades: [116] },
+  { name: 'Khwairamband Retail', trades: [102] },
+  { name: 'Leimakhong Steel', trades: [115, 116] },
+  { name: 'Yaiskul Public School', trades: [103, 118] },
+  { name: 'Sagolband Coaching Centre', trades: [103, 118] },
+  { name: 'Uripok Hospital', trades: [119] },
+  { name: 'Singjamei Insurance Agency', trades: [102, 111] },
+  { name: 'Keisampat Finance', trades: [102] },
+  { name: 'Lilong Handicrafts', trades: [116] },
+  { name: 'Mayang Imphal Dairy', trades: [116] },
+  { name: 'Sekmai Bamboo Products', trades: [116] },
+  { name: 'Nambol Transport', trades: [102] },
+  { name: 'Wangoi Poultry Farms', trades: [116] },
+  { name: 'Kumbi Construction', trades: [115] },
+  { name: 'Sugnu Hydro Projects', trades: [115] },
+  { name: 'Kamjong Forest Produce', trades: [116] },
+  { name: 'Tengnoupal Trade Links', trades: [102] },
+  { name: 'Pherzawl Community Radio', trades: [113] },
+  { name: 'Noney Valley School', trades: [118] },
+  { name: 'Mao Gate Hotels', trades: [117] },
+  { name: 'Sekta Software Labs', trades: [104, 107, 109] },
+  { name: 'Khurai Cloud Systems', trades: [104, 108, 109] },
+  { name: 'Chingmeirong Advertising', trades: [107, 113] },
+  { name: 'Porompat Security Services', trades: [] },
+  { name: 'Andro Village Crafts', trades: [116] },
+  { name: 'Lamlong Call Centre', trades: [] },
+  { name: 'Kangla Polytechnic', trades: [103, 115, 118] },
 ];
+
+/** Categories of openings that any employer has: data entry, office and HR, sales, services, walk-ins. */
+const ANY_EMPLOYER = new Set([106, 110, 112, 114, 120]);
+
+const COMPANY_NAMES = EMPLOYERS.map((e) => e.name);
 
 interface Opening {
   title: string;
@@ -479,7 +496,23 @@ export function demoJobs(opts: SeedJobsOptions = {}): NewJob[] {
   const now = opts.now ?? Date.now();
   const rnd = randomFrom(opts.seed ?? 20261223);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
-  const companies = COMPANY_NAMES.slice(0, Math.max(1, Math.min(opts.companies ?? 60, COMPANY_NAMES.length)));
+  const employers = EMPLOYERS.slice(0, Math.max(1, Math.min(opts.companies ?? 60, EMPLOYERS.length)));
+  const companies = employers.map((e) => e.name);
+  // The employers of each category, taken in turn so that each gets its share.
+  const hiring = new Map<number, string[]>();
+  for (const c of CATEGORIES) {
+    const own = employers.filter((e) => e.trades.includes(c.code)).map((e) => e.name);
+    hiring.set(c.code, ANY_EMPLOYER.has(c.code) || own.length === 0 ? companies : own);
+  }
+  const turns = new Map<number, number>();
+  const employerFor = (code: number, i: number): string => {
+    const list = hiring.get(code) ?? companies;
+    // The firms of any trade go round the whole list by posting order; the others by their own turn.
+    if (list === companies) return companies[i % companies.length] as string;
+    const turn = turns.get(code) ?? 0;
+    turns.set(code, turn + 1);
+    return list[turn % list.length] as string;
+  };
   // Imphal is the biggest town by far; the region as a whole is named by some government jobs.
   const places = PLACES.filter((p) => p !== 'All Manipur' && p !== 'Imphal');
   const jobs: NewJob[] = [];
@@ -488,7 +521,7 @@ export function demoJobs(opts: SeedJobsOptions = {}): NewJob[] {
     const category =
       i < CATEGORIES.length ? (CATEGORIES[i] as (typeof CATEGORIES)[number]) : pick(CATEGORIES);
     const opening = pick(OPENINGS[category.code] ?? []);
-    const company = companies[i % companies.length] as string;
+    const company = employerFor(category.code, i);
     const r = rnd();
     const location = r < 0.45 ? 'Imphal' : r < 0.5 && category.code === 101 ? 'All Manipur' : pick(places);
     // About one job in ten closed early; the others stay open 45 to 75 days, so the oldest closed too.
