@@ -6,6 +6,8 @@
 // never waits behind the answers nor they behind it.
 //
 // The workers of both share the structures they build through one SharedStructures (shared.ts).
+import { buildSync } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { ServiceUnavailable } from '../errors';
 import { isStructuresPort, SharedStructures } from './shared';
@@ -46,6 +48,54 @@ export interface PoolOptions {
 
 const ENTRY = new URL('./worker-entry.mjs', import.meta.url);
 
+/**
+ * A worker module with the project's modules it imports, as one CommonJS script (packages stay
+ * outside, required at run time): compiled here once rather than by a TypeScript loader in
+ * every worker.
+ */
+export function workerScript(module: URL): string {
+  const { outputFiles } = buildSync({
+    entryPoints: [fileURLToPath(module)],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    packages: 'external',
+    write: false,
+    logLevel: 'silent',
+  });
+  return (outputFiles[0] as { text: string }).text;
+}
+
+/**
+ * The node options of this process less the TypeScript loader it may run under: a worker runs
+ * plain JavaScript, and a loader would cost it memory for nothing. (Others, such as --cpu-prof,
+ * are kept.)
+ */
+export function workerExecArgv(argv = process.execArgv): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    const eq = arg.indexOf('=');
+    const flag = eq > 0 ? arg.slice(0, eq) : arg;
+    if (!WITH_VALUE.has(flag)) {
+      out.push(arg);
+      continue;
+    }
+    const value = eq > 0 ? arg.slice(eq + 1) : (argv[++i] ?? '');
+    // The code of an --eval is the main thread's own, and a loader is not needed.
+    if (EVAL.has(flag) || (LOADERS.has(flag) && isTsx(value))) continue;
+    out.push(flag, value);
+  }
+  return out;
+}
+
+const LOADERS = new Set(['--import', '--require', '-r', '--loader', '--experimental-loader']);
+const EVAL = new Set(['--eval', '-e', '--print', '-p']);
+const WITH_VALUE = new Set([...LOADERS, ...EVAL]);
+/** `tsx`, or a file of the tsx package. */
+const isTsx = (value: string) => value === 'tsx' || /[/\\]node_modules[/\\]tsx[/\\]/.test(value);
+
 /** The tasks `T` run on this thread, for a store that no other thread can open. */
 export function inThread<T extends Tasks<T>>(tasks: T): Reads<T> {
   const byName = tasks as unknown as Record<string, (...args: unknown[]) => unknown>;
@@ -68,7 +118,8 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
     const size = Math.max(1, opts.size);
     const workers = {
       filename: ENTRY.href,
-      workerData: { module: opts.module.href, options: opts.options },
+      workerData: { module: opts.module.href, script: workerScript(opts.module), options: opts.options },
+      execArgv: workerExecArgv(),
     };
     this.reads = new Piscina({ ...workers, minThreads: size, maxThreads: size });
     this.ahead = new Piscina({
