@@ -45,7 +45,6 @@ function readPool(app: FastifyInstance, db: Db, config: Config): Reads<JobFacets
 
 /** Builds the facet index beside the first searches, so that later ones find it made. */
 async function buildAhead(pool: ReadPool<JobFacets>): Promise<void> {
-  await pool.inBackground('warm');
-  const terms = await pool.inBackground('broadTerms');
+  const [terms] = await Promise.all([pool.inBackground('broadTerms'), pool.inBackground('warm')]);
   await Promise.all(terms.map((t) => pool.inBackground('warm', t)));
 }
