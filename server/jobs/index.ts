@@ -23,7 +23,7 @@ const jobsArea: Area = async (app, { db, config }) => {
 export default jobsArea;
 
 function readPool(app: FastifyInstance, db: Db, config: Config): Reads<JobFacets> {
-  const options: ReadWorkerOptions = { file: resolve(db.name) };
+  const options: ReadWorkerOptions = { file: resolve(db.name), cacheMb: config.readCacheMb };
   const pool = new ReadPool<JobFacets>({
     module: new URL('./read-worker.ts', import.meta.url),
     options,
