@@ -106,12 +106,15 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
   private readonly backgroundLimit: number;
   private backgroundRunning = 0;
   private readonly backgroundWaiting: (() => void)[] = [];
+  /** Workers and tasks sent to them (requests and background tasks). */
+  private readonly size: number;
+  private running = 0;
   private closed = false;
 
   constructor(private readonly opts: PoolOptions) {
     this.timeoutMs = opts.timeoutMs ?? 10_000;
     this.backgroundTimeoutMs = opts.backgroundTimeoutMs ?? 300_000;
-    const size = Math.max(1, opts.size);
+    const size = (this.size = Math.max(1, opts.size));
     this.backgroundLimit = Math.max(1, opts.background ?? size - 1);
     this.reads = new Piscina({
       filename: ENTRY.href,
@@ -142,7 +145,7 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
     task: K,
     ...args: Parameters<T[K]>
   ): Promise<Awaited<ReturnType<T[K]>>> {
-    while (!this.closed && (this.backgroundRunning >= this.backgroundLimit || this.reads.queueSize > 0))
+    while (!this.closed && !this.backgroundMayStart())
       await new Promise<void>((resolve) => this.backgroundWaiting.push(resolve));
     this.backgroundRunning++;
     try {
@@ -165,6 +168,13 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
     this.structures.close();
   }
 
+  /** Whether a background task may start now: a worker is free, and no request waits for one. */
+  private backgroundMayStart(): boolean {
+    return (
+      this.backgroundRunning < this.backgroundLimit && this.running < this.size && this.reads.queueSize === 0
+    );
+  }
+
   /** Background tasks waiting for their turn look again (the first ones: as many as may start). */
   private wakeBackground(): void {
     const free = this.closed ? Infinity : this.backgroundLimit - this.backgroundRunning;
@@ -178,6 +188,7 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
     // tenth of what AbortSignal.timeout does, on the event loop that every answer passes.)
     const overrun = new AbortController();
     const timer = setTimeout(() => overrun.abort(), timeoutMs);
+    this.running++;
     try {
       outcome = await this.reads.run({ task, args }, { signal: overrun.signal });
     } catch (err) {
@@ -193,6 +204,7 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
         overran ? 'the search took too long; try again' : 'a search worker stopped; try again',
       );
     } finally {
+      this.running--;
       clearTimeout(timer);
     }
     if ('failed' in outcome) throw new Error(outcome.failed);

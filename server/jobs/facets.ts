@@ -85,7 +85,7 @@ const REGION_PLACE = REGION.toLowerCase();
 /** Past this many new jobs, a word's set is rebuilt from the index rather than brought up to date. */
 const CATCH_UP_LIMIT = 2000;
 /** The facts are read this many jobs at a time, so that few are held at once. */
-const CHUNK = 65_536;
+const FACTS_CHUNK = 65_536;
 /** A word is kept as a set when it matches more than this many jobs (and 1 in 256 of them). */
 const KEPT_WORD_MIN = 500;
 /** At most this many of the broadest terms are built ahead. */
@@ -114,7 +114,13 @@ function sharedFacts(capacity: number, from?: Facts): Facts {
   return facts;
 }
 
-export function jobFacets(db: Db, store: SharedStore): JobFacets {
+export interface FacetOptions {
+  /** How many jobs' facts are read at a time (FACTS_CHUNK). */
+  factsChunk?: number;
+}
+
+export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}): JobFacets {
+  const factsChunk = options.factsChunk ?? FACTS_CHUNK;
   const terms = jobTerms(db);
   const maxIds = db
     .prepare('SELECT (SELECT max(id) FROM jobs) AS jobs, (SELECT max(id) FROM companies) AS companies')
@@ -302,8 +308,8 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
    * million) and a range of ids at a time (so that the columns read are never all held at once).
    */
   function fillFacts(facts: Facts, maxId: number): void {
-    for (let from = Math.max(0, exactUpTo(facts)); from < maxId; from += CHUNK) {
-      const to = Math.min(maxId, from + CHUNK);
+    for (let from = Math.max(0, exactUpTo(facts)); from < maxId; from += factsChunk) {
+      const to = Math.min(maxId, from + factsChunk);
       const ids = factColumns.id.all(from, to) as number[];
       const company = factColumns.company.all(from, to) as number[];
       const expires = factColumns.expires.all(from, to) as number[];
