@@ -330,7 +330,7 @@ export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}
    * Adds every job the full-text query `query` matches to `bits`, a row at a time: a read of all
    * at once is twice as quick, but leaves an array of up to a million ids behind on each
    * worker's heap, which at 1,000,000 jobs made the workers that built the index hold about
-   * 100 MB each long after. (A range of ids at a time took the index five times as long.)
+   * 60 MB more each long after. (A range of ids at a time took the index two and a half times as long.)
    */
   function addMatches(bits: Uint32Array, query: string): void {
     for (const id of wordIds.iterate(query) as Iterable<number>) addShared(bits, id);
