@@ -72,10 +72,20 @@ export interface Config {
   androidCertFingerprints: string[];
   /**
    * Worker threads that read job searches, each with its own connection: by default one per core
-   * less the one of the event loop, so one on a server of one or two cores.
+   * less the one of the event loop (so one on a server of one or two cores), and at most
+   * `READ_WORKERS_DEFAULT_MAX`, which fits a server of 1 GB at 1,000,000 jobs.
    */
   readWorkers: number;
+  /** SQLite's page cache of each read worker's connection, in MB (SQLite's own default is 2). */
+  readCacheMb: number;
 }
+
+/**
+ * The most read workers started when `READ_WORKERS` is not set. Each costs about 12 MB at
+ * 100,000 jobs and 35 MB at 1,000,000 (its heap and connection; the index they share is held
+ * once), beside about 380 MB for the rest of the service with one worker at 1,000,000 jobs.
+ */
+export const READ_WORKERS_DEFAULT_MAX = 6;
 
 export type QuotaKind = 'publish' | 'resume' | 'links' | 'links-signed-out';
 
@@ -270,7 +280,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       problems.push(
         `ANDROID_CERT_SHA256 must list SHA-256 fingerprints (32 hex pairs joined by ":") separated by commas, not "${f}"`,
       );
-  const readWorkers = positiveInt(env, 'READ_WORKERS', Math.max(1, availableParallelism() - 1), problems);
+  const readWorkers = positiveInt(
+    env,
+    'READ_WORKERS',
+    Math.max(1, Math.min(READ_WORKERS_DEFAULT_MAX, availableParallelism() - 1)),
+    problems,
+  );
+  const readCacheMb = positiveInt(env, 'READ_CACHE_MB', 2, problems);
   if (problems.length) throw new ConfigError(problems.join('\n'));
   return {
     port,
@@ -304,5 +320,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     viewerHosts,
     androidCertFingerprints,
     readWorkers,
+    readCacheMb,
   };
 }

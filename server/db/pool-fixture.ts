@@ -16,6 +16,22 @@ export const fixtureTasks = {
   hang: () => {
     for (;;);
   },
+  /** Answers `text` after `ms`. */
+  after: (ms: number, text: string) => new Promise<string>((resolve) => setTimeout(() => resolve(text), ms)),
+  /** Runs for `ms` and answers how many such tasks ran at once at most, so far. */
+  overlap: async (ms: number) => {
+    const counts = await store.get<Int32Array>(
+      'overlap',
+      () => true,
+      () => new Int32Array(new SharedArrayBuffer(8)),
+    );
+    const now = Atomics.add(counts, 0, 1) + 1;
+    for (let max = Atomics.load(counts, 1); max < now; max = Atomics.load(counts, 1))
+      Atomics.compareExchange(counts, 1, max, now);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    Atomics.sub(counts, 0, 1);
+    return Atomics.load(counts, 1);
+  },
   fail: () => {
     throw new Error('no such thing');
   },

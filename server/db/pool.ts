@@ -2,10 +2,13 @@
 // event loop holds up every other request; here each worker (a piscina pool) has its own
 // read-only connection and the event loop only passes messages. A task that runs past its time
 // has its worker replaced, as has one whose worker dies; either answers 503 rather than waiting,
-// and is logged. Work done ahead of need runs on a second, smaller pool of workers, so that it
-// never waits behind the answers nor they behind it.
+// and is logged. Work done ahead of need runs on the same workers, a task at a time on each of
+// all but one of them, and none starts while a request waits for a worker: a request waits at
+// most for the background tasks already running, never for those still to come.
 //
-// The workers of both share the structures they build through one SharedStructures (shared.ts).
+// The workers share the structures they build through one SharedStructures (shared.ts).
+import { buildSync } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { ServiceUnavailable } from '../errors';
 import { isStructuresPort, SharedStructures } from './shared';
@@ -42,9 +45,49 @@ export interface PoolOptions {
   timeoutMs?: number;
   /** How long a background task may run (ms): building ahead can take a while on a large store. */
   backgroundTimeoutMs?: number;
+  /** How many background tasks may run at once; by default all workers but one (at least one). */
+  background?: number;
 }
 
 const ENTRY = new URL('./worker-entry.mjs', import.meta.url);
+
+/**
+ * A worker module with the project's modules it imports, as one CommonJS script (packages stay
+ * outside, required at run time): compiled here once rather than by a TypeScript loader in
+ * every worker.
+ */
+export function workerScript(module: URL): string {
+  const { outputFiles } = buildSync({
+    entryPoints: [fileURLToPath(module)],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    packages: 'external',
+    write: false,
+    logLevel: 'silent',
+  });
+  return (outputFiles[0] as { text: string }).text;
+}
+
+/**
+ * The node options a worker takes from this process: only those of profiling (--cpu-prof and
+ * its kind). A worker runs plain JavaScript, so the TypeScript loader this process may run under
+ * would cost it memory for nothing; and the options of the process as a whole (heap sizes,
+ * V8's own) are refused by a worker when named.
+ */
+export function workerExecArgv(argv = process.execArgv): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (!/^--(cpu|heap)-prof/.test(arg)) continue;
+    out.push(arg);
+    // --cpu-prof-dir and the like name their value in the next argument, unless after an "=".
+    if (!arg.includes('=') && arg !== '--cpu-prof' && arg !== '--heap-prof' && i + 1 < argv.length)
+      out.push(argv[++i] as string);
+  }
+  return out;
+}
 
 /** The tasks `T` run on this thread, for a store that no other thread can open. */
 export function inThread<T extends Tasks<T>>(tasks: T): Reads<T> {
@@ -56,50 +99,61 @@ export function inThread<T extends Tasks<T>>(tasks: T): Reads<T> {
 
 export class ReadPool<T extends Tasks<T>> implements Reads<T> {
   private readonly reads: Piscina<TaskCall, TaskOutcome>;
-  private readonly ahead: Piscina<TaskCall, TaskOutcome>;
   private readonly structures = new SharedStructures();
   private readonly timeoutMs: number;
   private readonly backgroundTimeoutMs: number;
+  /** Background tasks that may run at once, those running, and those waiting for their turn. */
+  private readonly backgroundLimit: number;
+  private backgroundRunning = 0;
+  private readonly backgroundWaiting: (() => void)[] = [];
+  /** Workers and tasks sent to them (requests and background tasks). */
+  private readonly size: number;
+  private running = 0;
   private closed = false;
 
   constructor(private readonly opts: PoolOptions) {
     this.timeoutMs = opts.timeoutMs ?? 10_000;
     this.backgroundTimeoutMs = opts.backgroundTimeoutMs ?? 300_000;
-    const size = Math.max(1, opts.size);
-    const workers = {
+    const size = (this.size = Math.max(1, opts.size));
+    this.backgroundLimit = Math.max(1, opts.background ?? size - 1);
+    this.reads = new Piscina({
       filename: ENTRY.href,
-      workerData: { module: opts.module.href, options: opts.options },
-    };
-    this.reads = new Piscina({ ...workers, minThreads: size, maxThreads: size });
-    this.ahead = new Piscina({
-      ...workers,
-      minThreads: 0,
-      // One: at 1,000,000 jobs building ahead takes about 23 s of a core, and more workers at it
-      // took that many cores from the first searches (uncached p99 34 ms against 14 ms).
-      maxThreads: 1,
-      // At the same priority as the others: a search that needs a set they build waits for it.
-      idleTimeout: 1000,
+      workerData: { module: opts.module.href, script: workerScript(opts.module), options: opts.options },
+      execArgv: workerExecArgv(),
+      minThreads: size,
+      maxThreads: size,
     });
-    for (const pool of [this.reads, this.ahead]) {
-      pool.on('message', (msg: unknown) => {
-        if (isStructuresPort(msg)) this.structures.connect(msg.structures);
-      });
-      // A worker that fails while it runs no task (its task's caller hears of the others).
-      pool.on('error', (err: unknown) => opts.log.error({ err }, 'a read worker failed'));
-    }
+    this.reads.on('message', (msg: unknown) => {
+      if (isStructuresPort(msg)) this.structures.connect(msg.structures);
+    });
+    // A worker that fails while it runs no task (its task's caller hears of the others).
+    this.reads.on('error', (err: unknown) => opts.log.error({ err }, 'a read worker failed'));
   }
 
   /** Runs `task` of the workers' module with `args` (structured-cloned both ways). */
   run<K extends keyof T & string>(task: K, ...args: Parameters<T[K]>): Promise<Awaited<ReturnType<T[K]>>> {
-    return this.submit(this.reads, this.timeoutMs, task, args);
+    return this.submit<Awaited<ReturnType<T[K]>>>(this.timeoutMs, task, args).finally(() =>
+      this.wakeBackground(),
+    );
   }
 
-  /** Runs `task` on the workers that build ahead of need, beside the answers, not before them. */
-  inBackground<K extends keyof T & string>(
+  /**
+   * Runs `task` when a worker is free of requests: at most `background` at once, and none
+   * started while a request waits for a worker.
+   */
+  async inBackground<K extends keyof T & string>(
     task: K,
     ...args: Parameters<T[K]>
   ): Promise<Awaited<ReturnType<T[K]>>> {
-    return this.submit(this.ahead, this.backgroundTimeoutMs, task, args);
+    while (!this.closed && !this.backgroundMayStart())
+      await new Promise<void>((resolve) => this.backgroundWaiting.push(resolve));
+    this.backgroundRunning++;
+    try {
+      return await this.submit<Awaited<ReturnType<T[K]>>>(this.backgroundTimeoutMs, task, args);
+    } finally {
+      this.backgroundRunning--;
+      this.wakeBackground();
+    }
   }
 
   /** Workers answering requests now. */
@@ -109,24 +163,34 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all([this.reads.destroy(), this.ahead.destroy()]);
+    this.wakeBackground();
+    await this.reads.destroy();
     this.structures.close();
   }
 
-  private async submit<R>(
-    pool: Piscina<TaskCall, TaskOutcome>,
-    timeoutMs: number,
-    task: string,
-    args: unknown[],
-  ): Promise<R> {
+  /** Whether a background task may start now: a worker is free, and no request waits for one. */
+  private backgroundMayStart(): boolean {
+    return (
+      this.backgroundRunning < this.backgroundLimit && this.running < this.size && this.reads.queueSize === 0
+    );
+  }
+
+  /** Background tasks waiting for their turn look again (the first ones: as many as may start). */
+  private wakeBackground(): void {
+    const free = this.closed ? Infinity : this.backgroundLimit - this.backgroundRunning;
+    for (const wake of this.backgroundWaiting.splice(0, free)) wake();
+  }
+
+  private async submit<R>(timeoutMs: number, task: string, args: unknown[]): Promise<R> {
     if (this.closed) throw new ServiceUnavailable('the service is stopping');
     let outcome: TaskOutcome;
     // A request's time runs from when it comes, waiting included. (A timer of one's own costs a
     // tenth of what AbortSignal.timeout does, on the event loop that every answer passes.)
     const overrun = new AbortController();
     const timer = setTimeout(() => overrun.abort(), timeoutMs);
+    this.running++;
     try {
-      outcome = await pool.run({ task, args }, { signal: overrun.signal });
+      outcome = await this.reads.run({ task, args }, { signal: overrun.signal });
     } catch (err) {
       if (this.closed) throw new ServiceUnavailable('the service is stopping');
       const overran = err instanceof Error && err.name === 'AbortError';
@@ -140,6 +204,7 @@ export class ReadPool<T extends Tasks<T>> implements Reads<T> {
         overran ? 'the search took too long; try again' : 'a search worker stopped; try again',
       );
     } finally {
+      this.running--;
       clearTimeout(timer);
     }
     if ('failed' in outcome) throw new Error(outcome.failed);

@@ -1,8 +1,18 @@
-// Every read worker starts here, in plain JavaScript, so that it can load the service's
-// TypeScript whether or not the thread that started it has a loader for it (the service under
-// tsx, the test runner, or plain node). Its task function is the module's default export.
+// Every read worker starts here, in plain JavaScript. The pool hands it its module already
+// bundled into one CommonJS script (the service's TypeScript compiled once, on the thread that
+// started the pool), so that a worker carries no TypeScript loader of its own: that loader took
+// about two thirds of each worker's memory. Packages are required from where the module lies.
+// Its task function is the module's default export.
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { compileFunction } from 'node:vm';
 import { workerData } from 'node:worker_threads';
-import { tsImport } from 'tsx/esm/api';
 
-const tasks = await tsImport(workerData.module, import.meta.url);
-export default tasks.default;
+const filename = fileURLToPath(workerData.module);
+const module = { exports: {} };
+compileFunction(workerData.script, ['exports', 'require', 'module', '__filename', '__dirname'], {
+  filename,
+})(module.exports, createRequire(filename), module, filename, dirname(filename));
+
+export default module.exports.default;

@@ -35,11 +35,12 @@ beforeAll(() => {
   db.transaction(() => seedJobs(db, { count: 3000, now: NOW }))();
   pool = new ReadPool({
     module: new URL('./read-worker.ts', import.meta.url),
-    options: { file: join(dir, 'jobs.db') },
+    options: { file: join(dir, 'jobs.db'), cacheMb: 1 },
     size: 3,
     log: quiet,
   });
-  inProcess = sqliteJobs(db, inThread(jobFacets(db, localStore())));
+  // In process, the facts are read in ranges of a few hundred jobs, so that their ends are tested.
+  inProcess = sqliteJobs(db, inThread(jobFacets(db, localStore(), { factsChunk: 700 })));
   pooled = sqliteJobs(db, pool);
 });
 

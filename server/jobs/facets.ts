@@ -84,6 +84,8 @@ const CATALOG_PLACES = new Set<string>(PLACES.map((p) => p.toLowerCase()));
 const REGION_PLACE = REGION.toLowerCase();
 /** Past this many new jobs, a word's set is rebuilt from the index rather than brought up to date. */
 const CATCH_UP_LIMIT = 2000;
+/** The facts are read this many jobs at a time, so that few are held at once. */
+const FACTS_CHUNK = 65_536;
 /** A word is kept as a set when it matches more than this many jobs (and 1 in 256 of them). */
 const KEPT_WORD_MIN = 500;
 /** At most this many of the broadest terms are built ahead. */
@@ -112,7 +114,13 @@ function sharedFacts(capacity: number, from?: Facts): Facts {
   return facts;
 }
 
-export function jobFacets(db: Db, store: SharedStore): JobFacets {
+export interface FacetOptions {
+  /** How many jobs' facts are read at a time (FACTS_CHUNK). */
+  factsChunk?: number;
+}
+
+export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}): JobFacets {
+  const factsChunk = options.factsChunk ?? FACTS_CHUNK;
   const terms = jobTerms(db);
   const maxIds = db
     .prepare('SELECT (SELECT max(id) FROM jobs) AS jobs, (SELECT max(id) FROM companies) AS companies')
@@ -295,22 +303,37 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     for (const p of sets) markExactUpTo(p.set, maxId);
   }
 
-  /** Fills a new copy of the facts up to `maxId`, a column at a time: the quickest read of a million. */
+  /**
+   * Fills a new copy of the facts up to `maxId`, a column at a time (the quickest read of a
+   * million) and a range of ids at a time (so that the columns read are never all held at once).
+   */
   function fillFacts(facts: Facts, maxId: number): void {
-    const from = Math.max(0, exactUpTo(facts));
-    const ids = factColumns.id.all(from, maxId) as number[];
-    const company = factColumns.company.all(from, maxId) as number[];
-    const expires = factColumns.expires.all(from, maxId) as number[];
-    const created = factColumns.created.all(from, maxId) as number[];
-    // Rows only ever come after the newest one, so the four reads list the same jobs.
-    const n = Math.min(ids.length, company.length, expires.length, created.length);
-    for (let i = 0; i < n; i++) {
-      const id = ids[i] as number;
-      facts.company[id] = company[i] as number;
-      facts.expires[id] = expires[i] as number;
-      facts.created[id] = created[i] as number;
+    for (let from = Math.max(0, exactUpTo(facts)); from < maxId; from += factsChunk) {
+      const to = Math.min(maxId, from + factsChunk);
+      const ids = factColumns.id.all(from, to) as number[];
+      const company = factColumns.company.all(from, to) as number[];
+      const expires = factColumns.expires.all(from, to) as number[];
+      const created = factColumns.created.all(from, to) as number[];
+      // Rows only ever come after the newest one, so the four reads list the same jobs.
+      const n = Math.min(ids.length, company.length, expires.length, created.length);
+      for (let i = 0; i < n; i++) {
+        const id = ids[i] as number;
+        facts.company[id] = company[i] as number;
+        facts.expires[id] = expires[i] as number;
+        facts.created[id] = created[i] as number;
+      }
     }
     markExactUpTo(facts, maxId);
+  }
+
+  /**
+   * Adds every job the full-text query `query` matches to `bits`, a row at a time: a read of all
+   * at once is twice as quick, but leaves an array of up to a million ids behind on each
+   * worker's heap, which at 1,000,000 jobs made the workers that built the index hold about
+   * 60 MB more each long after. (A range of ids at a time took the index two and a half times as long.)
+   */
+  function addMatches(bits: Uint32Array, query: string): void {
+    for (const id of wordIds.iterate(query) as Iterable<number>) addShared(bits, id);
   }
 
   /** Brings the word sets of a search up to `maxId`, from the text of the jobs added since. */
@@ -322,7 +345,7 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     const from = Math.min(...behind.map((p) => exactUpTo(p.set)));
     if (maxId - from > CATCH_UP_LIMIT) {
       for (const p of behind) {
-        for (const id of wordIds.all(ftsQuery([p.word])) as number[]) addShared(p.set.bits, id);
+        addMatches(p.set.bits, ftsQuery([p.word]));
         markExactUpTo(p.set, maxId);
       }
       return;
@@ -339,21 +362,29 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
     for (const p of behind) markExactUpTo(p.set, maxId);
   }
 
-  /** A set kept for every reader under `key`, built from `ids` when no reader has it yet. */
-  async function keptSet(key: string, maxId: number, ids: () => number[]): Promise<SharedIdSet> {
+  /** A set kept for every reader under `key`, built by `fill` when no reader has it yet. */
+  async function keptSet(
+    key: string,
+    maxId: number,
+    fill: (bits: Uint32Array) => void,
+  ): Promise<SharedIdSet> {
     return store.get<SharedIdSet>(
       key,
       (s) => holds(s.bits, maxId),
       (held) => {
         const set = sharedIdSet(capacityFor(maxId), held);
         if (!held) {
-          for (const id of ids()) addShared(set.bits, id);
+          fill(set.bits);
           set.upTo[0] = maxId;
         }
         return set;
       },
     );
   }
+
+  const fillFrom = (ids: number[]) => (bits: Uint32Array) => {
+    for (const id of ids) addShared(bits, id);
+  };
 
   async function wordPart(word: string, maxId: number, fromId = 0): Promise<Part> {
     const term = terms.termOf(word);
@@ -373,7 +404,7 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
         const some = someWordIds.all(query, min + 1) as number[];
         if (some.length <= min) return fromId > 0 ? fromIndex() : { kept: false, bits: bitsOf(some, maxId) };
       }
-      set = await keptSet(key, maxId, () => wordIds.all(query) as number[]);
+      set = await keptSet(key, maxId, (bits) => addMatches(bits, query));
     }
     return { kept: true, set, bits: set.bits, kind: 'word', word, term };
   }
@@ -387,12 +418,16 @@ export function jobFacets(db: Db, store: SharedStore): JobFacets {
           maxId,
         ),
       };
-    const set = await keptSet(`p:${place}`, maxId, () => placeIds.all(place, maxId) as number[]);
+    const set = await keptSet(`p:${place}`, maxId, (bits) =>
+      fillFrom(placeIds.all(place, maxId) as number[])(bits),
+    );
     return { kept: true, set, bits: set.bits, kind: 'place', place };
   }
 
   async function categoryPart(code: number, maxId: number): Promise<Part> {
-    const set = await keptSet(`c:${code}`, maxId, () => categoryIds.all(code, maxId) as number[]);
+    const set = await keptSet(`c:${code}`, maxId, (bits) =>
+      fillFrom(categoryIds.all(code, maxId) as number[])(bits),
+    );
     return { kept: true, set, bits: set.bits, kind: 'category', code };
   }
 

@@ -36,7 +36,7 @@ function repository(app: FastifyInstance, store: Store, config: Config): JobsRep
 export default jobsArea;
 
 function readPool(app: FastifyInstance, db: Db, config: Config): Reads<JobFacets> {
-  const options: ReadWorkerOptions = { file: resolve(db.name) };
+  const options: ReadWorkerOptions = { file: resolve(db.name), cacheMb: config.readCacheMb };
   const pool = new ReadPool<JobFacets>({
     module: new URL('./read-worker.ts', import.meta.url),
     options,
@@ -58,7 +58,6 @@ function readPool(app: FastifyInstance, db: Db, config: Config): Reads<JobFacets
 
 /** Builds the facet index beside the first searches, so that later ones find it made. */
 async function buildAhead(pool: ReadPool<JobFacets>): Promise<void> {
-  await pool.inBackground('warm');
-  const terms = await pool.inBackground('broadTerms');
+  const [terms] = await Promise.all([pool.inBackground('broadTerms'), pool.inBackground('warm')]);
   await Promise.all(terms.map((t) => pool.inBackground('warm', t)));
 }
