@@ -1,6 +1,7 @@
 // The service's settings, read from the environment and checked once at start.
 import { availableParallelism } from 'node:os';
 import { isPostgresUrl, redactDatabaseUrl } from './db/store';
+import { KEPT_ANSWERS_MB } from './jobs/service';
 
 export interface Config {
   port: number;
@@ -78,6 +79,8 @@ export interface Config {
   readWorkers: number;
   /** SQLite's page cache of each read worker's connection, in MB (SQLite's own default is 2). */
   readCacheMb: number;
+  /** The room for kept search answers and new-job counts, in MB. */
+  keptAnswersMb: number;
 }
 
 /**
@@ -287,6 +290,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems,
   );
   const readCacheMb = positiveInt(env, 'READ_CACHE_MB', 2, problems);
+  const keptAnswersMb = positiveInt(env, 'KEPT_ANSWERS_MB', KEPT_ANSWERS_MB, problems);
   if (problems.length) throw new ConfigError(problems.join('\n'));
   return {
     port,
@@ -321,5 +325,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     androidCertFingerprints,
     readWorkers,
     readCacheMb,
+    keptAnswersMb,
   };
 }

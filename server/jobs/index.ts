@@ -19,7 +19,10 @@ import { jobsRoutes } from './routes';
 import { jobsService } from './service';
 
 const jobsArea: Area = async (app, { store, config }) => {
-  jobsRoutes(app, { jobs: jobsService(repository(app, store, config)), publicUrl: config.publicUrl });
+  jobsRoutes(app, {
+    jobs: jobsService(repository(app, store, config), { keptAnswersMb: config.keptAnswersMb }),
+    publicUrl: config.publicUrl,
+  });
 };
 
 function repository(app: FastifyInstance, store: Store, config: Config): JobsRepository {

@@ -9,8 +9,9 @@ import { openPostgres, type Dialect, type Store } from '../db/store';
 import { insertJobsInStore } from '../seed/jobs';
 import { form, signUp, STORES, testApp, testStoreUrl } from '../test-helper';
 import { parseKeywords } from './query';
-import { ReadPool } from '../db/pool';
-import type { JobFacets } from './facets';
+import { inThread, ReadPool } from '../db/pool';
+import { localStore } from '../db/shared';
+import { jobFacets, type JobFacets } from './facets';
 import type { NewJob, SearchAnswer } from './model';
 import { jobInserter, sqliteJobs } from './repository';
 import { postgresJobs } from './postgres';
@@ -499,7 +500,7 @@ describe('kept answers', () => {
       size: 2,
       log: { error: () => undefined },
     });
-    const service = jobsService(sqliteJobs(store, reads), () => now);
+    const service = jobsService(sqliteJobs(store, reads), { clock: () => now });
     const insert = jobInserter(store);
     insert(job({ title: 'Closing Clerk', createdAt: NOW - 6.5 * DAY, expiresAt: NOW + DAY }));
     insert(job({ title: 'Staying Clerk', createdAt: NOW - 2 * DAY }));
@@ -529,6 +530,39 @@ describe('kept answers', () => {
   });
 });
 
+describe('kept answers', () => {
+  it('take no more than their room, the least recently asked dropped first', async () => {
+    const store = openDatabase('sqlite::memory:');
+    const insert = jobInserter(store);
+    const titles = Array.from({ length: 40 }, (_, i) => `Clerk${String.fromCharCode(97 + (i % 26))}${i}`);
+    for (const title of titles) insert(job({ title, createdAt: NOW - DAY }));
+    const repo = sqliteJobs(store, inThread(jobFacets(store, localStore())));
+    let reads = 0;
+    const counted = {
+      ...repo,
+      answer: (...args: Parameters<typeof repo.answer>) => (reads++, repo.answer(...args)),
+    };
+    const ask = (service: ReturnType<typeof jobsService>, title: string) =>
+      service.search({ match: parseKeywords(title), places: null, companies: null }, 0, null);
+    const readsFor = async (service: ReturnType<typeof jobsService>, asked: string[]) => {
+      reads = 0;
+      for (const t of asked) await ask(service, t);
+      return reads;
+    };
+    const clock = () => NOW;
+    // Each answer is about a kilobyte with its counts: room for a few, not for forty.
+    const small = jobsService(counted, { clock, keptAnswersMb: 8 / 1024 });
+    expect(await readsFor(small, titles)).toBe(40);
+    const lastFew = titles.slice(-3);
+    expect(await readsFor(small, lastFew), 'the newest are kept').toBe(0);
+    expect(await readsFor(small, titles.slice(0, 3)), 'the oldest were dropped').toBe(3);
+    const roomy = jobsService(counted, { clock });
+    await readsFor(roomy, titles);
+    expect(await readsFor(roomy, titles), 'all kept in the default room').toBe(0);
+    store.close();
+  });
+});
+
 describe.runIf(STORES.includes('postgres'))('kept answers on PostgreSQL', () => {
   it('are dropped in every process when one of them posts', async () => {
     const url = await testStoreUrl('postgres');
@@ -538,7 +572,7 @@ describe.runIf(STORES.includes('postgres'))('kept answers on PostgreSQL', () => 
     try {
       let now = NOW;
       const clock = () => now;
-      const [first, second] = [jobsService(repoOne, clock), jobsService(repoTwo, clock)];
+      const [first, second] = [jobsService(repoOne, { clock }), jobsService(repoTwo, { clock })];
       await Promise.all([repoOne.listening, repoTwo.listening]);
       await insertJobsInStore(one, [job({ title: 'Staying Clerk', createdAt: NOW - 2 * DAY })]);
       const clerks = { match: parseKeywords('clerk'), places: null, companies: null };

@@ -12,7 +12,10 @@ export const PAGE_SIZE = 10;
 export const NEW_WINDOW_MS = 7 * 24 * 60 * 60 * 1000;
 /** The company filter offers at most this many companies, those with the most jobs. */
 export const COMPANY_LIMIT = 100;
-const MAX_KEPT = 5000;
+/** The room kept answers take by default, in MB: about 2,000 first pages with their company counts. */
+export const KEPT_ANSWERS_MB = 16;
+/** What a kept answer is counted as while it is still being made. */
+const PENDING_BYTES = 256;
 /** How often the store is asked whether another process has written to it. */
 const VERSION_CHECK_MS = 100;
 
@@ -28,10 +31,30 @@ export interface JobsService {
   find(id: number): Promise<StoredJob | null>;
 }
 
-/** Answers kept until a moment in time; computed once each while they stay valid. */
+/**
+ * About how many bytes a kept answer holds: its texts (two bytes a character at most) and its
+ * compressed bytes.
+ */
+export function keptBytes(value: unknown): number {
+  if (typeof value === 'string') return 2 * value.length;
+  if (value instanceof Uint8Array) return value.byteLength;
+  if (value === null || typeof value !== 'object') return 8;
+  let n = 64;
+  for (const v of Object.values(value)) n += keptBytes(v);
+  return n;
+}
+
+/**
+ * Answers kept until a moment in time; computed once each while they stay valid, the least
+ * recently asked for dropped first once they take more than their room.
+ */
 class Kept {
-  private readonly answers = new LRUCache<string, Promise<unknown>>({ max: MAX_KEPT });
+  private readonly answers: LRUCache<string, Promise<unknown>>;
   until = 0;
+
+  constructor(maxBytes: number) {
+    this.answers = new LRUCache({ maxSize: maxBytes, sizeCalculation: () => PENDING_BYTES });
+  }
 
   reset(until: number): void {
     this.answers.clear();
@@ -48,17 +71,33 @@ class Kept {
 
   keep<T>(key: string, made: Promise<T>): Promise<T> {
     this.answers.set(key, made);
-    // A failed computation is not kept.
-    void made.catch(() => {
-      if (this.answers.peek(key) === made) this.answers.delete(key);
-    });
+    // Counted by what it holds once made; a failed computation is not kept.
+    made.then(
+      (value) => {
+        if (this.answers.peek(key) === made) this.answers.set(key, made, { size: keptBytes(value) });
+      },
+      () => {
+        if (this.answers.peek(key) === made) this.answers.delete(key);
+      },
+    );
     return made;
   }
 }
 
-export function jobsService(repo: JobsRepository, clock: () => number = Date.now): JobsService {
-  const searches = new Kept();
-  const counts = new Kept();
+export interface JobsServiceOptions {
+  clock?: () => number;
+  /** The room for kept answers, in MB. */
+  keptAnswersMb?: number;
+}
+
+export function jobsService(
+  repo: JobsRepository,
+  { clock = Date.now, keptAnswersMb = KEPT_ANSWERS_MB }: JobsServiceOptions = {},
+): JobsService {
+  const room = keptAnswersMb * 1024 * 1024;
+  // New-job counts are small numbers: a sixteenth of the room keeps plenty of them.
+  const searches = new Kept(room - room / 16);
+  const counts = new Kept(room / 16);
   let version: number | null = null;
   let versionCheckedAt = -Infinity;
 
