@@ -995,8 +995,9 @@ async function main(): Promise<void> {
     }
   }
   console.log('\ngoals (ratios within this run):');
+  const width = Math.max(62, ...goals.map(([name]) => name.length));
   for (const [name, ok, seen] of goals)
-    console.log(`  ${name.padEnd(62)} ${seen.padEnd(44)} ${ok === null ? '' : ok ? 'met' : 'MISSED'}`);
+    console.log(`  ${name.padEnd(width)} ${seen.padEnd(44)} ${ok === null ? '' : ok ? 'met' : 'MISSED'}`);
   process.exitCode =
     goals.every(([, ok]) => ok !== false) && results.every((r) => r.uncached.errors === 0) ? 0 : 1;
 }
