@@ -20,11 +20,18 @@
 // service as 1 and as 4 processes over the same store, each beside its own /healthz through
 // nginx and nginx's answer of a static file of its own, measured in the same run.
 //
+// Each store is measured the same way: SQLite at every size, PostgreSQL (by default at the
+// smallest size only) in a database of its own on a cluster the bench starts in a temporary
+// folder (as the tests do), or on the server BENCH_POSTGRES_URL names, where it makes a
+// database of its own and drops it afterwards.
+//
 //   npm run bench      BENCH_SIZES (default 100000,1000000), BENCH_SECONDS (5), BENCH_PORT,
 //                      BENCH_NODE_ARGS (more options for the service's node, e.g. --cpu-prof),
-//                      BENCH_STORE (sqlite, the only one yet), BENCH_CLUSTER (process counts
-//                      behind nginx, default 1,4; "off" leaves the scenario out),
-//                      BENCH_CLUSTER_SIZE (the size it runs at, default the smallest)
+//                      BENCH_STORES (default sqlite,postgres), BENCH_POSTGRES_SIZES (the sizes
+//                      PostgreSQL runs at, default the smallest of BENCH_SIZES),
+//                      BENCH_POSTGRES_URL (a server, and a user who may make databases on it),
+//                      BENCH_CLUSTER (process counts behind nginx, default 1,4; "off" leaves the
+//                      scenario out), BENCH_CLUSTER_SIZE (the size it runs at, default the smallest)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -34,16 +41,27 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { readFileSync } from 'node:fs';
 import { nginxBinary, startNginx, startService, type NginxProcess } from '../deploy/cluster';
-import { openDatabase, setMeta, type Db } from '../server/db';
+import pg from 'pg';
+import { openDatabase, setMeta } from '../server/db';
+import { isPostgresUrl, openStore } from '../server/db/store';
+import { postgresBin, startCluster } from '../server/db/test-postgres';
 import { PLACES, REGION } from '../server/jobs/catalog';
-import { ftsQuery, parseKeywords, parsePlaces } from '../server/jobs/query';
-import { COMPANY_LIMIT, NEW_WINDOW_MS } from '../server/jobs/service';
-import { randomFrom, seedJobs, seedVocabulary } from '../server/seed/jobs';
+import { COMPANY_LIMIT } from '../server/jobs/service';
+import { randomFrom, seedJobs, seedJobsInStore, seedVocabulary } from '../server/seed/jobs';
+import { postgresCounts, sqliteCounts, type SqlCounts } from './sql-counts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-/** The store the service reads; PostgreSQL joins when the service starts on it. */
-const STORE = process.env.BENCH_STORE ?? 'sqlite';
+type StoreKind = 'sqlite' | 'postgres';
+const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+/** The stores the service is measured on (BENCH_STORE, one store, is read as before). */
+const STORES = (process.env.BENCH_STORES ?? process.env.BENCH_STORE ?? 'sqlite,postgres')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+const POSTGRES_SIZES = (process.env.BENCH_POSTGRES_SIZES ?? String(Math.min(...SIZES)))
+  .split(',')
+  .map(Number);
 const CLUSTER = ['off', ''].includes(process.env.BENCH_CLUSTER ?? '1,4')
   ? []
   : (process.env.BENCH_CLUSTER ?? '1,4').split(',').map(Number);
@@ -303,53 +321,6 @@ async function bareAnchor(): Promise<Figures> {
   }
 }
 
-/** Where a search's jobs are, as plain SQL over the store, for checking the service's counts. */
-function matchSql(
-  keywords: string,
-  location: string,
-): { where: string; params: Record<string, unknown> } | null {
-  const m = parseKeywords(keywords);
-  const where: string[] = [];
-  const params: Record<string, unknown> = {};
-  if (m.kind === 'nothing') return null;
-  if (m.kind === 'words') {
-    where.push('j.id IN (SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH @fts)');
-    params.fts = ftsQuery(m.words);
-  } else if (m.kind === 'codes') where.push(`j.category IN (${m.codes.join(',')})`);
-  const places = parsePlaces(location);
-  if (places) {
-    where.push(`j.place IN (${[...places, REGION.toLowerCase()].map((_p, i) => `@p${i}`).join(',')})`);
-    [...places, REGION.toLowerCase()].forEach((p, i) => (params[`p${i}`] = p));
-  }
-  return { where: where.length ? where.join(' AND ') : '1', params };
-}
-
-/** The new-job count of a search by plain SQL at `now`. */
-function sqlNewJobs(db: Db, keywords: string, location: string, now: number): number {
-  const q = matchSql(keywords, location);
-  if (!q) return 0;
-  return db
-    .prepare(
-      `SELECT count(*) FROM jobs j WHERE ${q.where} AND j.expires_at > @now AND j.created_at >= @since`,
-    )
-    .pluck()
-    .get({ ...q.params, now, since: now - NEW_WINDOW_MS }) as number;
-}
-
-/** The company counts of a search by plain SQL at `now`, by company name. */
-function sqlCompanyCounts(db: Db, keywords: string, location: string, now: number): Map<string, number> {
-  const q = matchSql(keywords, location);
-  if (!q) return new Map();
-  const rows = db
-    .prepare(
-      `SELECT c.name, count(*) AS n FROM jobs j JOIN companies c ON c.id = j.company_id
-       WHERE ${q.where} AND j.expires_at > @now GROUP BY c.id`,
-    )
-    .raw()
-    .all({ ...q.params, now }) as [string, number][];
-  return new Map(rows);
-}
-
 /**
  * Whether the service's counts are exact: each new-job count and each company count must lie
  * between the SQL counts just before and just after it was asked (counts only fall as time
@@ -357,16 +328,16 @@ function sqlCompanyCounts(db: Db, keywords: string, location: string, now: numbe
  */
 async function checkCounts(
   port: number,
-  db: Db,
+  db: SqlCounts,
   pairs: [string, string][],
 ): Promise<{ checked: number; wrong: string[] }> {
   const wrong: string[] = [];
   let checked = 0;
   for (const [k, l] of pairs) {
-    const before = sqlNewJobs(db, k, l, Date.now());
+    const before = await db.newJobs(k, l, Date.now());
     const res = await fetch(`http://127.0.0.1:${port}${countPath(k, l)}`, { method: 'POST' });
     const { count } = (await res.json()) as { count: number };
-    const after = sqlNewJobs(db, k, l, Date.now());
+    const after = await db.newJobs(k, l, Date.now());
     checked++;
     if (!(count <= before && count >= after))
       wrong.push(`new jobs of ${k} / ${l}: ${count}, SQL ${after}..${before}`);
@@ -376,10 +347,10 @@ async function checkCounts(
     ['sales', 'Imphal,Thoubal'],
     ['*', REGION],
   ] as [string, string][]) {
-    const before = sqlCompanyCounts(db, k, l, Date.now());
+    const before = await db.companyCounts(k, l, Date.now());
     const res = await fetch(`http://127.0.0.1:${port}${searchPath(k, l, 0)}`, { method: 'POST' });
     const { com } = (await res.json()) as { com: { rec: string; count: number }[] };
-    const after = sqlCompanyCounts(db, k, l, Date.now());
+    const after = await db.companyCounts(k, l, Date.now());
     const top = [...before.values()].sort((a, b) => b - a).slice(0, COMPANY_LIMIT);
     checked++;
     if (com.length !== top.length) wrong.push(`companies of ${k} / ${l}: ${com.length}, SQL ${top.length}`);
@@ -483,7 +454,10 @@ async function clusterRuns(dbUrl: string, counts: number[], paths: string[]): Pr
           healthzBeside: uncached.healthz,
           spread,
         });
-        const label = `${n} process${n > 1 ? 'es' : ''}, ${readWorkers} read worker${readWorkers > 1 ? 's' : ''} each`;
+        // On PostgreSQL the server reads the searches: the read workers are SQLite's.
+        const label = isPostgresUrl(dbUrl)
+          ? `${n} process${n > 1 ? 'es' : ''} on PostgreSQL`
+          : `${n} process${n > 1 ? 'es' : ''}, ${readWorkers} read worker${readWorkers > 1 ? 's' : ''} each`;
         console.log(`  behind nginx, ${label}: requests per process ${spread.join(', ')}`);
         console.log(row('  nginx static file', nginxStatic));
         console.log(row('  /healthz through nginx', healthz));
@@ -500,6 +474,7 @@ async function clusterRuns(dbUrl: string, counts: number[], paths: string[]): Pr
 }
 
 interface SizeResult {
+  store: StoreKind;
   jobs: number;
   upMs: number;
   readyMs: number;
@@ -518,22 +493,102 @@ interface SizeResult {
 
 const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(p * xs.length))] as number;
 
-async function runSize(jobs: number, pairs: [string, string][], root: string): Promise<SizeResult> {
+/** A seeded store of the bench's own: its address, plain SQL over it, and its removal. */
+interface Seeded {
+  url: string;
+  /** Plain SQL counts over the store, on a connection of their own. */
+  counts(): Promise<SqlCounts>;
+  drop(): Promise<void>;
+}
+
+function seedSqlite(jobs: number): Seeded {
   const dir = mkdtempSync(join(tmpdir(), 'talvora-bench-'));
-  const dbUrl = `sqlite:${join(dir, 'bench.db')}`;
-  let child: ChildProcess | null = null;
-  let db: Db | null = null;
+  const url = `sqlite:${join(dir, 'bench.db')}`;
+  const drop = async () => rmSync(dir, { recursive: true, force: true });
   try {
-    let t = performance.now();
-    const seeding = openDatabase(dbUrl);
+    const seeding = openDatabase(url);
     seeding.transaction(() => {
       seedJobs(seeding, { count: jobs });
       setMeta(seeding, 'seeded_at', new Date().toISOString());
     })();
     seeding.pragma('optimize');
     seeding.close();
+  } catch (err) {
+    void drop();
+    throw err;
+  }
+  return { url, counts: async () => sqliteCounts(openDatabase(url)), drop };
+}
+
+/** The PostgreSQL server the bench's databases are made on, once it is asked for. */
+let postgres: { url: string; stop(): void } | null = null;
+
+async function postgresServer(): Promise<{ url: string; stop(): void }> {
+  if (postgres) return postgres;
+  const given = process.env.BENCH_POSTGRES_URL;
+  if (given) return (postgres = { url: given, stop() {} });
+  const bin = postgresBin();
+  if (!bin) throw new Error(NO_POSTGRES);
+  const cluster = await startCluster(bin);
+  return (postgres = { url: cluster.url, stop: () => cluster.stop() });
+}
+
+const NO_POSTGRES =
+  "PostgreSQL is not installed: install Debian's postgresql, give BENCH_POSTGRES_URL, or BENCH_STORES=sqlite";
+
+/** Runs one statement on the server's own database, on a connection of its own. */
+async function onServer(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of the bench's own on the PostgreSQL server, with `jobs` demo jobs. */
+async function seedPostgres(jobs: number): Promise<Seeded> {
+  const server = await postgresServer();
+  // Made of digits only, so that it can stand in the statements as it is.
+  const name = `talvora_bench_${process.pid}_${jobs}`;
+  const address = new URL(server.url);
+  address.pathname = `/${name}`;
+  const url = address.toString();
+  await onServer(server.url, `CREATE DATABASE ${name}`);
+  const drop = () => onServer(server.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  try {
+    const store = await openStore(url);
+    try {
+      await seedJobsInStore(store, { count: jobs });
+      await store.db
+        .insertInto('meta')
+        .values({ key: 'seeded_at', value: new Date().toISOString() })
+        .execute();
+    } finally {
+      await store.close();
+    }
+  } catch (err) {
+    await drop();
+    throw err;
+  }
+  return { url, counts: async () => postgresCounts(await openStore(url)), drop };
+}
+
+async function runSize(
+  store: StoreKind,
+  jobs: number,
+  pairs: [string, string][],
+  root: string,
+): Promise<SizeResult> {
+  let t = performance.now();
+  const seeded = store === 'postgres' ? await seedPostgres(jobs) : seedSqlite(jobs);
+  const dbUrl = seeded.url;
+  let child: ChildProcess | null = null;
+  let db: SqlCounts | null = null;
+  try {
     console.log(
-      `\n== ${jobs.toLocaleString('en')} jobs: generated in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+      `\n== ${jobs.toLocaleString('en')} jobs on ${STORE_NAMES[store]}: ${store === 'postgres' ? 'seeded' : 'generated'} in ${((performance.now() - t) / 1000).toFixed(1)} s`,
     );
 
     const port = await freePort();
@@ -610,7 +665,7 @@ async function runSize(jobs: number, pairs: [string, string][], root: string): P
       `  pages at offset 100,000 ("*" and "knowledge"): ${deep.map((x) => x.toFixed(1)).join(', ')} ms`,
     );
 
-    db = openDatabase(dbUrl);
+    db = await seeded.counts();
     const exact = await checkCounts(port, db, countPairs.slice(-60));
     console.log(
       `  counts checked against SQL: ${exact.checked}, ${exact.wrong.length ? `WRONG: ${exact.wrong.slice(0, 5).join('; ')}` : 'all exact'}`,
@@ -629,6 +684,7 @@ async function runSize(jobs: number, pairs: [string, string][], root: string): P
       cluster = await clusterRuns(dbUrl, CLUSTER, firstPages(third, 2 * third));
     }
     return {
+      store,
       jobs,
       upMs,
       readyMs,
@@ -645,40 +701,71 @@ async function runSize(jobs: number, pairs: [string, string][], root: string): P
       cluster,
     };
   } finally {
-    db?.close();
+    await db?.close();
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child?.once('exit', r));
       child.kill('SIGTERM');
       await exited;
     }
-    rmSync(dir, { recursive: true, force: true });
+    await seeded.drop();
   }
 }
 
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-  if (STORE !== 'sqlite') {
-    console.error(
-      `BENCH_STORE=${STORE}: this build seeds and serves only a SQLite store (BENCH_STORE=sqlite)`,
+  const unknown = STORES.filter((s) => !(s in STORE_NAMES));
+  if (unknown.length || !STORES.length) {
+    console.error(`BENCH_STORES lists stores, of sqlite and postgres: ${unknown.join(', ') || 'none given'}`);
+    process.exit(2);
+  }
+  const sizesOf: Record<StoreKind, number[]> = { sqlite: SIZES, postgres: POSTGRES_SIZES };
+  const runs = [...new Set([...SIZES, ...POSTGRES_SIZES])]
+    .sort((a, b) => a - b)
+    .flatMap((jobs) =>
+      (['sqlite', 'postgres'] as const)
+        .filter((s) => STORES.includes(s) && sizesOf[s].includes(jobs))
+        .map((store) => ({ store, jobs })),
     );
+  if (runs.some((r) => !Number.isInteger(r.jobs) || r.jobs < 1)) {
+    console.error('BENCH_SIZES and BENCH_POSTGRES_SIZES list numbers of jobs');
+    process.exit(2);
+  }
+  if (STORES.includes('postgres') && !process.env.BENCH_POSTGRES_URL && !postgresBin()) {
+    console.error(NO_POSTGRES);
     process.exit(2);
   }
   if (CLUSTER.length && !nginxBinary()) {
     console.error('nginx is not installed: the scenario behind nginx needs it (or BENCH_CLUSTER=off)');
     process.exit(2);
   }
-  if (CLUSTER.some((n) => !Number.isInteger(n) || n < 1) || !SIZES.includes(CLUSTER_SIZE)) {
-    console.error('BENCH_CLUSTER lists process counts, and BENCH_CLUSTER_SIZE must be one of BENCH_SIZES');
+  if (
+    CLUSTER.some((n) => !Number.isInteger(n) || n < 1) ||
+    (CLUSTER.length && !runs.some((r) => r.jobs === CLUSTER_SIZE))
+  ) {
+    console.error(
+      'BENCH_CLUSTER lists process counts, and BENCH_CLUSTER_SIZE must be one of the sizes the stores run at',
+    );
     process.exit(2);
   }
+  // The bench's own PostgreSQL cluster goes with it, also when it is stopped.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const)
+    process.once(signal, () => {
+      postgres?.stop();
+      process.exit(130);
+    });
   const pairs = searchPairs();
   console.log(
-    `${availableParallelism()} cores; ${pairs.length.toLocaleString('en')} distinct search pairs; sizes ${SIZES.join(', ')}`,
+    `${availableParallelism()} cores; ${pairs.length.toLocaleString('en')} distinct search pairs; ${runs.map((r) => `${STORE_NAMES[r.store]} ${r.jobs.toLocaleString('en')}`).join(', ')}`,
   );
   const bareStart = await bareAnchor();
   console.log(row('bare Node HTTP server (start)', bareStart));
   const results: SizeResult[] = [];
-  for (const jobs of SIZES) results.push(await runSize(jobs, pairs, root));
+  try {
+    for (const { store, jobs } of runs) results.push(await runSize(store, jobs, pairs, root));
+  } finally {
+    postgres?.stop();
+    postgres = null;
+  }
   const bareEnd = await bareAnchor();
   console.log(`\n${row('bare Node HTTP server (end)', bareEnd)}`);
   const bare = (bareStart.rps + bareEnd.rps) / 2;
@@ -686,12 +773,28 @@ async function main(): Promise<void> {
     `noise: the bare server answered ${bareStart.rps.toFixed(0)} req/s at the start and ${bareEnd.rps.toFixed(0)} at the end (end ÷ start ${(bareEnd.rps / bareStart.rps).toFixed(2)})`,
   );
 
-  const small = results.find((r) => r.jobs === 100_000);
-  const big = results.find((r) => r.jobs === 1_000_000);
+  console.log('\nuncached searches by store, each beside its yardstick in this run:');
+  console.log(
+    `  ${''.padEnd(34)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   | ${'yardstick'.padEnd(24)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   ${'req/s ÷'.padStart(8)}`,
+  );
+  const versus = (name: string, f: Figures, anchor: string, a: Figures) =>
+    console.log(
+      `  ${name.padEnd(34)} ${f.rps.toFixed(0).padStart(8)} ${ms(f.p50)} ${ms(f.p99)}   | ${anchor.padEnd(24)} ${a.rps.toFixed(0).padStart(8)} ${ms(a.p50)} ${ms(a.p99)}   ${`${(f.rps / a.rps).toFixed(2)}x`.padStart(8)}`,
+    );
+  for (const r of results) {
+    const what = `${STORE_NAMES[r.store]}, ${r.jobs.toLocaleString('en')}`;
+    versus(`${what}, one process`, r.uncached, '/healthz alone', r.alone);
+    for (const c of r.cluster)
+      versus(`${what}, ${c.processes} behind nginx`, c.uncached, '/healthz through nginx', c.healthz);
+  }
+
+  // Sizes are compared on the one store that runs at several by default.
+  const small = results.find((r) => r.store === 'sqlite' && r.jobs === 100_000);
+  const big = results.find((r) => r.store === 'sqlite' && r.jobs === 1_000_000);
   const x = (n: number) => `${n.toFixed(2)}x`;
   const goals: [string, boolean | null, string][] = [];
   for (const r of results) {
-    const size = r.jobs.toLocaleString('en');
+    const size = `${r.jobs.toLocaleString('en')}${r.store === 'postgres' ? ', PostgreSQL' : ''}`;
     goals.push([
       `/healthz alone ÷ bare Node server >= 0.7 (${size})`,
       r.alone.rps / bare >= 0.7,
@@ -759,7 +862,7 @@ async function main(): Promise<void> {
   for (const r of results) {
     const one = r.cluster.find((c) => c.processes === 1);
     for (const c of r.cluster) {
-      const what = `${c.processes} behind nginx, ${r.jobs.toLocaleString('en')}`;
+      const what = `${c.processes} behind nginx, ${r.jobs.toLocaleString('en')}${r.store === 'postgres' ? ', PostgreSQL' : ''}`;
       goals.push([
         `uncached searches ÷ /healthz through nginx, req/s (${what})`,
         null,
@@ -789,8 +892,9 @@ async function main(): Promise<void> {
     }
   }
   console.log('\ngoals (ratios within this run):');
+  const width = Math.max(62, ...goals.map(([name]) => name.length));
   for (const [name, ok, seen] of goals)
-    console.log(`  ${name.padEnd(62)} ${seen.padEnd(44)} ${ok === null ? '' : ok ? 'met' : 'MISSED'}`);
+    console.log(`  ${name.padEnd(width)} ${seen.padEnd(44)} ${ok === null ? '' : ok ? 'met' : 'MISSED'}`);
   process.exitCode =
     goals.every(([, ok]) => ok !== false) && results.every((r) => r.uncached.errors === 0) ? 0 : 1;
 }
