@@ -17,7 +17,9 @@
 // the uncached figures only.
 //
 //   npm run bench      BENCH_SIZES (default 100000,1000000), BENCH_SECONDS (5), BENCH_PORT,
-//                      BENCH_NODE_ARGS (more options for the service's node, e.g. --cpu-prof)
+//                      BENCH_NODE_ARGS (more options for the service's node, e.g. --cpu-prof),
+//                      BENCH_ONLY=healthz (only the bare server and /healthz alone, BENCH_ROUNDS
+//                      times each (3), taking turns, with the main thread's CPU time per answer)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -34,6 +36,8 @@ import { randomFrom, seedJobs, seedVocabulary } from '../server/seed/jobs';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const HEALTHZ_ONLY = process.env.BENCH_ONLY === 'healthz';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 64;
 /** The load comes from several threads, so that the client is not what limits the throughput. */
 const CLIENT_THREADS = 4;
@@ -268,7 +272,25 @@ http.createServer((req, res) => {
 }).listen(Number(process.env.PORT), '127.0.0.1');
 `;
 
-async function bareAnchor(): Promise<Figures> {
+/**
+ * The CPU time the main thread of process `pid` has used so far, in ms (Linux: user and system
+ * time of its first task, in clock ticks of 10 ms).
+ */
+function mainThreadCpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** Loads `port` with /healthz alone, and the main thread's CPU time per answer, in µs. */
+async function loadMeasured(port: number, pid: number, path: string): Promise<Figures & { cpuUs: number }> {
+  const before = mainThreadCpuMs(pid);
+  const f = (await load(port, 'GET', [path])).load;
+  return { ...f, cpuUs: ((mainThreadCpuMs(pid) - before) * 1000) / f.requests };
+}
+
+async function bareAnchor(): Promise<Figures & { cpuUs: number }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['-e', BARE], {
     env: { ...process.env, PORT: String(port) },
@@ -283,7 +305,7 @@ async function bareAnchor(): Promise<Figures> {
       }
       await new Promise((r) => setTimeout(r, 50));
     }
-    return (await load(port, 'GET', ['/'])).load;
+    return await loadMeasured(port, child.pid as number, '/');
   } finally {
     child.kill();
   }
@@ -409,6 +431,75 @@ interface SizeResult {
 
 const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(p * xs.length))] as number;
 
+/** The service in a process of its own, on `port`, over the store at `dbUrl`. */
+function startService(root: string, port: number, dbUrl: string): ChildProcess {
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  return spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: dbUrl,
+      APP_DIR: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+}
+
+/** Stops the service and waits for it to exit. */
+async function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/**
+ * Only the yardsticks: the bare server and the service's /healthz alone (over a store of `jobs`),
+ * taking turns `ROUNDS` times, each with its main thread's CPU time per answer.
+ */
+async function healthzOnly(jobs: number, root: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'talvora-bench-'));
+  const dbUrl = `sqlite:${join(dir, 'bench.db')}`;
+  let child: ChildProcess | null = null;
+  try {
+    const seeding = openDatabase(dbUrl);
+    seeding.transaction(() => {
+      seedJobs(seeding, { count: jobs });
+      setMeta(seeding, 'seeded_at', new Date().toISOString());
+    })();
+    seeding.close();
+    const port = await freePort();
+    child = startService(root, port, dbUrl);
+    await untilOk(port, '/readyz', child, performance.now());
+    const pid = child.pid as number;
+    const cpu = (f: { cpuUs: number }) => `   | main thread ${f.cpuUs.toFixed(1)} µs per answer`;
+    const ratios: number[] = [];
+    let bareBefore = await bareAnchor();
+    console.log(row('bare Node HTTP server', bareBefore) + cpu(bareBefore));
+    for (let i = 0; i < ROUNDS; i++) {
+      const alone = await loadMeasured(port, pid, '/healthz');
+      console.log(row('/healthz alone', alone) + cpu(alone));
+      const bareAfter = await bareAnchor();
+      console.log(row('bare Node HTTP server', bareAfter) + cpu(bareAfter));
+      const ratio = alone.rps / ((bareBefore.rps + bareAfter.rps) / 2);
+      ratios.push(ratio);
+      console.log(`  /healthz alone ÷ the bare server around it: ${ratio.toFixed(2)}x`);
+      bareBefore = bareAfter;
+    }
+    const met = Math.min(...ratios) >= 0.7;
+    console.log(
+      `\n/healthz alone ÷ bare Node server >= 0.7: ${Math.min(...ratios).toFixed(2)}x to ${Math.max(...ratios).toFixed(2)}x over ${ROUNDS} rounds, ${met ? 'met' : 'MISSED'}`,
+    );
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    if (child) await stopService(child);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function runSize(jobs: number, pairs: [string, string][], root: string): Promise<SizeResult> {
   const dir = mkdtempSync(join(tmpdir(), 'talvora-bench-'));
   const dbUrl = `sqlite:${join(dir, 'bench.db')}`;
@@ -429,19 +520,7 @@ async function runSize(jobs: number, pairs: [string, string][], root: string): P
 
     const port = await freePort();
     t = performance.now();
-    const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-    child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'main.ts')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: dbUrl,
-        APP_DIR: '',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    child = startService(root, port, dbUrl);
     const upMs = await untilOk(port, '/healthz', child, t);
     const first = memoryOf(child.pid as number).rss;
     // A search sent at once: before the service is ready it waits for the sets it needs.
@@ -527,17 +606,14 @@ async function runSize(jobs: number, pairs: [string, string][], root: string): P
     };
   } finally {
     db?.close();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((r) => child?.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    if (child) await stopService(child);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  if (HEALTHZ_ONLY) return healthzOnly(SIZES[0] ?? 1000, root);
   const pairs = searchPairs();
   console.log(
     `${availableParallelism()} cores; ${pairs.length.toLocaleString('en')} distinct search pairs; sizes ${SIZES.join(', ')}`,
