@@ -1,7 +1,14 @@
 // Builds the service: outside plugins first (CORS and form bodies must see every request
 // before a route does), then the hook that opens the JSON form fields, then the areas, and last
 // the built app, whose catch-all for `/app/...` must not shadow any API route.
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -94,6 +101,27 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * One log line per request, written as it is answered: what was asked, by which client, how it
+ * was answered and in how long. (Fastify writes a line as the request comes and another as it is
+ * answered; the first says nothing the second cannot, and each costs about as much as answering
+ * `/healthz`.)
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 /** The security headers of the service's answers, but for pages that set a policy of their own. */
 export const SECURITY_POLICY = {
   contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES },
@@ -145,6 +173,7 @@ export interface AppOptions {
 export async function buildApp({ db, store, config, logger, onRoute }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // One proxy: the client is the address it appended last. Trusting every hop would take the
     // first address of X-Forwarded-For, which the client writes itself.
