@@ -233,12 +233,11 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
   await app.register(rateLimit, { global: false, cache: 100_000, ...counters });
   limitWrites(app, { perAddress: config.writeLimitPerAddress, perAccount: config.writeLimitPerAccount });
   // Security headers on every answer but CORS preflights; pages that need another policy set
-  // their own. The plugin sets the headers of the routes with a policy of their own. For all the
-  // others the headers are the same on every answer: they are written once here, by the same
-  // middleware, and put on each reply as one set as it starts. (The plugin would make the
-  // middleware again for each request, and headers set on the raw answer make Node take the slow
-  // way with all the others.)
-  await app.register(helmet, { ...SECURITY_POLICY, global: false });
+  // their own. The plugin sets the headers of the routes with a policy of their own (the built
+  // app's pages, below). For all the others the headers are the same on every answer: they are
+  // written once here, by the same middleware, and put on each reply as one set as it starts.
+  // (The plugin would make the middleware again for each request, and headers set on the raw
+  // answer make Node take the slow way with all the others.)
   const securityHeaders = headersOf(helmetMiddleware(SECURITY_POLICY));
   app.addHook('onRequest', (req, reply, done) => {
     // The plugin keeps a route's own policy in its config.
@@ -309,7 +308,13 @@ export async function buildApp({ db, store, config, logger, onRoute }: AppOption
   pageAssetRoutes(app);
 
   const appDir = config.appDir ? resolve(config.appDir) : '';
-  if (appDir && existsSync(resolve(appDir, 'index.html'))) await serveApp(app, appDir);
+  if (appDir && existsSync(resolve(appDir, 'index.html')))
+    // The plugin is registered with these routes alone: its hooks (one of them async) would
+    // otherwise run on every request of the service.
+    await app.register(async (files) => {
+      await files.register(helmet, { ...SECURITY_POLICY, global: false });
+      await serveApp(files, appDir);
+    });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
   return app;

@@ -147,7 +147,12 @@ export function capConnections(server: Server, opts: { cap: number; perAddress: 
  * is sent.
  */
 export function closeIfRefusedEarly(req: FastifyRequest, reply: FastifyReply): void {
-  if (reply.statusCode >= 400 && req.raw.complete === false) reply.header('connection', 'close');
+  if (reply.statusCode < 400 || req.raw.complete) return;
+  // A request that has no body is whole once its headers are in, though Node may not have
+  // marked it so yet when it is answered at once: its connection stays open.
+  const length = req.headers['content-length'];
+  const body = req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+  if (body) reply.header('connection', 'close');
 }
 
 /**
