@@ -111,10 +111,10 @@ export const refuseUnsignedEarly: preParsingHookHandler = (req, reply, payload, 
 };
 
 /**
- * The identity check: a route that names a user is refused with 401
- * when no valid session token comes with it, and with 403 when the token belongs to someone else.
- * It runs as a `preValidation` hook, after the form fields' JSON is parsed and before the body
- * schema and the handler, so a refused request changes nothing and learns nothing of the schema.
+ * The identity check: a route that names a user is refused with 401 when no valid session token
+ * comes with it, and with 403 when the token belongs to someone else. It runs as a `preValidation`
+ * hook, after the form fields' JSON is parsed and before the body schema and the handler, so a
+ * refused request changes nothing and learns nothing of the schema.
  */
 export function identityHook(lookup: SessionLookup) {
   async function checkIdentity(
