@@ -32,6 +32,8 @@
 //                      BENCH_POSTGRES_URL (a server, and a user who may make databases on it),
 //                      BENCH_CLUSTER (process counts behind nginx, default 1,4; "off" leaves the
 //                      scenario out), BENCH_CLUSTER_SIZE (the size it runs at, default the smallest)
+//                      BENCH_ONLY=healthz (only the bare server and /healthz alone, BENCH_ROUNDS
+//                      times each (3), taking turns, with the main thread's CPU time per answer)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -66,6 +68,8 @@ const CLUSTER = ['off', ''].includes(process.env.BENCH_CLUSTER ?? '1,4')
   ? []
   : (process.env.BENCH_CLUSTER ?? '1,4').split(',').map(Number);
 const CLUSTER_SIZE = Number(process.env.BENCH_CLUSTER_SIZE ?? Math.min(...SIZES));
+const HEALTHZ_ONLY = process.env.BENCH_ONLY === 'healthz';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 64;
 /** The load comes from several threads, so that the client is not what limits the throughput. */
 const CLIENT_THREADS = 4;
@@ -300,7 +304,25 @@ http.createServer((req, res) => {
 }).listen(Number(process.env.PORT), '127.0.0.1');
 `;
 
-async function bareAnchor(): Promise<Figures> {
+/**
+ * The CPU time the main thread of process `pid` has used so far, in ms (Linux: user and system
+ * time of its first task, in clock ticks of 10 ms).
+ */
+function mainThreadCpuMs(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** Loads `port` with /healthz alone, and the main thread's CPU time per answer, in µs. */
+async function loadMeasured(port: number, pid: number, path: string): Promise<Figures & { cpuUs: number }> {
+  const before = mainThreadCpuMs(pid);
+  const f = (await load(port, 'GET', [path])).load;
+  return { ...f, cpuUs: ((mainThreadCpuMs(pid) - before) * 1000) / f.requests };
+}
+
+async function bareAnchor(): Promise<Figures & { cpuUs: number }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['-e', BARE], {
     env: { ...process.env, PORT: String(port) },
@@ -315,7 +337,7 @@ async function bareAnchor(): Promise<Figures> {
       }
       await new Promise((r) => setTimeout(r, 50));
     }
-    return (await load(port, 'GET', ['/'])).load;
+    return await loadMeasured(port, child.pid as number, '/');
   } finally {
     child.kill();
   }
@@ -493,6 +515,75 @@ interface SizeResult {
 
 const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(p * xs.length))] as number;
 
+/** The service in a process of its own, on `port`, over the store at `dbUrl`. */
+function serviceOn(root: string, port: number, dbUrl: string): ChildProcess {
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  return spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: dbUrl,
+      APP_DIR: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+}
+
+/** Stops the service and waits for it to exit. */
+async function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/**
+ * Only the yardsticks: the bare server and the service's /healthz alone (over a store of `jobs`),
+ * taking turns `ROUNDS` times, each with its main thread's CPU time per answer.
+ */
+async function healthzOnly(jobs: number, root: string): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'talvora-bench-'));
+  const dbUrl = `sqlite:${join(dir, 'bench.db')}`;
+  let child: ChildProcess | null = null;
+  try {
+    const seeding = openDatabase(dbUrl);
+    seeding.transaction(() => {
+      seedJobs(seeding, { count: jobs });
+      setMeta(seeding, 'seeded_at', new Date().toISOString());
+    })();
+    seeding.close();
+    const port = await freePort();
+    child = serviceOn(root, port, dbUrl);
+    await untilOk(port, '/readyz', child, performance.now());
+    const pid = child.pid as number;
+    const cpu = (f: { cpuUs: number }) => `   | main thread ${f.cpuUs.toFixed(1)} µs per answer`;
+    const ratios: number[] = [];
+    let bareBefore = await bareAnchor();
+    console.log(row('bare Node HTTP server', bareBefore) + cpu(bareBefore));
+    for (let i = 0; i < ROUNDS; i++) {
+      const alone = await loadMeasured(port, pid, '/healthz');
+      console.log(row('/healthz alone', alone) + cpu(alone));
+      const bareAfter = await bareAnchor();
+      console.log(row('bare Node HTTP server', bareAfter) + cpu(bareAfter));
+      const ratio = alone.rps / ((bareBefore.rps + bareAfter.rps) / 2);
+      ratios.push(ratio);
+      console.log(`  /healthz alone ÷ the bare server around it: ${ratio.toFixed(2)}x`);
+      bareBefore = bareAfter;
+    }
+    const met = Math.min(...ratios) >= 0.7;
+    console.log(
+      `\n/healthz alone ÷ bare Node server >= 0.7: ${Math.min(...ratios).toFixed(2)}x to ${Math.max(...ratios).toFixed(2)}x over ${ROUNDS} rounds, ${met ? 'met' : 'MISSED'}`,
+    );
+    process.exitCode = met ? 0 : 1;
+  } finally {
+    if (child) await stopService(child);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** A seeded store of the bench's own: its address, plain SQL over it, and its removal. */
 interface Seeded {
   url: string;
@@ -593,19 +684,7 @@ async function runSize(
 
     const port = await freePort();
     t = performance.now();
-    const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
-    child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server', 'main.ts')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: dbUrl,
-        APP_DIR: '',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    child = serviceOn(root, port, dbUrl);
     const upMs = await untilOk(port, '/healthz', child, t);
     const first = memoryOf(child.pid as number).rss;
     // A search sent at once: before the service is ready it waits for the sets it needs.
@@ -713,6 +792,7 @@ async function runSize(
 
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  if (HEALTHZ_ONLY) return healthzOnly(SIZES[0] ?? 1000, root);
   const unknown = STORES.filter((s) => !(s in STORE_NAMES));
   if (unknown.length || !STORES.length) {
     console.error(`BENCH_STORES lists stores, of sqlite and postgres: ${unknown.join(', ') || 'none given'}`);

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { redactUrl } from './app';
+import { buildApp, loggerOptions, redactUrl } from './app';
+import { readConfig } from './config';
 import { openDatabase } from './db';
 import { seedIfEmpty } from './seed';
 import { sql } from 'kysely';
@@ -87,6 +88,33 @@ describe('service', () => {
     });
     expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
     expect(preflight.headers['access-control-max-age']).toBe('7200');
+  });
+
+  it('logs one line per request as it is answered, with the secrets of its address redacted', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) };
+    app = await buildApp({
+      db: openDatabase('sqlite::memory:'),
+      config: readConfig({ DATABASE_URL: 'sqlite::memory:', APP_DIR: '' }),
+      logger: { ...(loggerOptions('info') as object), stream },
+    });
+    const token = 'a'.repeat(43);
+    for (const url of ['/healthz', `/account/reset/${token}`, '/nope'])
+      await app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+    const requests = lines.filter((l) => l.req !== undefined || l.res !== undefined);
+    expect(
+      requests.map((l) => [
+        l.msg,
+        (l.req as { url: string }).url,
+        (l.res as { statusCode: number }).statusCode,
+      ]),
+    ).toEqual([
+      ['request completed', '/healthz', 200],
+      ['request completed', '/account/reset/[redacted]', expect.any(Number)],
+      ['request completed', '/nope', 404],
+    ]);
+    for (const l of requests) expect(l.responseTime).toEqual(expect.any(Number));
+    expect(JSON.stringify(lines)).not.toContain(token);
   });
 
   it('keeps secrets out of logged addresses', () => {

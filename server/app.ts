@@ -1,7 +1,14 @@
 // Builds the service: outside plugins first (CORS and form bodies must see every request
 // before a route does), then the hook that opens the JSON form fields, then the areas, and last
 // the built app, whose catch-all for `/app/...` must not shadow any API route.
-import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -24,16 +31,16 @@ import { serveApp } from './app-files';
 import { keepPrivateAnswersUnstored } from './identity';
 import {
   capConnections,
-  closeAfterEarlyRefusals,
+  closeIfRefusedEarly,
   connectionCap,
   fileLimit,
+  hasTwoHosts,
   limitWrites,
-  refuseTwoHosts,
   timeoutOptions,
 } from './limits';
 import { decorateReadiness } from './readiness';
 import { pageAssetRoutes, SERVICE_DIRECTIVES } from './render';
-import { parseFormJson, type Area } from './schema';
+import { formJsonHook, type Area } from './schema';
 import accounts from './accounts';
 import educators from './educators';
 import jobs from './jobs';
@@ -97,6 +104,27 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * One log line per request, written as it is answered: what was asked, by which client, how it
+ * was answered and in how long. (Fastify writes a line as the request comes and another as it is
+ * answered; the first says nothing the second cannot, and each costs about as much as answering
+ * `/healthz`.)
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 /** The security headers of the service's answers, but for pages that set a policy of their own. */
 export const SECURITY_POLICY = {
   contentSecurityPolicy: { useDefaults: false, directives: SERVICE_DIRECTIVES },
@@ -150,6 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = 'store' in options ? options.store : sqliteStore(options.db);
   const app = Fastify({
     logger: logger ?? false,
+    logController: new OneLinePerRequest(),
     bodyLimit: 1024 * 1024,
     // One proxy: the client is the address it appended last. Trusting every hop would take the
     // first address of X-Forwarded-For, which the client writes itself.
@@ -164,8 +193,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cap: connectionCap(fileLimit(), config.maxConnections),
     perAddress: config.trustProxy ? null : config.maxConnectionsPerAddress,
   });
-  closeAfterEarlyRefusals(app);
-  refuseTwoHosts(app);
+  // What every answer needs is done by as few hooks as can do it, each with a callback (an async
+  // hook would cost every request a promise and a turn); what only some routes need is put on
+  // those routes as they are registered.
+  //
+  // A request whose Host is ambiguous is refused before anything else, a CORS preflight too.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!hasTwoHosts(req)) return done();
+    // Answered here: the request goes no further.
+    void reply.code(400).send({ error: 'the request has more than one Host header' });
+  });
+  // The headers every answer takes as it is sent: whether caches may keep it, and whether its
+  // connection is closed after it.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    keepPrivateAnswersUnstored(req, reply);
+    closeIfRefusedEarly(req, reply);
+    done(null, payload);
+  });
 
   // The app calls from its own origin, which needs no CORS, from the phone's web view, whose
   // origin the packaged app fixes, and from the origins a deployment names.
@@ -187,19 +231,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
     globalDecompression: false,
   });
-  app.addHook('onSend', keepPrivateAnswersUnstored);
   // Limits are set per route (the account endpoints, every write), not for the whole service.
   // The counters are kept for many addresses, so that a crowd of them cannot push one out.
   // On PostgreSQL the counters are in the store, which every process behind the proxy shares.
   const counters = store.dialect === 'postgres' ? { store: storeCounters(store) } : {};
   await app.register(rateLimit, { global: false, cache: 100_000, ...counters });
   limitWrites(app, { perAddress: config.writeLimitPerAddress, perAccount: config.writeLimitPerAccount });
-  // Security headers on every answer; pages that need another policy set their own.
-  // The plugin sets the headers of the routes with a policy of their own. For all the others the
-  // headers are the same on every answer: they are written once here, by the same middleware, and
-  // put on each reply as it starts. (The plugin would make the middleware again for each request,
-  // and headers set on the raw answer make Node take the slow way with all the others.)
-  await app.register(helmet, { ...SECURITY_POLICY, global: false });
+  // Security headers on every answer but CORS preflights; pages that need another policy set
+  // their own. The plugin sets the headers of the routes with a policy of their own (the built
+  // app's pages, below). For all the others the headers are the same on every answer: they are
+  // written once here, by the same middleware, and put on each reply as one set as it starts.
+  // (The plugin would make the middleware again for each request, and headers set on the raw
+  // answer make Node take the slow way with all the others.)
   const securityHeaders = headersOf(helmetMiddleware(SECURITY_POLICY));
   app.addHook('onRequest', (req, reply, done) => {
     // The plugin keeps a route's own policy in its config.
@@ -225,24 +268,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send({ error: err.message });
   });
 
-  // Before validation, so that body schemas check the values inside the JSON text.
-  app.addHook('preValidation', (req, _reply, done) => {
-    try {
-      parseFormJson(req);
-    } catch (err) {
-      return done(err as Error);
-    }
-    done();
+  // The JSON form fields are opened on the routes that take a body, first of their checks.
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().every((m) => m === 'GET' || m === 'HEAD')) return;
+    route.preValidation = [formJsonHook, ...[route.preValidation ?? []].flat()];
   });
 
   // Before the areas, which hold it back by what they build at start.
   const readiness = decorateReadiness(app);
   for (const area of AREAS) await app.register(area, { store, config });
 
-  // Liveness: the process answers.
+  // Liveness: the process answers. Its answer and that of readiness are far below the size
+  // answers are compressed from, so they skip the compression plugin's negotiation.
   app.get(
     '/healthz',
-    { config: { identity: 'public' }, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+    {
+      config: { identity: 'public' },
+      compress: false,
+      schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } },
+    },
     async () => ({ ok: true }),
   );
   // Readiness: it answers searches at its normal speed, and its store answers.
@@ -250,6 +294,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     '/readyz',
     {
       config: { identity: 'public' },
+      compress: false,
       schema: {
         response: {
           200: Type.Object({ ready: Type.Boolean() }),
@@ -268,7 +313,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   pageAssetRoutes(app);
 
   const appDir = config.appDir ? resolve(config.appDir) : '';
-  if (appDir && existsSync(resolve(appDir, 'index.html'))) await serveApp(app, appDir);
+  if (appDir && existsSync(resolve(appDir, 'index.html')))
+    // The plugin is registered with these routes alone: its hooks (one of them async) would
+    // otherwise run on every request of the service.
+    await app.register(async (files) => {
+      await files.register(helmet, { ...SECURITY_POLICY, global: false });
+      await serveApp(files, appDir);
+    });
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
   return app;

@@ -68,6 +68,9 @@ describe('identity coverage', () => {
         // A rule that names no user asks only for a session, which the stranger has.
         const namesUser = rule.param !== undefined || rule.body !== undefined;
         expect(anon.statusCode, `${method} ${route.url}`).toBe(401);
+        // The HEAD route made beside each GET route is guarded as the GET route is.
+        if (method === 'GET')
+          expect((await app.inject({ method: 'HEAD', url })).statusCode, `HEAD ${url}`).toBe(401);
         if (namesUser) expect(other.statusCode, `${method} ${route.url}`).toBe(403);
         else expect(other.statusCode, `${method} ${route.url}`).not.toBe(401);
       }

@@ -1,6 +1,12 @@
 // Which part of a request names a user, declared on each route that names one, and the one
 // check that refuses requests made on behalf of someone else.
-import type { FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preParsingHookHandler,
+  preValidationHookHandler,
+} from 'fastify';
 import { jsonField } from './http';
 
 /** The user id under which signed-out takers save their test results; such results stay open. */
@@ -105,10 +111,10 @@ export const refuseUnsignedEarly: preParsingHookHandler = (req, reply, payload, 
 };
 
 /**
- * The identity check, one hook for every route: a route that names a user is refused with 401
- * when no valid session token comes with it, and with 403 when the token belongs to someone else.
- * It runs as a `preValidation` hook, after the form fields' JSON is parsed and before the body
- * schema and the handler, so a refused request changes nothing and learns nothing of the schema.
+ * The identity check: a route that names a user is refused with 401 when no valid session token
+ * comes with it, and with 403 when the token belongs to someone else. It runs as a `preValidation`
+ * hook, after the form fields' JSON is parsed and before the body schema and the handler, so a
+ * refused request changes nothing and learns nothing of the schema.
  */
 export function identityHook(lookup: SessionLookup) {
   async function checkIdentity(
@@ -152,19 +158,37 @@ export function identityHook(lookup: SessionLookup) {
 }
 
 /**
+ * Puts the identity check on every route registered after this call whose rule asks for a
+ * session, and on those only: a route open to everyone passes none of its hooks. On each guarded
+ * route the early refusal comes first of its body hooks, and the check first of its
+ * `preValidation` hooks but for `after` (the one that opens the form fields, which the check
+ * reads).
+ */
+export function guardRoutes(
+  app: FastifyInstance,
+  lookup: SessionLookup,
+  after: preValidationHookHandler,
+): void {
+  const check = identityHook(lookup);
+  app.addHook('onRoute', (route) => {
+    const rule = route.config?.identity;
+    if (!rule || rule === 'public') return;
+    if (!rule.anonymousTaker) route.preParsing = [refuseUnsignedEarly, ...[route.preParsing ?? []].flat()];
+    const own = [route.preValidation ?? []].flat();
+    const at = own.indexOf(after) + 1;
+    route.preValidation = [...own.slice(0, at), check, ...own.slice(at)];
+  });
+}
+
+/**
  * Answers made for one user are kept by no cache on the way, neither a proxy nor the app's
  * service worker: those to a request that carries a session token, those of routes that name a
- * user, and those of requests that change something (sign-in answers carry a new token).
+ * user, and those of requests that change something (sign-in answers carry a new token). Called
+ * as each answer is sent, after its route has set its own caching.
  */
-export function keepPrivateAnswersUnstored(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-  done: (err: null, payload: unknown) => void,
-): void {
+export function keepPrivateAnswersUnstored(req: FastifyRequest, reply: FastifyReply): void {
   const rule = req.routeOptions.config?.identity;
   const named = rule !== undefined && rule !== 'public';
   const changes = req.method !== 'GET' && req.method !== 'HEAD';
   if (req.headers.authorization !== undefined || named || changes) reply.header('Cache-Control', 'no-store');
-  done(null, payload);
 }

@@ -143,13 +143,16 @@ export function capConnections(server: Server, opts: { cap: number; perAddress: 
 /**
  * A request refused before its body was read (429, 413, 401, ...) is answered with
  * `Connection: close`, and Node closes the connection once the answer is out, rather than reading
- * on a body nobody will use, for as long as a slow client takes to send it.
+ * on a body nobody will use, for as long as a slow client takes to send it. Called as each answer
+ * is sent.
  */
-export function closeAfterEarlyRefusals(app: FastifyInstance): void {
-  app.addHook('onSend', (req, reply, payload, done) => {
-    if (reply.statusCode >= 400 && req.raw.complete === false) reply.header('connection', 'close');
-    done(null, payload);
-  });
+export function closeIfRefusedEarly(req: FastifyRequest, reply: FastifyReply): void {
+  if (reply.statusCode < 400 || req.raw.complete) return;
+  // A request that has no body is whole once its headers are in, though Node may not have
+  // marked it so yet when it is answered at once: its connection stays open.
+  const length = req.headers['content-length'];
+  const body = req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+  if (body) reply.header('connection', 'close');
 }
 
 /**
@@ -241,18 +244,10 @@ export function limitWrites(app: FastifyInstance, limits: { perAddress: number; 
  * Two Host headers make the address a request is for ambiguous: Node keeps the first and a proxy
  * in front may have routed by the other. Such a request is refused before any route sees it.
  */
-export function refuseTwoHosts(app: FastifyInstance): void {
-  // A hook with a callback: an async one would cost every request a promise and a turn.
-  app.addHook('onRequest', (req, reply, done) => {
-    const raw = req.raw.rawHeaders;
-    let hosts = 0;
-    for (let i = 0; i < raw.length; i += 2)
-      if (raw[i]?.length === 4 && raw[i]?.toLowerCase() === 'host') hosts++;
-    if (hosts > 1) {
-      // Answered here: the request goes no further.
-      void reply.code(400).send({ error: 'the request has more than one Host header' });
-      return;
-    }
-    done();
-  });
+export function hasTwoHosts(req: FastifyRequest): boolean {
+  const raw = req.raw.rawHeaders;
+  let hosts = 0;
+  for (let i = 0; i < raw.length; i += 2)
+    if (raw[i]?.length === 4 && raw[i]?.toLowerCase() === 'host') hosts++;
+  return hosts > 1;
 }

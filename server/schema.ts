@@ -5,6 +5,7 @@ import type {
   FastifyBaseLogger,
   FastifyInstance,
   FastifyRequest,
+  preValidationHookHandler,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
@@ -66,6 +67,19 @@ export function parseFormJson(req: FastifyRequest): void {
     }
   }
 }
+
+/**
+ * The hook that opens the JSON form fields: before validation, so that body schemas check the
+ * values inside the JSON text. Only routes that take a body need it.
+ */
+export const formJsonHook: preValidationHookHandler = (req, _reply, done) => {
+  try {
+    parseFormJson(req);
+  } catch (err) {
+    return done(err as Error);
+  }
+  done();
+};
 
 /** A form body of one field holding JSON text, checked against `inner`. */
 export const MyData = <T extends TSchema>(inner: T) => Type.Object({ myData: inner });

@@ -1,12 +1,12 @@
 // The accounts area: e-mail and Facebook sign-in, password reset, sessions, and the development
 // stand-ins for mail and Facebook. Wrapped with fastify-plugin because what it decorates the
-// service with belongs to every area: the identity check that each later route runs, and the
-// request's `sessionUser`.
+// service with belongs to every area: the identity check that each later route that asks for a
+// session runs, and the request's `sessionUser`.
 import fp from 'fastify-plugin';
 import { isLoopback } from '../clients';
 import type { FastifyRequest } from 'fastify';
-import { bearerToken, identityHook, refuseUnsignedEarly } from '../identity';
-import type { Area } from '../schema';
+import { bearerToken, guardRoutes } from '../identity';
+import { formJsonHook, type Area } from '../schema';
 import { graphCheck, standInCheck } from './facebook';
 import { noMailer, outboxMailer, smtpMailer } from './mail';
 import { storeAccounts } from './repository';
@@ -24,8 +24,7 @@ const accountsArea: Area = async (app, { store, config }) => {
     const token = bearerToken(req);
     return token ? lookup(token) : null;
   });
-  app.addHook('preParsing', refuseUnsignedEarly);
-  app.addHook('preValidation', identityHook(lookup));
+  guardRoutes(app, lookup, formJsonHook);
 
   const mailer = config.smtp
     ? smtpMailer(config.smtp)
