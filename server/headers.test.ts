@@ -146,7 +146,7 @@ describe('the headers of every kind of answer', () => {
       {
         ...SERVICE,
         ...JSON_TYPE,
-        vary: 'Accept-Encoding',
+        vary: 'Origin, Accept-Encoding',
         'content-encoding': 'br',
         'cache-control': 'no-store',
         'content-length': '*',

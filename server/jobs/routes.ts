@@ -107,9 +107,11 @@ export function jobsRoutes(app: Api, opts: JobsOptions): void {
     reply.type('application/json; charset=utf-8');
     if (!packed || packed.coding !== coding) return reply.send(text);
     const { bytes } = packed;
+    // Beside the Origin that CORS varies by.
+    const vary = reply.getHeader('vary');
     return reply
       .header('Content-Encoding', coding)
-      .header('Vary', 'Accept-Encoding')
+      .header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
       .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   };
 
