@@ -47,9 +47,9 @@ function preloadPageImports(): Plugin {
 
 /**
  * Besides what the page names (its scripts, their imports and styles), the files of the home
- * screen that the service worker keeps ahead: the stand-in of a screen not yet kept (with the
- * notes home shows without network or after a failed request, which it imports) and the work
- * after the first screen.
+ * screen that the service worker keeps ahead: the stand-in of a screen not yet kept (with what
+ * it imports: the notes home shows without network or after a failed request, and the table of
+ * the other screens' and the modals' layouts) and the work after the first screen.
  */
 const HOME_MODULES = [
   'src/ui/ViewUnavailable.vue',

@@ -113,4 +113,23 @@ describe('offline', () => {
     expect(stored).toEqual([`/Questions/rankSave/3.33/123456/${TEST}`]);
     expect(await takers()).toBe(before + 1);
   });
+
+  it('a screen never opened says it is offline, and comes itself once the connection returns', async () => {
+    const { page } = await openApp('/app/home');
+    await workerReady(page);
+    // What the browser's own cache holds goes: a start days later finds only what the app keeps.
+    const context = page.context();
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+
+    // Only home's files are kept ahead: the form of "Post a Job" was never fetched.
+    const cdp = await openOffline(context, page, `${baseUrl()}/app/createjob`);
+    const screen = page.locator('[data-route="app.createjob"]');
+    await screen.getByRole('status').getByText('You are offline').waitFor();
+    expect(await page.getByText('Post a Job for Free').count()).toBe(0);
+    await expectNoSeriousAxe(page, 'a screen not kept, offline');
+
+    await backOnline(context, cdp);
+    await page.getByText('Post a Job for Free').waitFor();
+    await page.getByRole('textbox', { name: 'Job Title' }).waitFor();
+  });
 });

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 // The page's script, the rest of the start it imports once the first search is out (the shell,
 // the router, the home screen and the job list's decoders) and what they import. The other
 // screens, and the sanitizer of rich text, load with their routes.
-const BUDGET_KB = 61;
+const BUDGET_KB = 60;
 const dist = 'dist';
 // What the browser loads before the home screen shows: every script the built page names (its
 // module script and its preloads) and the modules they import, as the build's manifest names them.

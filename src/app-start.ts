@@ -104,7 +104,10 @@ export async function startApp(begun: Begun): Promise<void> {
   await router.isReady();
   app.mount('#app');
   // Needed only after the first screen: kept out of the start bundle, and asked for after it.
-  void afterFirstScreen()
+  // The table of the other screens' layouts is at hand then when the user opens one.
+  const firstScreenDone = afterFirstScreen();
+  void firstScreenDone
     .then(() => import('./platform/worker'))
     .then((m) => m.registerAppWorker(platform.device.isNative()));
+  firstScreenDone.then(() => import('./ui/layouts')).catch(report);
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { modalLayouts, type ModalName } from '../app/modals';
 import { nth } from '../test-kit';
+import { layoutLoader } from './layouts';
 import { createUi } from './ui';
-import { modalView } from './views';
 
 describe('modals', () => {
   it('every modal with a layout names a layout that exists', () => {
     const names = Object.keys(modalLayouts) as ModalName[];
     const drawn = names.filter((n) => modalLayouts[n] !== null);
     expect(drawn).toEqual(expect.arrayContaining(['login', 'filter', 'filterloc']));
-    for (const name of drawn) expect(modalView(name), name).not.toBeNull();
+    for (const name of drawn) expect(layoutLoader(modalLayouts[name]), name).toBeTypeOf('function');
   });
 
   it('a misspelt modal name does not compile', () => {
