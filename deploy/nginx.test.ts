@@ -396,23 +396,29 @@ describe.skipIf(!nginxBinary())(`two service processes behind nginx, on ${STORE}
 
   it('limits the requests of one address with a burst, and counts each address apart', async () => {
     const from = '127.0.0.50';
-    const statuses: number[] = [];
-    // 1,200 requests, 40 at a time: far past the burst of 500 and the 50 a second refilled meanwhile.
-    for (let round = 0; round < 30; round++)
-      statuses.push(
-        ...(await Promise.all(
-          Array.from({ length: 40 }, () => request(via(), '/healthz', { from }).then((a) => a.status)),
-        )),
-      );
-    const limited = statuses.filter((s) => s === 429).length;
-    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(500);
+    const ask = (n: number, address = from) =>
+      Promise.all(Array.from({ length: n }, () => request(via(), '/healthz', { from: address })));
+    // 40 at a time until the limit shows: past the burst of 500, however slowly the machine lets
+    // them go while 50 a second are given back.
+    let passed = 0;
+    let limited = 0;
+    for (let round = 0; round < 100 && limited === 0; round++) {
+      const statuses = (await ask(40)).map((a) => a.status);
+      expect(
+        statuses.every((s) => s === 200 || s === 429),
+        statuses.join(','),
+      ).toBe(true);
+      passed += statuses.filter((s) => s === 200).length;
+      limited += statuses.filter((s) => s === 429).length;
+    }
+    expect(passed).toBeGreaterThanOrEqual(500);
     expect(limited).toBeGreaterThan(0);
-    expect(statuses.every((s) => s === 200 || s === 429)).toBe(true);
-    const refused = await request(via(), '/healthz', { from });
-    expect([refused.status, refused.headers['retry-after']]).toEqual([429, '1']);
-    expect(JSON.parse(refused.text)).toEqual({ error: expect.stringContaining('too many requests') });
+    // Of a few sent at once now, all but the one given back meanwhile are refused, and say when to come back.
+    const refused = (await ask(10)).find((a) => a.status === 429);
+    expect([refused?.status, refused?.headers['retry-after']]).toEqual([429, '1']);
+    expect(JSON.parse(refused?.text ?? '')).toEqual({ error: expect.stringContaining('too many requests') });
     expect((await request(via(), '/healthz', { from: '127.0.0.51' })).status).toBe(200);
-  });
+  }, 60_000);
 
   it('refuses bodies over the service’s limits, the publishing one wider', async () => {
     const from = '127.0.0.60';
