@@ -4,7 +4,9 @@ import { crc32, deflateRawSync } from 'node:zlib';
 import { formatClosingDate, formatDate } from '../jobs/format';
 import type { StoredJob } from '../jobs/model';
 import { plainText } from '../jobs/terms';
-import { Pdf } from '../pdf';
+
+// The PDF writer and its fonts load with the first PDF asked for, not with the service.
+const pdfWriter = () => import('../pdf');
 
 export type Block = { kind: 'lead' | 'text' | 'muted'; text: string } | { kind: 'list'; items: string[] };
 
@@ -62,7 +64,8 @@ export function jobNotice(job: StoredJob): DocText {
   };
 }
 
-export function makePdf(doc: DocText): Promise<Buffer> {
+export async function makePdf(doc: DocText): Promise<Buffer> {
+  const { Pdf } = await pdfWriter();
   const pdf = Pdf.create({ title: doc.title });
   pdf.heading(doc.title);
   doc.blocks.forEach((b, i) => {

@@ -1,9 +1,12 @@
 // A featured question paper as a PDF: the paper's heading and pattern, its sections with numbered
 // questions and their four options, then the answer key with short solutions. Question texts are
 // the content's simple markup (bold, superscripts, subscripts, line breaks, lists and code).
-import { Pdf, type Span } from '../pdf';
+import type { Pdf, Span } from '../pdf';
 import type { PaperSection } from '../seed/content/papers';
 import type { StoredFeaturedPaper } from './repository';
+
+// The PDF writer and its fonts load with the first PDF asked for, not with the service.
+const pdfWriter = () => import('../pdf');
 
 /** A paragraph of the markup; lines of code keep the spaces they start with. */
 export interface RichBlock {
@@ -151,7 +154,10 @@ function write(
   });
 }
 
-export function featuredPaperPdf(paper: StoredFeaturedPaper & { sections: PaperSection[] }): Promise<Buffer> {
+export async function featuredPaperPdf(
+  paper: StoredFeaturedPaper & { sections: PaperSection[] },
+): Promise<Buffer> {
+  const { Pdf } = await pdfWriter();
   const total = paper.sections.reduce((n, s) => n + s.questions.length, 0);
   const pdf = Pdf.create({
     title: paper.title,

@@ -2,7 +2,7 @@
 // CV, a classic single column; CV2, a sidebar of skills and contact beside the career; CV3, a
 // centred heading with a timeline of dates beside each entry. Text flows onto new pages by itself
 // and every script of the region is drawn in an embedded Noto face (see server/pdf).
-import { Pdf, type Flow } from '../pdf';
+import type { Flow, Pdf } from '../pdf';
 import {
   accomplishmentGroups,
   contactLine,
@@ -17,6 +17,9 @@ import {
   type RatedItem,
 } from './format';
 import type { FullResume } from './service';
+
+// The PDF writer and its fonts load with the first PDF asked for, not with the service.
+const pdfWriter = () => import('../pdf');
 
 export type Template = 'CV' | 'CV2' | 'CV3';
 
@@ -228,7 +231,12 @@ const LAYOUTS: Record<Template, { margin: number; draw: (pdf: Pdf, r: FullResume
   CV3: { margin: 46, draw: timeline },
 };
 
-export function resumePdf(template: Template, stored: FullResume, today: Date = new Date()): Promise<Buffer> {
+export async function resumePdf(
+  template: Template,
+  stored: FullResume,
+  today: Date = new Date(),
+): Promise<Buffer> {
+  const { Pdf } = await pdfWriter();
   const layout = LAYOUTS[template];
   const r = inResumeOrder(stored, today);
   const pdf = Pdf.create({
