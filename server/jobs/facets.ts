@@ -14,6 +14,7 @@ import type { SharedStore } from '../db/shared';
 import { packAnswer, searchAnswer, writeCards, writeCompanies } from './answer';
 import {
   addShared,
+  addSharedList,
   add,
   anyOf,
   bitCount,
@@ -141,6 +142,9 @@ export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}
   const placeIds = db.prepare('SELECT id FROM jobs WHERE place = ? AND id <= ?').pluck();
   const categoryIds = db.prepare('SELECT id FROM jobs WHERE category = ? AND id <= ?').pluck();
   const wordIds = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ?').pluck();
+  const wordIdList = db
+    .prepare("SELECT group_concat(rowid, ',') FROM jobs_fts WHERE jobs_fts MATCH ?")
+    .pluck();
   const wordIdsFrom = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ? AND rowid >= ?').pluck();
   const placeIdsFrom = db.prepare('SELECT id FROM jobs WHERE place = ? AND id >= ? AND id <= ?').pluck();
   const someWordIds = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ? LIMIT ?').pluck();
@@ -327,13 +331,15 @@ export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}
   }
 
   /**
-   * Adds every job the full-text query `query` matches to `bits`, a row at a time: a read of all
-   * at once is twice as quick, but leaves an array of up to a million ids behind on each
-   * worker's heap, which at 1,000,000 jobs made the workers that built the index hold about
-   * 60 MB more each long after. (A range of ids at a time took the index two and a half times as long.)
+   * Adds every job the full-text query `query` matches to `bits`, from one text of all their ids
+   * that SQLite writes itself. Handing the ids over a row at a time took three and a half times
+   * as long at 1,000,000 jobs (most of a word's time was that crossing, not the index); an array
+   * of all of them at once is quicker than rows but leaves up to a million numbers on the heap of
+   * each worker that built, about 60 MB a worker more long after. The text (about 8 bytes an id)
+   * is one string that is gone at the next collection.
    */
   function addMatches(bits: Uint32Array, query: string): void {
-    for (const id of wordIds.iterate(query) as Iterable<number>) addShared(bits, id);
+    addSharedList(bits, (wordIdList.get(query) as string | null) ?? '');
   }
 
   /** Brings the word sets of a search up to `maxId`, from the text of the jobs added since. */
