@@ -163,6 +163,9 @@ export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}
   const firstPostedSince = db
     .prepare('SELECT min(id) FROM jobs INDEXED BY jobs_created WHERE created_at >= ?')
     .pluck();
+  const firstPostedBetween = db
+    .prepare('SELECT min(id) FROM jobs INDEXED BY jobs_created WHERE created_at >= ? AND created_at < ?')
+    .pluck();
   const card = db.prepare(
     `SELECT j.id, j.title, c.name AS company, j.location, j.created_at AS createdAt, j.speciality AS speca
      FROM jobs j CROSS JOIN companies c ON c.id = j.company_id WHERE j.id = ?`,
@@ -218,17 +221,22 @@ export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}
   const posted = { since: Infinity, first: 0, minCreated: new Float64Array(0), upTo: -1 };
 
   /**
-   * The first job posted at or after `since`, or null. The window of new jobs only moves on, so
-   * this reader starts from the one it found last time and reads the posting times the index
-   * holds past it; an earlier time than the last one asks the store.
+   * The first job posted at or after `since`, or null. The window of new jobs moves on, so this
+   * reader starts from the one it found last time and reads the posting times the index holds
+   * past it. An earlier time than the last one (the searches of one moment reach the readers a
+   * little out of order) adds only the jobs posted between the two, which the store finds in the
+   * few entries of the posting-time index between them; the first time asks it for all.
    */
   function firstPostedAt(since: number, h: Horizon): number | null {
     let id: number;
     if (since >= posted.since) id = posted.first;
-    else {
+    else if (posted.since === Infinity) {
       const first = firstPostedSince.get(since) as number | null;
       if (first === null) return null;
       id = first;
+    } else {
+      const between = firstPostedBetween.get(since, posted.since) as number | null;
+      id = between === null ? posted.first : Math.min(between, posted.first);
     }
     const { created } = h.facts;
     while (id <= h.maxId && !((created[id] as number) >= since)) id++;
