@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addShared,
+  addSharedList,
   anyOf,
   bitCount,
   bitsOf,
@@ -60,6 +61,27 @@ describe('bit sets of job ids', () => {
     expect(holds(grown.bits, maxId)).toBe(true);
     expect(exactUpTo(grown)).toBe(99);
     expect(idsIn(grown.bits)).toEqual([3, 50, 99]);
+  });
+
+  it('shared: take a list of ids as SQLite joins them, leaving out those past its room', () => {
+    for (const [list, ids] of [
+      ['', []],
+      ['0', [0]],
+      ['5', [5]],
+      ['1,2,31', [1, 2, 31]],
+      ['31,32,63,64,95', [31, 32, 63, 64, 95]],
+      // Out of order, repeated, and a word visited twice.
+      ['40,3,40,1,33', [1, 3, 33, 40]],
+      // Past the room of 96 ids: left out, also when they are longer than 32 bits.
+      ['7,96,4294967297,90', [7, 90]],
+    ] as [string, number[]][]) {
+      const set = sharedIdSet(96);
+      addShared(set.bits, 2);
+      addSharedList(set.bits, list);
+      expect(idsIn(set.bits), list).toEqual([...new Set([2, ...ids])].sort((a, b) => a - b));
+    }
+    for (const bad of [',', '1,,2', '1,', '1;2', '-1', '1.5'])
+      expect(() => addSharedList(new Uint32Array(4), bad), bad).toThrow(/not a list of ids/);
   });
 
   it('shared: the exact-up-to id only ever rises', () => {

@@ -55,6 +55,44 @@ export function addShared(bits: Uint32Array, id: number): void {
   if (id >>> 5 < bits.length) Atomics.or(bits, id >>> 5, 1 << (id & 31));
 }
 
+/**
+ * Adds the ids of `list` (decimal ids joined by commas, as SQLite's group_concat writes them) to a
+ * shared set, safely beside other readers adding too; ids past its room are left out. Ids that
+ * share a machine word are gathered first and added to it with one atomic operation.
+ */
+export function addSharedList(bits: Uint32Array, list: string): void {
+  if (list === '') return;
+  const room = bits.length * 32;
+  let word = -1;
+  let mask = 0;
+  let id = 0;
+  let digits = 0;
+  for (let i = 0, n = list.length; i <= n; i++) {
+    const c = i < n ? list.charCodeAt(i) : COMMA;
+    if (c >= DIGIT_0 && c <= DIGIT_9) {
+      id = id * 10 + (c - DIGIT_0);
+      digits++;
+      continue;
+    }
+    if (c !== COMMA || digits === 0) throw new Error(`not a list of ids at ${i}: ${list.slice(0, 40)}`);
+    if (id < room) {
+      if (id >>> 5 !== word) {
+        if (word >= 0) Atomics.or(bits, word, mask);
+        word = id >>> 5;
+        mask = 0;
+      }
+      mask |= 1 << (id & 31);
+    }
+    id = 0;
+    digits = 0;
+  }
+  if (word >= 0) Atomics.or(bits, word, mask);
+}
+
+const COMMA = 44;
+const DIGIT_0 = 48;
+const DIGIT_9 = 57;
+
 /** Adds `id` to a set that only this reader uses. */
 export function add(bits: Uint32Array, id: number): void {
   bits[id >>> 5] = (bits[id >>> 5] as number) | (1 << (id & 31));

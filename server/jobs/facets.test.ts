@@ -205,8 +205,10 @@ describe('the facet index', () => {
     const late = demoJobs({ count: 60, now: NOW, seed: 11 });
     db.transaction(() => late.forEach((j, i) => insert({ ...j, createdAt: NOW - (i % 3 ? 20 : 2) * day })))();
     const posted = new Map(db.prepare('SELECT id, created_at FROM jobs').raw().all() as [number, number][]);
-    for (const days of [7, 6, 3, 8, 1, 30, 7]) {
-      const since = NOW - days * day;
+    // Last, a step back over the old jobs of late ids alone: the first job of the earlier window
+    // is then still the first of the later one.
+    for (const days of [7, 6, 3, 8, 1, 30, 7, 20 - 1 / day, 20]) {
+      const since = NOW - Math.round(days * day);
       for (const [keywords, location, companies] of SEARCHES) {
         const search: JobSearch = {
           match: parseKeywords(keywords),

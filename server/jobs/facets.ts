@@ -14,6 +14,7 @@ import type { SharedStore } from '../db/shared';
 import { packAnswer, searchAnswer, writeCards, writeCompanies } from './answer';
 import {
   addShared,
+  addSharedList,
   add,
   anyOf,
   bitCount,
@@ -141,6 +142,9 @@ export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}
   const placeIds = db.prepare('SELECT id FROM jobs WHERE place = ? AND id <= ?').pluck();
   const categoryIds = db.prepare('SELECT id FROM jobs WHERE category = ? AND id <= ?').pluck();
   const wordIds = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ?').pluck();
+  const wordIdList = db
+    .prepare("SELECT group_concat(rowid, ',') FROM jobs_fts WHERE jobs_fts MATCH ?")
+    .pluck();
   const wordIdsFrom = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ? AND rowid >= ?').pluck();
   const placeIdsFrom = db.prepare('SELECT id FROM jobs WHERE place = ? AND id >= ? AND id <= ?').pluck();
   const someWordIds = db.prepare('SELECT rowid FROM jobs_fts WHERE jobs_fts MATCH ? LIMIT ?').pluck();
@@ -158,6 +162,9 @@ export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}
     .pluck();
   const firstPostedSince = db
     .prepare('SELECT min(id) FROM jobs INDEXED BY jobs_created WHERE created_at >= ?')
+    .pluck();
+  const firstPostedBetween = db
+    .prepare('SELECT min(id) FROM jobs INDEXED BY jobs_created WHERE created_at >= ? AND created_at < ?')
     .pluck();
   const card = db.prepare(
     `SELECT j.id, j.title, c.name AS company, j.location, j.created_at AS createdAt, j.speciality AS speca
@@ -214,17 +221,22 @@ export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}
   const posted = { since: Infinity, first: 0, minCreated: new Float64Array(0), upTo: -1 };
 
   /**
-   * The first job posted at or after `since`, or null. The window of new jobs only moves on, so
-   * this reader starts from the one it found last time and reads the posting times the index
-   * holds past it; an earlier time than the last one asks the store.
+   * The first job posted at or after `since`, or null. The window of new jobs moves on, so this
+   * reader starts from the one it found last time and reads the posting times the index holds
+   * past it. An earlier time than the last one (the searches of one moment reach the readers a
+   * little out of order) adds only the jobs posted between the two, which the store finds in the
+   * few entries of the posting-time index between them; the first time asks it for all.
    */
   function firstPostedAt(since: number, h: Horizon): number | null {
     let id: number;
     if (since >= posted.since) id = posted.first;
-    else {
+    else if (posted.since === Infinity) {
       const first = firstPostedSince.get(since) as number | null;
       if (first === null) return null;
       id = first;
+    } else {
+      const between = firstPostedBetween.get(since, posted.since) as number | null;
+      id = between === null ? posted.first : Math.min(between, posted.first);
     }
     const { created } = h.facts;
     while (id <= h.maxId && !((created[id] as number) >= since)) id++;
@@ -327,13 +339,15 @@ export function jobFacets(db: Db, store: SharedStore, options: FacetOptions = {}
   }
 
   /**
-   * Adds every job the full-text query `query` matches to `bits`, a row at a time: a read of all
-   * at once is twice as quick, but leaves an array of up to a million ids behind on each
-   * worker's heap, which at 1,000,000 jobs made the workers that built the index hold about
-   * 60 MB more each long after. (A range of ids at a time took the index two and a half times as long.)
+   * Adds every job the full-text query `query` matches to `bits`, from one text of all their ids
+   * that SQLite writes itself. Handing the ids over a row at a time took three and a half times
+   * as long at 1,000,000 jobs (most of a word's time was that crossing, not the index); an array
+   * of all of them at once is quicker than rows but leaves up to a million numbers on the heap of
+   * each worker that built, about 60 MB a worker more long after. The text (about 8 bytes an id)
+   * is one string that is gone at the next collection.
    */
   function addMatches(bits: Uint32Array, query: string): void {
-    for (const id of wordIds.iterate(query) as Iterable<number>) addShared(bits, id);
+    addSharedList(bits, (wordIdList.get(query) as string | null) ?? '');
   }
 
   /** Brings the word sets of a search up to `maxId`, from the text of the jobs added since. */
