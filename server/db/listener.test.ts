@@ -4,12 +4,14 @@ import { STORES, testStoreUrl } from '../test-helper';
 import { listenForChanges } from './listener';
 
 describe.runIf(STORES.includes('postgres'))('change notices', () => {
-  it('count each notice, and trust nothing while the connection is lost, until it is back', async () => {
+  it('count each notice, and trust nothing while the connection is lost, until it is back, saying so once', async () => {
     const url = await testStoreUrl('postgres');
     const database = new URL(url).pathname.slice(1);
     const admin = new pg.Client({ connectionString: inject('postgresUrl') });
     await admin.connect();
-    const listener = listenForChanges(() => new pg.Client({ connectionString: url }), 'jobs_changed');
+    const told: string[] = [];
+    const log = { warn: (_f: object, m: string) => told.push(m), info: (m: string) => told.push(m) };
+    const listener = listenForChanges(() => new pg.Client({ connectionString: url }), 'jobs_changed', log);
     try {
       await listener.ready;
       const before = listener.changes();
@@ -33,6 +35,11 @@ describe.runIf(STORES.includes('postgres'))('change notices', () => {
       // Listening again: the count holds still, past where it was.
       await expect.poll(() => listener.changes() === listener.changes(), { timeout: 10_000 }).toBe(true);
       expect(listener.changes()).toBeGreaterThan(lost);
+      // One line when the outage began and one when it ended, however many tries were between.
+      expect(told).toEqual([
+        'lost the connection that hears of changes by other processes; trying again',
+        'hearing of changes by other processes again',
+      ]);
     } finally {
       await listener.stop();
       await admin.end();

@@ -12,12 +12,26 @@ export interface ChangeListener {
   stop(): Promise<void>;
 }
 
+/** Where the listener tells of a lost connection and of its return; a Fastify logger will do. */
+export interface ListenerLog {
+  warn(fields: object, message: string): void;
+  info(message: string): void;
+}
+
+const QUIET: ListenerLog = { warn() {}, info() {} };
+
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
 
-export function listenForChanges(connect: () => pg.Client, channel: string): ChangeListener {
+export function listenForChanges(
+  connect: () => pg.Client,
+  channel: string,
+  log: ListenerLog = QUIET,
+): ChangeListener {
   let count = 0;
   let listening = false;
+  // Told once per outage: when a connection that listened is lost, and when one listens again.
+  let outage = false;
   let stopped = false;
   let client: pg.Client | null = null;
   let retry: NodeJS.Timeout | null = null;
@@ -25,12 +39,22 @@ export function listenForChanges(connect: () => pg.Client, channel: string): Cha
   let markReady: () => void = () => {};
   const ready = new Promise<void>((resolve) => (markReady = resolve));
 
-  function lost(c: pg.Client): void {
+  function lost(c: pg.Client, err?: unknown): void {
     if (client !== c) return;
     client = null;
+    if (listening && !stopped) {
+      outage = true;
+      log.warn(
+        { err, channel },
+        'lost the connection that hears of changes by other processes; trying again',
+      );
+    }
     listening = false;
     count++;
-    c.end().catch(() => {});
+    // A connection that failed may fail to close as well; it is dropped all the same.
+    c.end().catch((endErr: unknown) =>
+      log.warn({ err: endErr, channel }, 'a lost listening connection did not close'),
+    );
     if (stopped) return;
     retry = setTimeout(open, wait);
     wait = Math.min(wait * 2, LAST_RETRY_MS);
@@ -44,7 +68,7 @@ export function listenForChanges(connect: () => pg.Client, channel: string): Cha
     c.on('notification', (n) => {
       if (n.channel === channel) count++;
     });
-    c.on('error', () => lost(c));
+    c.on('error', (err) => lost(c, err));
     c.on('end', () => lost(c));
     c.connect()
       // The channel is a fixed name of this code, never outside input.
@@ -55,9 +79,11 @@ export function listenForChanges(connect: () => pg.Client, channel: string): Cha
         wait = FIRST_RETRY_MS;
         // Whatever happened before this connection listened went unseen.
         count++;
+        if (outage) log.info('hearing of changes by other processes again');
+        outage = false;
         markReady();
       })
-      .catch(() => lost(c));
+      .catch((err: unknown) => lost(c, err));
   }
 
   open();
@@ -74,7 +100,10 @@ export function listenForChanges(connect: () => pg.Client, channel: string): Cha
       const c = client;
       client = null;
       listening = false;
-      if (c) await c.end().catch(() => {});
+      if (c)
+        await c
+          .end()
+          .catch((err: unknown) => log.warn({ err, channel }, 'the listening connection did not close'));
     },
   };
 }

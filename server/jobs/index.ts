@@ -28,7 +28,7 @@ const jobsArea: Area = async (app, { store, config }) => {
 function repository(app: FastifyInstance, store: Store, config: Config): JobsRepository {
   const db = store.sqlite;
   if (!db) {
-    const jobs = postgresJobs(store);
+    const jobs = postgresJobs(store, app.log);
     app.addHook('onClose', () => jobs.close());
     return jobs;
   }

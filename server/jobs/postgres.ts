@@ -5,7 +5,7 @@
 // listed newest first, which is id order. Kept answers of every process are dropped through
 // LISTEN/NOTIFY: a trigger notifies at the commit of each write to the jobs.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { listenForChanges, type ChangeListener } from '../db/listener';
+import { listenForChanges, type ChangeListener, type ListenerLog } from '../db/listener';
 import type { Store } from '../db/store';
 import type { Tables } from '../db/tables';
 import { escapeHtml } from '../render/html';
@@ -250,9 +250,9 @@ export interface PostgresJobs extends JobsRepository {
   close(): Promise<void>;
 }
 
-export function postgresJobs(store: Store): PostgresJobs {
+export function postgresJobs(store: Store, log?: ListenerLog): PostgresJobs {
   const { db } = store;
-  const listener: ChangeListener | null = store.client ? listenForChanges(store.client, CHANNEL) : null;
+  const listener: ChangeListener | null = store.client ? listenForChanges(store.client, CHANNEL, log) : null;
   let unheard = 0;
 
   /**
