@@ -4,9 +4,7 @@ import { crc32, deflateRawSync } from 'node:zlib';
 import { formatClosingDate, formatDate } from '../jobs/format';
 import type { StoredJob } from '../jobs/model';
 import { plainText } from '../jobs/terms';
-
-// The PDF writer and its fonts load with the first PDF asked for, not with the service.
-const pdfWriter = () => import('../pdf');
+import { pdfWriter } from '../pdf/lazy';
 
 export type Block = { kind: 'lead' | 'text' | 'muted'; text: string } | { kind: 'list'; items: string[] };
 

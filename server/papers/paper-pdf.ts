@@ -4,9 +4,7 @@
 import type { Pdf, Span } from '../pdf';
 import type { PaperSection } from '../seed/content/papers';
 import type { StoredFeaturedPaper } from './repository';
-
-// The PDF writer and its fonts load with the first PDF asked for, not with the service.
-const pdfWriter = () => import('../pdf');
+import { pdfWriter } from '../pdf/lazy';
 
 /** A paragraph of the markup; lines of code keep the spaces they start with. */
 export interface RichBlock {

@@ -17,9 +17,7 @@ import {
   type RatedItem,
 } from './format';
 import type { FullResume } from './service';
-
-// The PDF writer and its fonts load with the first PDF asked for, not with the service.
-const pdfWriter = () => import('../pdf');
+import { pdfWriter } from '../pdf/lazy';
 
 export type Template = 'CV' | 'CV2' | 'CV3';
 
